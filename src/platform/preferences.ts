@@ -1,5 +1,6 @@
 // Typed asynchronous key-value store. Each value kind is kept apart, so an integer reads back as an integer
 // and a value stored under another kind reads as absent.
+import { Preferences } from '@capacitor/preferences';
 
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | undefined>;
@@ -14,3 +15,71 @@ export interface PreferenceStore {
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** The string storage underneath: the slice of @capacitor/preferences that the store uses. */
+export interface RawStringStore {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+export type PreferenceKind = 'bool' | 'int' | 'double' | 'string' | 'stringList';
+
+/** What one stored entry holds: the kind tag travels with the value, e.g. {"k":"int","v":3000}. */
+interface Envelope {
+  k: PreferenceKind;
+  v: unknown;
+}
+
+const isKind: { [K in PreferenceKind]: (v: unknown) => boolean } = {
+  bool: (v) => typeof v === 'boolean',
+  int: (v) => Number.isSafeInteger(v),
+  double: (v) => typeof v === 'number' && Number.isFinite(v),
+  string: (v) => typeof v === 'string',
+  stringList: (v) => Array.isArray(v) && v.every((s) => typeof s === 'string'),
+};
+
+/** Reads one stored entry as the wanted kind; a foreign, mistyped or corrupt entry is absent. */
+export function decodeEntry(raw: string | null, kind: PreferenceKind): unknown {
+  if (raw === null) return undefined;
+  let env: unknown;
+  try {
+    env = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (typeof env !== 'object' || env === null) return undefined;
+  const { k, v } = env as Partial<Envelope>;
+  return k === kind && isKind[kind](v) ? v : undefined;
+}
+
+/** Encodes a value of a kind; throws for a value the kind cannot hold (NaN as a double, 1.5 as an int). */
+export function encodeEntry(kind: PreferenceKind, value: unknown): string {
+  if (!isKind[kind](value)) throw new TypeError(`not a valid ${kind}: ${String(value)}`);
+  return JSON.stringify({ k: kind, v: value } satisfies Envelope);
+}
+
+/** Builds the store over a string store; production uses @capacitor/preferences (localStorage on the web). */
+export function typedPreferences(raw: RawStringStore): PreferenceStore {
+  const get = async (key: string, kind: PreferenceKind): Promise<unknown> =>
+    decodeEntry((await raw.get({ key })).value, kind);
+  // The encoding runs inside the async function so a bad value rejects rather than throws.
+  const set = async (key: string, kind: PreferenceKind, value: unknown): Promise<void> =>
+    raw.set({ key, value: encodeEntry(kind, value) });
+  return {
+    getBool: async (key) => (await get(key, 'bool')) as boolean | undefined,
+    getInt: async (key) => (await get(key, 'int')) as number | undefined,
+    getDouble: async (key) => (await get(key, 'double')) as number | undefined,
+    getString: async (key) => (await get(key, 'string')) as string | undefined,
+    getStringList: async (key) => (await get(key, 'stringList')) as string[] | undefined,
+    setBool: (key, value) => set(key, 'bool', value),
+    setInt: (key, value) => set(key, 'int', value),
+    setDouble: (key, value) => set(key, 'double', value),
+    setString: (key, value) => set(key, 'string', value),
+    setStringList: (key, value) => set(key, 'stringList', [...value]),
+    remove: (key) => raw.remove({ key }),
+  } satisfies PreferenceStore;
+}
+
+/** The app's store. */
+export const preferences: PreferenceStore = typedPreferences(Preferences);

@@ -1,0 +1,234 @@
+// The layout document sent by the PC: grid, pages and controls, parsed strictly into immutable records.
+// A wrong type anywhere fails the whole document; missing or null keys take their defaults.
+import { formatDouble, isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../platform/json';
+
+export class LayoutError extends TypeError {
+  override name = 'LayoutError';
+}
+
+type Kind = 'integer' | 'string' | 'bool' | 'object' | 'array' | 'array of objects';
+
+function join(path: string, key: string): string {
+  return path ? `${path}.${key}` : key;
+}
+
+function wrong(path: string, kind: Kind): never {
+  throw new LayoutError(`${path}: expected ${kind}`);
+}
+
+/** The key's value, or undefined when it is missing or null. */
+function get(obj: JsonObject, key: string): JsonValue | undefined {
+  if (!Object.prototype.hasOwnProperty.call(obj, key)) return undefined;
+  const v = obj[key];
+  return v === null ? undefined : v;
+}
+
+function int(obj: JsonObject, key: string, path: string): number | undefined {
+  const v = get(obj, key);
+  if (v === undefined) return undefined;
+  if (typeof v !== 'bigint') wrong(join(path, key), 'integer');
+  return Number(v);
+}
+
+function str(obj: JsonObject, key: string, path: string): string | undefined {
+  const v = get(obj, key);
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') wrong(join(path, key), 'string');
+  return v;
+}
+
+function bool(obj: JsonObject, key: string, path: string): boolean | undefined {
+  const v = get(obj, key);
+  if (v === undefined) return undefined;
+  if (typeof v !== 'boolean') wrong(join(path, key), 'bool');
+  return v;
+}
+
+function obj(o: JsonObject, key: string, path: string): JsonObject | undefined {
+  const v = get(o, key);
+  if (v === undefined) return undefined;
+  if (!isJsonObject(v)) wrong(join(path, key), 'object');
+  return v;
+}
+
+function objects<T>(o: JsonObject, key: string, path: string, read: (e: JsonObject, p: string) => T): T[] {
+  const v = get(o, key);
+  if (v === undefined) return [];
+  const p = join(path, key);
+  if (!Array.isArray(v)) wrong(p, 'array of objects');
+  return v.map((e, i) => {
+    if (!isJsonObject(e)) wrong(`${p}[${i}]`, 'object');
+    return read(e, `${p}[${i}]`);
+  });
+}
+
+/** Modifiers as text: strings unchanged, other values in their printed form. */
+function modifiers(o: JsonObject, key: string, path: string): readonly string[] {
+  const v = get(o, key);
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) wrong(join(path, key), 'array');
+  return Object.freeze(
+    v.map((e) => {
+      if (typeof e === 'string') return e;
+      if (typeof e === 'number') return formatDouble(e);
+      return stringifyJson(e);
+    }),
+  );
+}
+
+function root(v: JsonValue, path: string): JsonObject {
+  if (!isJsonObject(v)) wrong(path || 'document', 'object');
+  return v;
+}
+
+export class MacroStep {
+  readonly key: string;
+  readonly modifiers: readonly string[];
+  readonly hold: boolean;
+  readonly delayMs: number | undefined;
+
+  private constructor(o: JsonObject, path: string) {
+    this.key = str(o, 'key', path) ?? '';
+    this.modifiers = modifiers(o, 'modifiers', path);
+    this.hold = bool(o, 'hold', path) ?? false;
+    this.delayMs = int(o, 'delayMs', path);
+    Object.freeze(this);
+  }
+
+  static fromJson(v: JsonValue, path = ''): MacroStep {
+    return new MacroStep(root(v, path), path);
+  }
+
+  /** The step as the "macro" message carries it; "delayMs" only when the step has one. */
+  toJson(): JsonObject {
+    const out: JsonObject = { key: this.key, modifiers: [...this.modifiers], hold: this.hold };
+    if (this.delayMs !== undefined) out.delayMs = BigInt(this.delayMs);
+    return out;
+  }
+}
+
+export class ActionConfig {
+  readonly type: string;
+  readonly key: string;
+  readonly modifiers: readonly string[];
+  readonly steps: readonly MacroStep[];
+  readonly stepDelayMs: number;
+
+  private constructor(o: JsonObject, path: string) {
+    this.type = str(o, 'type', path) ?? 'keypress';
+    this.key = str(o, 'key', path) ?? '';
+    this.modifiers = modifiers(o, 'modifiers', path);
+    this.steps = Object.freeze(objects(o, 'steps', path, (e, p) => MacroStep.fromJson(e, p)));
+    this.stepDelayMs = int(o, 'stepDelayMs', path) ?? 110;
+    Object.freeze(this);
+  }
+
+  static fromJson(v: JsonValue, path = ''): ActionConfig {
+    return new ActionConfig(root(v, path), path);
+  }
+}
+
+export class ButtonConfig {
+  readonly label: string;
+  readonly icon: string;
+  readonly color: string;
+  readonly row: number;
+  readonly col: number;
+  readonly action: ActionConfig | undefined;
+  readonly control: string;
+  readonly axis: string | undefined;
+  readonly axisX: string | undefined;
+  readonly axisY: string | undefined;
+  readonly orientation: string;
+  readonly axisReturn: string;
+  readonly rowSpan: number;
+  readonly colSpan: number;
+  readonly invertX: boolean;
+  readonly invertY: boolean;
+  readonly compact: boolean;
+  readonly alwaysOn: boolean;
+
+  private constructor(o: JsonObject, path: string) {
+    this.label = str(o, 'label', path) ?? '';
+    this.icon = str(o, 'icon', path) ?? '';
+    this.color = str(o, 'color', path) ?? '#00B4D8';
+    this.row = int(o, 'row', path) ?? 0;
+    this.col = int(o, 'col', path) ?? 0;
+    const action = obj(o, 'action', path);
+    this.action = action ? ActionConfig.fromJson(action, join(path, 'action')) : undefined;
+    this.control = str(o, 'control', path) ?? 'button';
+    this.axis = str(o, 'axis', path);
+    this.axisX = str(o, 'axisX', path);
+    this.axisY = str(o, 'axisY', path);
+    this.orientation = str(o, 'orientation', path) ?? 'vertical';
+    this.axisReturn = str(o, 'axisReturn', path) ?? 'sticky';
+    this.rowSpan = int(o, 'rowSpan', path) ?? 1;
+    this.colSpan = int(o, 'colSpan', path) ?? 1;
+    this.invertX = bool(o, 'invertX', path) ?? false;
+    this.invertY = bool(o, 'invertY', path) ?? false;
+    this.compact = bool(o, 'compact', path) ?? false;
+    this.alwaysOn = bool(o, 'alwaysOn', path) ?? false;
+    Object.freeze(this);
+  }
+
+  static fromJson(v: JsonValue, path = ''): ButtonConfig {
+    return new ButtonConfig(root(v, path), path);
+  }
+
+  /** Whether the button does anything: an action with a key, or a macro with steps. */
+  get enabled(): boolean {
+    const a = this.action;
+    if (!a) return false;
+    return a.key !== '' || (a.type === 'macro' && a.steps.length > 0);
+  }
+}
+
+export class PageConfig {
+  readonly name: string;
+  readonly icon: string;
+  readonly buttons: readonly ButtonConfig[];
+
+  private constructor(o: JsonObject, path: string) {
+    this.name = str(o, 'name', path) ?? '';
+    this.icon = str(o, 'icon', path) ?? '';
+    this.buttons = Object.freeze(objects(o, 'buttons', path, (e, p) => ButtonConfig.fromJson(e, p)));
+    Object.freeze(this);
+  }
+
+  static fromJson(v: JsonValue, path = ''): PageConfig {
+    return new PageConfig(root(v, path), path);
+  }
+}
+
+export class GridConfig {
+  readonly cols: number;
+  readonly rows: number;
+
+  private constructor(o: JsonObject, path: string) {
+    this.cols = int(o, 'cols', path) ?? 4;
+    this.rows = int(o, 'rows', path) ?? 4;
+    Object.freeze(this);
+  }
+
+  static fromJson(v: JsonValue, path = ''): GridConfig {
+    return new GridConfig(root(v, path), path);
+  }
+}
+
+export class AppConfig {
+  readonly port: number;
+  readonly grid: GridConfig;
+  readonly pages: readonly PageConfig[];
+
+  private constructor(o: JsonObject) {
+    this.port = int(o, 'port', '') ?? 3000;
+    this.grid = GridConfig.fromJson(obj(o, 'grid', '') ?? {}, 'grid');
+    this.pages = Object.freeze(objects(o, 'pages', '', (e, p) => PageConfig.fromJson(e, p)));
+    Object.freeze(this);
+  }
+
+  /** Parses a whole layout document; throws a LayoutError naming the first bad key's path. */
+  static fromJson(v: JsonValue): AppConfig {
+    return new AppConfig(root(v, ''));
+  }
+}

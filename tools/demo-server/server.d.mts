@@ -1,0 +1,18 @@
+// Types for the demo server module, for tests written in TypeScript.
+import type { WebSocketServer } from 'ws';
+
+export interface DemoServer {
+  wss: WebSocketServer;
+  ready: Promise<void>;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export function describe(text: string): string | null;
+export function startDemoServer(opts?: {
+  host?: string;
+  port?: number;
+  layout?: unknown;
+  log?: (line: string) => void;
+}): DemoServer;
+export function main(argv?: string[]): Promise<{ server: DemoServer; opts: Record<string, unknown> }>;

@@ -74,11 +74,8 @@ function vibrate(ms: number): void {
 }
 
 function lockWebOrientation(): Promise<void> {
-  const o = typeof screen === 'undefined' ? undefined : screen.orientation;
-  // lock() is in the spec but missing from some DOM typings.
-  const lock = (o as { lock?: (kind: string) => Promise<void> } | undefined)?.lock;
-  if (!o || typeof lock !== 'function') return Promise.reject(new Error('orientation lock unavailable'));
-  return lock.call(o, 'landscape');
+  // "landscape" lets either landscape side stand on the web.
+  return ScreenOrientation.lock({ orientation: 'landscape' });
 }
 
 let fullscreenArmed = false;

@@ -1,0 +1,139 @@
+// Discovery over real loopback UDP: beacon reading, order and replacement by source address, the full wait,
+// and every way the socket can end.
+import { describe, expect, it } from 'vitest';
+import { unavailableDatagramSockets, type DatagramSockets } from '../platform/datagram';
+import { nodeDatagramSockets } from '../platform/datagram_node';
+import { datagramTap, holdPort, sendDatagram } from '../test/datagram_tap';
+import { FakeClock } from '../test/fake_clock';
+import { DiscoveredServer, Discovery, parseBeacon } from './discovery_service';
+
+const bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
+
+// [payload, expected name and port, or null when the datagram must be ignored]
+const BEACONS: [string, Uint8Array, { name: string; port: number } | null][] = [
+  ['plain beacon', bytes('VEVOZO|Office PC|3005'), { name: 'Office PC', port: 3005 }],
+  ['port not a number', bytes('VEVOZO|Office PC|abc'), { name: 'Office PC', port: 3000 }],
+  ['port ending in a line break', bytes('VEVOZO|Office PC|3000\n'), { name: 'Office PC', port: 3000 }],
+  ['port in white space', bytes('VEVOZO|Office PC| 3007\r\n'), { name: 'Office PC', port: 3007 }],
+  ['port with a sign', bytes('VEVOZO|Office PC|+3005'), { name: 'Office PC', port: 3000 }],
+  ['two fields', bytes('VEVOZO|Office PC'), null],
+  ['empty name and port', bytes('VEVOZO||'), { name: '', port: 3000 }],
+  ['lower-case magic', bytes('vevozo|Office PC|3005'), null],
+  ['space before the magic', bytes(' VEVOZO|Office PC|3005'), null],
+  ['magic without separator', bytes('VEVOZO Office PC 3005'), null],
+  ['extra fields', bytes('VEVOZO|Office PC|3005|v2|extra'), { name: 'Office PC', port: 3005 }],
+  ['non-ASCII name', bytes('VEVOZO|Игровой ПК|3010'), { name: 'Игровой ПК', port: 3010 }],
+  ['invalid UTF-8', bytes('VEVOZO|Office ', [0xff, 0xfe], '|3005'), null],
+  ['truncated UTF-8 sequence', bytes('VEVOZO|Office PC|3005', [0xd0]), null],
+  ['empty datagram', bytes(), null],
+];
+
+/** Starts a search on a free loopback port; returns the search and the port it listens on. */
+async function startSearch(durationMs: number, tap = datagramTap(), clock = new FakeClock()) {
+  let done = false;
+  const result = new Discovery({ sockets: tap.sockets, clock, port: 0 }).find(durationMs).finally(() => {
+    done = true;
+  });
+  const port = await tap.opened;
+  return { tap, clock, result, port, isDone: () => done };
+}
+
+describe('parseBeacon', () => {
+  it.each(BEACONS)('%s', (_, payload, expected) => {
+    expect(parseBeacon(payload)).toEqual(expected);
+  });
+});
+
+describe('Discovery.find over loopback UDP', () => {
+  it.each(BEACONS)('%s', async (_, payload, expected) => {
+    const { tap, clock, result, port } = await startSearch(3000);
+    await sendDatagram(port, payload);
+    await tap.delivered(1);
+    await clock.advance(3000);
+    const servers = await result;
+    expect(servers).toEqual(
+      expected ? [new DiscoveredServer('127.0.0.1', expected.port, expected.name)] : [],
+    );
+    for (const s of servers) expect(s).toBeInstanceOf(DiscoveredServer);
+  });
+
+  it('lists one entry per source address, first heard first, with the latest name and port', async () => {
+    const { tap, clock, result, port } = await startSearch(4000);
+    await sendDatagram(port, 'VEVOZO|Laptop|3001', '127.0.0.2');
+    await sendDatagram(port, bytes('VEVOZO|Bad', [0xc3, 0x28], '|3000'), '127.0.0.1');
+    await sendDatagram(port, 'hello from another program', '127.0.0.1');
+    await sendDatagram(port, 'VEVOZO|Desktop|3002', '127.0.0.1');
+    await sendDatagram(port, 'VEVOZO|Laptop renamed|3003', '127.0.0.2');
+    await tap.delivered(5);
+    await clock.advance(4000);
+    expect(await result).toEqual([
+      new DiscoveredServer('127.0.0.2', 3003, 'Laptop renamed'),
+      new DiscoveredServer('127.0.0.1', 3002, 'Desktop'),
+    ]);
+  });
+
+  it('waits the full duration after a server is heard, then releases the port', async () => {
+    const { tap, clock, result, port, isDone } = await startSearch(3000);
+    await sendDatagram(port, 'VEVOZO|Desktop|3000');
+    await tap.delivered(1);
+    await clock.advance(2999);
+    expect(isDone()).toBe(false);
+    await clock.advance(1);
+    expect(await result).toEqual([new DiscoveredServer('127.0.0.1', 3000, 'Desktop')]);
+    await tap.closed;
+    // Only a released port can be taken without address reuse.
+    const again = await holdPort(port);
+    await again.release();
+  });
+
+  it('gives an empty list after the full duration when nothing is heard', async () => {
+    const { tap, clock, result, isDone } = await startSearch(4000);
+    await clock.advance(3999);
+    expect(isDone()).toBe(false);
+    await clock.advance(1);
+    expect(await result).toEqual([]);
+    await tap.closed;
+  });
+
+  it('gives an empty list at once when the port cannot be bound', async () => {
+    const held = await holdPort();
+    try {
+      const clock = new FakeClock();
+      const servers = await new Discovery({ sockets: nodeDatagramSockets, clock, port: held.port }).find(
+        4000,
+      );
+      expect(servers).toEqual([]);
+      expect(clock.pending).toBe(0);
+    } finally {
+      await held.release();
+    }
+  });
+
+  it('ends early with what was heard when the socket fails while listening', async () => {
+    const { tap, clock, result, port } = await startSearch(4000);
+    await sendDatagram(port, 'VEVOZO|Desktop|3004');
+    await tap.delivered(1);
+    tap.fail();
+    expect(await result).toEqual([new DiscoveredServer('127.0.0.1', 3004, 'Desktop')]);
+    await tap.closed;
+    expect(clock.pending).toBe(0);
+  });
+
+  it('gives an empty list at once where UDP is unavailable', async () => {
+    const clock = new FakeClock();
+    expect(await new Discovery({ sockets: unavailableDatagramSockets, clock }).find(4000)).toEqual([]);
+  });
+
+  it('listens on port 3001 unless told otherwise', async () => {
+    const ports: number[] = [];
+    const refusing: DatagramSockets = {
+      open: (p) => {
+        ports.push(p);
+        return Promise.reject(new Error('refused'));
+      },
+    };
+    await new Discovery({ sockets: refusing, clock: new FakeClock() }).find(3000);
+    expect(ports).toEqual([3001]);
+  });
+});

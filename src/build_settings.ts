@@ -1,0 +1,25 @@
+// Settings fixed when the app is built (from VITE_* variables), each with its default in this one place.
+
+/**
+ * Host of the maker's site serving the update manifest. The default is a reserved name that never resolves,
+ * so a build made without VITE_UPDATE_HOST quietly finds no update instead of asking a stranger's server.
+ */
+export const DEFAULT_UPDATE_HOST = 'vantor.example';
+
+export const UPDATE_MANIFEST_PATH = '/downloads/controller-version.json';
+
+const configuredHost: unknown = import.meta.env.VITE_UPDATE_HOST;
+
+export const UPDATE_HOST: string =
+  typeof configuredHost === 'string' && configuredHost.trim() !== ''
+    ? configuredHost.trim()
+    : DEFAULT_UPDATE_HOST;
+
+/** Scheme and host the manifest is fetched from. */
+export function updateBaseUrl(host: string = UPDATE_HOST): string {
+  return 'https://' + host;
+}
+
+export function updateManifestUrl(host: string = UPDATE_HOST): string {
+  return updateBaseUrl(host) + UPDATE_MANIFEST_PATH;
+}

@@ -1,0 +1,106 @@
+// HTTP GET with a connection time-out and a limit on the wait for the answer, giving the status and the body
+// bytes: Capacitor's native HTTP inside the app, fetch in a browser.
+import {
+  Capacitor,
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse as NativeResponse,
+} from '@capacitor/core';
+import { base64ToBytes } from './base64';
+import { systemClock, type Clock } from './clock';
+
+export const HTTP_TIMEOUTS = {
+  /** Longest wait for the connection to be set up. */
+  connectMs: 6000,
+  /** Longest wait for the response after the request has been sent. */
+  responseMs: 8000,
+} as const;
+
+export interface HttpTimeouts {
+  connectMs: number;
+  responseMs: number;
+}
+
+export interface HttpResult {
+  readonly status: number;
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Rejects on any failure to get an answer: no network, bad name, TLS, time-out. */
+  get(url: string): Promise<HttpResult>;
+}
+
+/**
+ * fetch cannot tell connecting from waiting, so one abort timer covers both limits together, from the start
+ * of the request until the whole body has been read.
+ */
+export function fetchHttpClient(
+  opts: { timeouts?: HttpTimeouts; clock?: Clock; fetch?: typeof fetch } = {},
+): HttpClient {
+  const { connectMs, responseMs } = opts.timeouts ?? HTTP_TIMEOUTS;
+  const clock = opts.clock ?? systemClock;
+  const fetchFn = opts.fetch ?? ((input, init) => fetch(input, init));
+  return {
+    async get(url) {
+      const abort = new AbortController();
+      const timer = clock.after(connectMs + responseMs, () => abort.abort());
+      try {
+        const response = await fetchFn(url, { signal: abort.signal, cache: 'no-store' });
+        return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+      } finally {
+        timer.cancel();
+      }
+    },
+  } satisfies HttpClient;
+}
+
+type NativeHttp = { get(options: HttpOptions): Promise<NativeResponse> };
+
+/** The native client's connect and read time-outs; its read time-out also bounds the wait for the first byte. */
+export function nativeHttpClient(opts: { timeouts?: HttpTimeouts; http?: NativeHttp } = {}): HttpClient {
+  const { connectMs, responseMs } = opts.timeouts ?? HTTP_TIMEOUTS;
+  const http = opts.http ?? CapacitorHttp;
+  return {
+    async get(url) {
+      const response = await http.get({
+        url,
+        connectTimeout: connectMs,
+        readTimeout: responseMs,
+        responseType: 'arraybuffer',
+      });
+      return { status: response.status, body: nativeResponseBody(response) };
+    },
+  } satisfies HttpClient;
+}
+
+/**
+ * Body bytes from a native answer. The native side hands back base64 for a successful non-JSON answer, but
+ * decodes a JSON answer itself (into a value) and an error answer into text or a value; those are
+ * turned back into UTF-8 text.
+ */
+export function nativeResponseBody(
+  response: Pick<NativeResponse, 'data' | 'headers'> & { error?: boolean },
+): Uint8Array {
+  const { data } = response;
+  const contentType = headerValue(response.headers, 'content-type') ?? '';
+  const decodedByNative = response.error === true || contentType.includes('application/json');
+  if (!decodedByNative) {
+    if (typeof data !== 'string') throw new TypeError('native answer without a base64 body');
+    return base64ToBytes(data);
+  }
+  const text = response.error === true && typeof data === 'string' ? data : JSON.stringify(data ?? null);
+  return new TextEncoder().encode(text);
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  for (const key of Object.keys(headers ?? {})) {
+    if (key.toLowerCase() === name) return headers?.[key];
+  }
+  return undefined;
+}
+
+/** Native HTTP inside the app (no CORS there); fetch in a browser. */
+export function defaultHttpClient(timeouts: HttpTimeouts = HTTP_TIMEOUTS): HttpClient {
+  return Capacitor.isNativePlatform() ? nativeHttpClient({ timeouts }) : fetchHttpClient({ timeouts });
+}

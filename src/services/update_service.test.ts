@@ -1,0 +1,169 @@
+// The update check against a real HTTP server on loopback, and the version comparison.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { updateManifestUrl } from '../build_settings';
+import { fetchHttpClient } from '../platform/http';
+import { FakeClock } from '../test/fake_clock';
+import { UpdateInfo, UpdateService } from './update_service';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server | undefined;
+afterEach(async () => {
+  server?.closeAllConnections();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  server = undefined;
+});
+
+/** Serves every request with `handler`; returns the base URL and the paths asked for. */
+async function serve(handler: Handler): Promise<{ baseUrl: string; paths: string[] }> {
+  const paths: string[] = [];
+  server = createServer((req, res) => {
+    paths.push(`${req.method} ${req.url}`);
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  return { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, paths };
+}
+
+const answer =
+  (status: number, body: string | Buffer, type = 'application/json'): Handler =>
+  (_, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+
+async function checkAgainst(handler: Handler, clock = new FakeClock()) {
+  const { baseUrl, paths } = await serve(handler);
+  const info = await new UpdateService({ http: fetchHttpClient({ clock }), baseUrl }).check();
+  return { info, paths };
+}
+
+const info = (hasUpdate: boolean, version: string, apkUrl = '', pageUrl = '', notes = '') =>
+  new UpdateInfo(hasUpdate, version, '1.3.0-beta', apkUrl, pageUrl, notes);
+
+describe('UpdateService.check with a manifest served with status 200', () => {
+  it.each<[string, string, UpdateInfo | null]>([
+    [
+      'newer, every member',
+      '{"version":"1.4.0","apkUrl":"https://x.example/c.apk","pageUrl":"https://x.example/dl","notes":"Исправления"}',
+      info(true, '1.4.0', 'https://x.example/c.apk', 'https://x.example/dl', 'Исправления'),
+    ],
+    ['same version, optional members missing', '{"version":"1.3.0"}', info(false, '1.3.0')],
+    [
+      'optional members null, other members ignored',
+      '{"version":"2","apkUrl":null,"pageUrl":null,"notes":null,"size":123,"extra":{"a":[1]}}',
+      info(true, '2'),
+    ],
+    ['version written as is', '{"version":" 1 . 4 . 0 "}', info(true, ' 1 . 4 . 0 ')],
+    ['version missing', '{"apkUrl":"https://x.example/c.apk"}', null],
+    ['version empty', '{"version":""}', null],
+    ['version null', '{"version":null}', null],
+    ['version an integer', '{"version":2}', null],
+    ['version a decimal', '{"version":1.4}', null],
+    ['notes a number', '{"version":"1.4.0","notes":5}', null],
+    ['apkUrl an object', '{"version":"1.4.0","apkUrl":{}}', null],
+    ['pageUrl a list', '{"version":"1.4.0","pageUrl":["https://x.example"]}', null],
+    ['a JSON array', '[{"version":"1.4.0"}]', null],
+    ['a JSON string', '"1.4.0"', null],
+    ['not JSON', '<html>Not here</html>', null],
+    ['empty body', '', null],
+  ])('%s', async (_, body, expected) => {
+    const { info: result, paths } = await checkAgainst(answer(200, body));
+    expect(result).toEqual(expected);
+    expect(paths).toEqual(['GET /downloads/controller-version.json']);
+  });
+
+  it('gives no result for a body that is not valid UTF-8', async () => {
+    const body = Buffer.concat([
+      Buffer.from('{"version":"1.4.0","notes":"'),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from('"}'),
+    ]);
+    expect((await checkAgainst(answer(200, body))).info).toBeNull();
+  });
+});
+
+describe('UpdateService.check failures', () => {
+  const manifest = '{"version":"9.0.0"}';
+
+  it.each([201, 301, 404, 500])('gives no result for status %i, even with a manifest', async (status) => {
+    expect((await checkAgainst(answer(status, manifest))).info).toBeNull();
+  });
+
+  it('gives no result when nothing listens', async () => {
+    const { baseUrl } = await serve(answer(200, manifest));
+    await new Promise((resolve) => server!.close(resolve));
+    server = undefined;
+    expect(await new UpdateService({ http: fetchHttpClient(), baseUrl }).check()).toBeNull();
+  });
+
+  it('gives up when the answer takes longer than the limits allow, and not before', async () => {
+    const clock = new FakeClock();
+    const held: ServerResponse[] = [];
+    let requestArrived: () => void = () => {};
+    const { baseUrl } = await serve((_, res) => {
+      held.push(res);
+      requestArrived();
+    });
+    const start = () => {
+      const arrived = new Promise<void>((resolve) => (requestArrived = resolve));
+      const result = new UpdateService({
+        http: fetchHttpClient({ clock, timeouts: { connectMs: 600, responseMs: 800 } }),
+        baseUrl,
+      }).check();
+      return { arrived, result };
+    };
+
+    const late = start();
+    await late.arrived;
+    await clock.advance(1400);
+    expect(await late.result).toBeNull();
+
+    const inTime = start();
+    await inTime.arrived;
+    await clock.advance(1399);
+    answer(200, manifest)({} as IncomingMessage, held[1]);
+    expect(await inTime.result).toEqual(info(true, '9.0.0'));
+  });
+});
+
+describe('version comparison with the app at 1.3.0-beta', () => {
+  it.each<[string, boolean]>([
+    ['1.3.1', true],
+    ['1.4', true],
+    ['1.4.0-beta', true],
+    ['2', true],
+    [' 1 . 4 . 0 ', true],
+    ['1.3.0', false],
+    ['1.3', false],
+    ['1.3.0.7', false],
+    ['1.2.9', false],
+    ['1.3.1-beta', false],
+    ['v1.4.0', false],
+    ['0.9.9', false],
+    ['1.10.0', true],
+    ['', false],
+  ])('%j is newer: %s', (remote, newer) => {
+    expect(UpdateService._isNewer(remote)).toBe(newer);
+  });
+
+  it.each<[string, number[]]>([
+    ['1.3.0-beta', [1, 3, 0]],
+    ['2', [2, 0, 0]],
+    ['1.3.0.7', [1, 3, 0, 7]],
+    [' 1 . 4 ', [1, 4, 0]],
+    ['v1..x', [0, 0, 0]],
+  ])('reads %j as %j', (text, numbers) => {
+    expect(UpdateService._parse(text)).toEqual(numbers);
+  });
+});
+
+describe('manifest address', () => {
+  it('is https on the configured host with the fixed path', () => {
+    expect(updateManifestUrl('downloads.example.org')).toBe(
+      'https://downloads.example.org/downloads/controller-version.json',
+    );
+  });
+});

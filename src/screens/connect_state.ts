@@ -1,0 +1,237 @@
+// The connect screen's state and flows, kept apart from React: the launch flow, searches, connections,
+// the recent-address list and the update banner.
+import type { PreferenceStore } from '../platform/preferences';
+import type { DiscoveredServer } from '../services/discovery_service';
+import type { UpdateInfo } from '../services/update_service';
+import type { WebSocketService } from '../services/websocket_service';
+
+export const CONNECT = {
+  defaultPort: 3000,
+  maxRecent: 6,
+  autoSearchMs: 3000,
+  searchMs: 4000,
+  keys: { lastIp: 'last_ip', lastPort: 'last_port', recentIps: 'recent_ips' },
+} as const;
+
+export const CONNECT_TEXTS = {
+  emptyAddress: 'Введите IP или нажми «Найти сервер»',
+  nothingFound: 'Сервер не найден. Проверь что он запущен и в той же Wi-Fi.',
+  download: 'Скачать: ',
+} as const;
+
+/** The address field takes digits and dots only, typed or pasted. */
+export function filterAddress(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+/** The port field takes digits only. */
+export function filterPort(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The port field's text as a port: a decimal integer, else 3000. No range check. */
+export function parsePort(text: string): number {
+  const t = text.trim();
+  return /^[0-9]+$/.test(t) ? Number(t) : CONNECT.defaultPort;
+}
+
+/** The recent list with `entry` moved or added to the front, at most six long. */
+export function withRecent(list: readonly string[], entry: string): string[] {
+  return [entry, ...list.filter((e) => e !== entry)].slice(0, CONNECT.maxRecent);
+}
+
+export interface ConnectDeps {
+  session: Pick<WebSocketService, 'connect'>;
+  prefs: PreferenceStore;
+  autoConnect: () => boolean;
+  find: (durationMs: number) => Promise<DiscoveredServer[]>;
+  checkUpdate: () => Promise<UpdateInfo | null>;
+  openUrl: (url: string) => Promise<boolean>;
+  /** Opens the controller screen on top; resolves when it has been closed, for whatever reason. */
+  openController: () => Promise<void>;
+  toast: (text: string) => void;
+}
+
+export class _ConnectScreenState {
+  address = '';
+  port = String(CONNECT.defaultPort);
+  _recent: string[] = [];
+  _connecting = false;
+  _autoStarted = false;
+  _searching = false;
+  _found: DiscoveredServer[] = [];
+  _updateInfo: UpdateInfo | undefined;
+
+  /** Redraw request. */
+  onChange: () => void = () => {};
+  private _exists = true;
+  /** Counts connections started, so the launch flow can tell that the player connected meanwhile. */
+  private _started = 0;
+
+  constructor(private readonly _deps: ConnectDeps) {}
+
+  /** Creation: the launch flow and the update check, neither waited for. */
+  create(): void {
+    void this._load();
+    void this._checkUpdate();
+  }
+
+  destroy(): void {
+    this._exists = false;
+  }
+
+  get exists(): boolean {
+    return this._exists;
+  }
+
+  async _load(): Promise<void> {
+    const { prefs } = this._deps;
+    const lastHost = (await safe(prefs.getString(CONNECT.keys.lastIp))) ?? '';
+    const lastPort = await safe(prefs.getInt(CONNECT.keys.lastPort));
+    const recent = await safe(prefs.getStringList(CONNECT.keys.recentIps));
+    if (!this._exists) return;
+    this.address = lastHost;
+    this.port = String(lastPort ?? CONNECT.defaultPort);
+    this._recent = recent ?? [];
+    this.onChange();
+    if (!this._autoStarted) {
+      this._autoStarted = true;
+      void this._autoFlow(lastHost);
+    }
+  }
+
+  /** Shown again (the controller screen closed): the recent list may have been cleared meanwhile. */
+  async reloadRecent(): Promise<void> {
+    const recent = await safe(this._deps.prefs.getStringList(CONNECT.keys.recentIps));
+    if (!this._exists) return;
+    this._recent = recent ?? [];
+    this.onChange();
+  }
+
+  async _autoFlow(lastHost: string): Promise<void> {
+    if (!this._deps.autoConnect()) {
+      await this._search();
+      return;
+    }
+    this._searching = true;
+    this.onChange();
+    const started = this._started;
+    const list = await this._find(CONNECT.autoSearchMs);
+    if (!this._exists) return;
+    this._found = list;
+    this._searching = false;
+    this.onChange();
+    // The player chose a server by hand during the search: theirs stands.
+    if (this._started !== started) return;
+    if (list.length > 0) await this._connectTo(list[0].host, list[0].port);
+    else if (lastHost !== '') await this._connectTo(lastHost, parsePort(this.port));
+  }
+
+  async _search(): Promise<void> {
+    if (this._searching) return;
+    this._searching = true;
+    this._found = [];
+    this.onChange();
+    const list = await this._find(CONNECT.searchMs);
+    if (!this._exists) return;
+    this._found = list;
+    this._searching = false;
+    this.onChange();
+    if (list.length === 0) this._deps.toast(CONNECT_TEXTS.nothingFound);
+  }
+
+  async _connect(): Promise<void> {
+    const host = this.address.trim();
+    const port = parsePort(this.port);
+    if (host === '') {
+      this._deps.toast(CONNECT_TEXTS.emptyAddress);
+      return;
+    }
+    await this._connectTo(host, port);
+  }
+
+  async _connectTo(host: string, port: number): Promise<void> {
+    this._started++;
+    this._connecting = true;
+    this.address = host;
+    this.port = String(port);
+    this.onChange();
+    await this._saveRecent(host, port);
+    this._deps.session.connect(host, port);
+    if (!this._exists) return;
+    try {
+      await this._deps.openController();
+    } finally {
+      if (this._exists) {
+        this._connecting = false;
+        this.onChange();
+      }
+    }
+  }
+
+  async _saveRecent(host: string, port: number): Promise<void> {
+    const { prefs } = this._deps;
+    await safe(prefs.setString(CONNECT.keys.lastIp, host));
+    await safe(prefs.setInt(CONNECT.keys.lastPort, port));
+    this._recent = withRecent(this._recent, `${host}:${port}`);
+    await safe(prefs.setStringList(CONNECT.keys.recentIps, this._recent));
+  }
+
+  /** A recent chip fills the fields; it does not connect. */
+  pickRecent(entry: string): void {
+    const pieces = entry.split(':');
+    this.address = pieces[0];
+    if (pieces.length >= 2) this.port = pieces[1];
+    this.onChange();
+  }
+
+  setAddress(text: string): void {
+    this.address = filterAddress(text);
+    this.onChange();
+  }
+
+  setPort(text: string): void {
+    this.port = filterPort(text);
+    this.onChange();
+  }
+
+  async _checkUpdate(): Promise<void> {
+    let info: UpdateInfo | null;
+    try {
+      info = await this._deps.checkUpdate();
+    } catch {
+      info = null;
+    }
+    if (!this._exists || !info?.hasUpdate) return;
+    this._updateInfo = info;
+    this.onChange();
+  }
+
+  async _openUpdate(): Promise<void> {
+    const info = this._updateInfo;
+    if (!info) return;
+    const link = info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
+    try {
+      await this._deps.openUrl(link);
+    } catch {
+      if (this._exists) this._deps.toast(CONNECT_TEXTS.download + link);
+    }
+  }
+
+  private async _find(ms: number): Promise<DiscoveredServer[]> {
+    try {
+      return await this._deps.find(ms);
+    } catch {
+      return [];
+    }
+  }
+}
+
+/** A preference call whose failure counts as an absent value or a lost write. */
+async function safe<T>(p: Promise<T>): Promise<T | undefined> {
+  try {
+    return await p;
+  } catch {
+    return undefined;
+  }
+}

@@ -15,4 +15,4 @@ export function startDemoServer(opts?: {
   layout?: unknown;
   log?: (line: string) => void;
 }): DemoServer;
-export function main(argv?: string[]): Promise<{ server: DemoServer; opts: Record<string, unknown> }>;
+export function main(argv?: string[]): Promise<{ server: DemoServer; opts: Record<string, unknown>; stopBeacons: () => void }>;

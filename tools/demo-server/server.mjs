@@ -2,6 +2,7 @@
 // A stand-in for the PC server: sends the sample layout, answers pings and prints every command it gets.
 // Listens on 127.0.0.1 unless told otherwise.
 import { WebSocketServer } from 'ws';
+import { startBeacons } from './beacon.mjs';
 import { demoLayout } from './layout.mjs';
 
 /** One readable line for a command frame, or null for frames that are not worth printing. */
@@ -80,15 +81,16 @@ export function startDemoServer({
 }
 
 function parseArgs(argv) {
-  const opts = { host: '127.0.0.1', port: 3000, lan: false, name: 'Demo PC' };
+  const opts = { host: '127.0.0.1', port: 3000, lan: false, name: 'Demo PC', beacons: true };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--host') opts.host = argv[++i];
     else if (a === '--port') opts.port = Number(argv[++i]);
     else if (a === '--name') opts.name = argv[++i];
     else if (a === '--lan') opts.lan = true;
+    else if (a === '--no-beacons') opts.beacons = false;
     else if (a === '--help' || a === '-h') {
-      console.log('usage: demo-server [--host 127.0.0.1] [--port 3000] [--name "Demo PC"] [--lan]');
+      console.log('usage: demo-server [--host 127.0.0.1] [--port 3000] [--name "Demo PC"] [--lan] [--no-beacons]');
       process.exit(0);
     }
   }
@@ -101,7 +103,12 @@ export async function main(argv = process.argv.slice(2)) {
   const server = startDemoServer({ host: opts.host, port: opts.port });
   await server.ready;
   console.log(`demo server listening on ws://${opts.host}:${server.port}/`);
-  return { server, opts };
+  let stopBeacons = () => {};
+  if (opts.beacons) {
+    stopBeacons = startBeacons({ name: opts.name, port: server.port, lan: opts.lan });
+    console.log(`beacons "VEVOZO|${opts.name}|${server.port}" every second to ${opts.lan ? 'the LAN' : '127.0.0.1'}:3001`);
+  }
+  return { server, opts, stopBeacons };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,0 +1,244 @@
+// The controller screen: top bar with the link status, page tabs, and the pager of control grids.
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
+import { device } from '../platform/device';
+import { AppSettings } from '../services/app_settings';
+import type { WebSocketService } from '../services/websocket_service';
+import { useSession } from '../session_context';
+import { Icon } from '../icon_map';
+import { ACCENT_CSS, MUTED_CSS } from '../theme';
+import { ActionButton } from '../widgets/action_button';
+import { AimZone } from '../widgets/aim_zone';
+import { PageTabs } from '../widgets/page_tabs';
+import { Pad2DControl } from '../widgets/pad2d_control';
+import { SliderControl } from '../widgets/slider_control';
+import { GRID, _ControllerScreenState, gridLayout } from './controller_state';
+import './controller_screen.css';
+
+/** Swipes that start on a control belong to the control, never to the pager. */
+function startsOnControl(evt: Event): boolean {
+  const t = evt.target as Element | null;
+  return !!t?.closest?.('[data-cell]');
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function Cell({ button, session }: { button: ButtonConfig; session: WebSocketService }) {
+  switch (button.control) {
+    case 'slider':
+      return <SliderControl config={button} ws={session} />;
+    case 'pad2d':
+      return <Pad2DControl config={button} ws={session} />;
+    case 'aim':
+      return <AimZone config={button} ws={session} />;
+    default:
+      return (
+        <ActionButton
+          config={button}
+          onPressChanged={(down) => {
+            if (button.action) session.runAction(button.action, down);
+          }}
+        />
+      );
+  }
+}
+
+const PageGrid = memo(function PageGrid(props: {
+  page: PageConfig;
+  grid: GridConfig;
+  size: Size;
+  session: WebSocketService;
+  /** Changes with every settings notification, so the controls redraw with the new settings. */
+  settingsTick: number;
+}) {
+  const { page, grid, size, session } = props;
+  if (size.width <= 0 || size.height <= 0) return null;
+  return (
+    <>
+      {gridLayout(page, grid, size.width, size.height).map((c) => (
+        <div
+          key={c.index}
+          data-cell={c.index}
+          className="zi-cell"
+          style={{ left: c.left + GRID.inset, top: c.top + GRID.inset, width: c.width, height: c.height }}
+        >
+          <Cell button={c.button} session={session} />
+        </div>
+      ))}
+    </>
+  );
+});
+
+function Pager({
+  s,
+  config,
+  session,
+  settingsTick,
+}: {
+  s: _ControllerScreenState;
+  config: AppConfig;
+  session: WebSocketService;
+  settingsTick: number;
+}) {
+  const lockRef = useRef(s.lockPage);
+  lockRef.current = s.lockPage;
+  const [viewport, api] = useEmblaCarousel({
+    align: 'start',
+    duration: 25,
+    watchDrag: (_api, evt) => !lockRef.current && !startsOnControl(evt),
+  });
+  const [inView, setInView] = useState<readonly number[]>([0]);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const box = useRef<HTMLDivElement | null>(null);
+  const setRefs = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      viewport(el);
+    },
+    [viewport],
+  );
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!api) return;
+    s.onMovePager = (page, animate) => api.scrollTo(page, !animate);
+    const onScroll = () => {
+      const n = api.scrollSnapList().length;
+      if (n > 1) s.pageShown(Math.max(0, Math.min(n - 1, Math.round(api.scrollProgress() * (n - 1)))));
+    };
+    const onInView = () => setInView(api.slidesInView());
+    api.on('scroll', onScroll).on('slidesInView', onInView).on('reInit', onInView);
+    api.scrollTo(s._page, true);
+    return () => {
+      api.off('scroll', onScroll).off('slidesInView', onInView).off('reInit', onInView);
+      s.onMovePager = () => {};
+    };
+  }, [api, s]);
+
+  // A new layout rebuilds every page; embla must learn the new slides.
+  useEffect(() => {
+    api?.reInit();
+    api?.scrollTo(s._page, true);
+  }, [api, s, s.layoutVersion]);
+
+  return (
+    <div className="zi-pager" ref={setRefs}>
+      <div className="zi-pager-track">
+        {config.pages.map((page, i) => (
+          <div className="zi-page" key={`${s.layoutVersion}-${i}`} data-page={i}>
+            {(i === s._page || inView.includes(i)) && (
+              <PageGrid
+                page={page}
+                grid={config.grid}
+                size={size}
+                session={session}
+                settingsTick={settingsTick}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function ControllerScreen() {
+  const session = useSession();
+  const router = useIonRouter();
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [settingsTick, bumpSettings] = useReducer((x: number) => x + 1, 0);
+  const [s] = useState(() => new _ControllerScreenState({ session, settings: AppSettings.instance, device }));
+
+  useEffect(() => {
+    s.onChange = redraw;
+    const onSettings = () => bumpSettings();
+    s.open();
+    AppSettings.instance.addListener(onSettings);
+    return () => {
+      AppSettings.instance.removeListener(onSettings);
+      s.onChange = () => {};
+      s.close();
+    };
+  }, [s]);
+
+  const status = s.statusInfo;
+  const locked = s.lockPage;
+  const config = s._config;
+
+  return (
+    <IonPage className="zi-controller">
+      <div className="zi-topbar">
+        <button
+          type="button"
+          className="zi-bar-btn"
+          title="Отключиться"
+          aria-label="Отключиться"
+          onClick={() => {
+            s._disconnect();
+            router.goBack();
+          }}
+        >
+          <Icon glyph="arrow_back" size={22} />
+        </button>
+        <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
+        <span className="zi-topbar-title">ZI Rerezazuzi</span>
+        <span className="zi-spacer" />
+        <span
+          className="zi-status-dot"
+          data-testid="status-dot"
+          style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
+        />
+        <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
+          {status.text}
+        </span>
+        <button
+          type="button"
+          className="zi-bar-btn"
+          title={locked ? 'Свайп заблокирован' : 'Заблокировать свайп'}
+          aria-label={locked ? 'Свайп заблокирован' : 'Заблокировать свайп'}
+          onClick={() => s.toggleLock()}
+        >
+          <Icon glyph={locked ? 'lock' : 'lock_open'} size={20} color={locked ? ACCENT_CSS : MUTED_CSS} />
+        </button>
+        <button
+          type="button"
+          className="zi-bar-btn"
+          title="Настройки"
+          aria-label="Настройки"
+          onClick={() => router.push('/settings', 'forward')}
+        >
+          <Icon glyph="settings" size={20} />
+        </button>
+      </div>
+      {config && config.pages.length > 0 && (
+        <div className="zi-tabs-box">
+          <PageTabs pages={config.pages} current={s._page} onSelect={(i) => s.selectPage(i)} />
+        </div>
+      )}
+      <div className="zi-body">
+        {config ? (
+          <Pager s={s} config={config} session={session} settingsTick={settingsTick} />
+        ) : (
+          <div className="zi-waiting">
+            <IonSpinner name="crescent" style={{ color: ACCENT_CSS }} />
+            <span style={{ color: MUTED_CSS, marginTop: 16 }}>Получаю конфигурацию с сервера…</span>
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+}

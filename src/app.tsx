@@ -1,0 +1,48 @@
+// The root of the user interface: owns the one session for the life of the app, applies the theme and
+// holds the screen stack with the connect screen at the bottom.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { onPageTeardown } from './platform/lifecycle';
+import { ConnectScreen } from './screens/connect_screen';
+import { WebSocketService } from './services/websocket_service';
+import { SessionContext } from './session_context';
+import { buildTheme } from './theme';
+
+export interface ControllerAppProps {
+  /** Makes the session; tests pass their own. */
+  createSession?: () => WebSocketService;
+}
+
+/** The root's state: the session, made once with the root and disposed of at its teardown. */
+function useControllerAppState(createSession: () => WebSocketService): WebSocketService {
+  const [service] = useState(createSession);
+  useEffect(() => {
+    const stop = onPageTeardown(() => service.dispose());
+    return () => {
+      stop();
+      service.dispose();
+    };
+  }, [service]);
+  return service;
+}
+
+export function ControllerApp({ createSession = () => new WebSocketService() }: ControllerAppProps) {
+  const service = useControllerAppState(createSession);
+  const theme = buildTheme();
+  return (
+    <SessionContext.Provider value={service}>
+      <IonApp style={theme.variables as CSSProperties}>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Routes>
+              <Route path="/" element={<ConnectScreen />} />
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </Routes>
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </SessionContext.Provider>
+  );
+}

@@ -1,0 +1,34 @@
+// Program entry: the start-up sequence, then the root of the user interface.
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './theme.css';
+
+import { ControllerApp } from './app';
+import { device } from './platform/device';
+import { AppSettings } from './services/app_settings';
+import { SoundService } from './services/sound_service';
+import { startUp } from './startup';
+
+void startUp({
+  initToolkit: () => setupIonicReact({ mode: 'md' }),
+  lockLandscape: () => device.lockLandscape(),
+  enterImmersive: () => device.enterImmersive(),
+  loadSettings: () => AppSettings.instance.load(),
+  initSounds: () => SoundService.instance.init(),
+  showApp: () => {
+    const root = document.getElementById('root');
+    if (root) createRoot(root).render(<ControllerApp />);
+  },
+});

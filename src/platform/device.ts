@@ -80,11 +80,11 @@ function lockWebOrientation(): Promise<void> {
 
 let fullscreenArmed = false;
 
-/** Full screen needs a user gesture on the web: ask at the first touch (or click) that gives one. */
+/** Full screen needs a user gesture on the web: ask at the first touch that gives one (mice are left alone). */
 function armWebFullscreen(): void {
   if (fullscreenArmed || typeof document === 'undefined') return;
   fullscreenArmed = true;
-  const events = ['touchend', 'click'] as const;
+  const events = ['touchend'] as const;
   const onGesture = (): void => {
     const el = document.documentElement;
     if (document.fullscreenElement || typeof el.requestFullscreen !== 'function') {

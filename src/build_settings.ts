@@ -23,3 +23,17 @@ export function updateBaseUrl(host: string = UPDATE_HOST): string {
 export function updateManifestUrl(host: string = UPDATE_HOST): string {
   return updateBaseUrl(host) + UPDATE_MANIFEST_PATH;
 }
+
+/**
+ * Default of the maker's TRON wallet for donations. Deliberately not an address at all, so a build made
+ * without VITE_DONATION_WALLET can never send anyone's money to a stranger.
+ */
+export const DEFAULT_DONATION_WALLET = 'TRON-WALLET-NOT-SET';
+
+const configuredWallet: unknown = import.meta.env.VITE_DONATION_WALLET;
+
+/** The wallet shown and copied on the settings screen; tools/make_donate_qr.mjs draws its QR picture. */
+export const DONATION_WALLET: string =
+  typeof configuredWallet === 'string' && configuredWallet.trim() !== ''
+    ? configuredWallet.trim()
+    : DEFAULT_DONATION_WALLET;

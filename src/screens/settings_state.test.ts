@@ -1,0 +1,322 @@
+// The settings screen's actions without a DOM, against a real settings store on in-memory preferences:
+// switches and sliders, strengths, the recent list, the update check and dialog, and the wallet copy.
+import { describe, expect, it } from 'vitest';
+import type { ImpulseStrength } from '../platform/device';
+import { AppSettings } from '../services/app_settings';
+import { UpdateInfo } from '../services/update_service';
+import { flushMicrotasks } from '../test/fake_clock';
+import { MemoryPreferences } from '../test/memory_preferences';
+import {
+  _SettingsScreenState,
+  dialogBody,
+  downloadLink,
+  percentLabel,
+  thumbValue,
+  type SettingsDeps,
+} from './settings_state';
+
+class Deferred<T> {
+  resolve!: (v: T) => void;
+  reject!: (e: unknown) => void;
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res;
+    this.reject = rej;
+  });
+}
+
+const WALLET = 'TEST-WALLET';
+
+function setup(opts: { prefs?: MemoryPreferences; deps?: Partial<SettingsDeps> } = {}) {
+  const prefs = opts.prefs ?? new MemoryPreferences();
+  const impulses: ImpulseStrength[] = [];
+  const settings = AppSettings.create({ prefs, device: { hapticImpulse: (s) => void impulses.push(s) } });
+  const toasts: string[] = [];
+  const clipboard: string[] = [];
+  const opened: string[] = [];
+  const checks: Deferred<UpdateInfo | null>[] = [];
+  let clicks = 0;
+  let configRequests = 0;
+  let exists = true;
+  let redraws = 0;
+  const deps: SettingsDeps = {
+    settings,
+    sound: { press: () => void clicks++ },
+    session: { requestConfig: () => void configRequests++ },
+    prefs,
+    checkUpdate: () => {
+      const d = new Deferred<UpdateInfo | null>();
+      checks.push(d);
+      return d.promise;
+    },
+    writeClipboard: async (t) => void clipboard.push(t),
+    openExternalUrl: async (u) => {
+      opened.push(u);
+      return true;
+    },
+    toast: (t) => void toasts.push(t),
+    exists: () => exists,
+    wallet: WALLET,
+    ...opts.deps,
+  };
+  const s = new _SettingsScreenState(deps);
+  s.onChange = () => void redraws++;
+  return {
+    s,
+    settings,
+    prefs,
+    impulses,
+    toasts,
+    clipboard,
+    opened,
+    checks,
+    clicks: () => clicks,
+    configRequests: () => configRequests,
+    redraws: () => redraws,
+    close: () => void (exists = false),
+  };
+}
+
+const info = (hasUpdate: boolean, o: { apkUrl?: string; pageUrl?: string; notes?: string } = {}) =>
+  new UpdateInfo(
+    hasUpdate,
+    hasUpdate ? '1.4.0' : '1.3.0-beta',
+    '1.3.0-beta',
+    o.apkUrl ?? '',
+    o.pageUrl ?? '',
+    o.notes ?? '',
+  );
+
+describe('slider labels and thumbs', () => {
+  it.each([
+    [0.8, '80%'],
+    [0.125, '13%'],
+    [-0.125, '-13%'],
+    [0, '0%'],
+    [1, '100%'],
+    [1.5, '150%'],
+    [-1, '-100%'],
+    [0.004, '0%'],
+  ])('%d shows %s', (v, label) => expect(percentLabel(v)).toBe(label));
+
+  it.each([
+    [-1, 0],
+    [0.3, 0.3],
+    [1.5, 1],
+  ])('a stored %d puts the thumb at %d', (v, t) => expect(thumbValue(v)).toBe(t));
+});
+
+describe('switches and sliders', () => {
+  it('haptics off hides the strength row; on shows it with the stored strength', () => {
+    const { s } = setup();
+    s._setHaptics(false);
+    expect(s.showStrength).toBe(false);
+    s._setHaptics(true);
+    expect([s.showStrength, s.settings.hapticStrength]).toEqual([true, 'medium']);
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['heavy', 'heavy'],
+    ['medium', 'medium'],
+  ])('choosing %s stores it and vibrates once with %s', (value, impulse) => {
+    const { s, prefs, impulses } = setup();
+    s._chooseStrength(value);
+    expect(s.settings.hapticStrength).toBe(value);
+    expect(prefs.writes.at(-1)).toMatchObject({ key: 'haptic_strength', entry: { value } });
+    expect(impulses).toEqual([impulse]);
+  });
+
+  it('sounds: on plays one click, off plays none and hides the volume', () => {
+    const { s, clicks } = setup();
+    s._setSound(false);
+    expect([s.showVolume, clicks()]).toEqual([false, 0]);
+    s._setSound(true);
+    expect([s.showVolume, clicks()]).toEqual([true, 1]);
+  });
+
+  it('a volume drag stores every value and clicks once on release; the drawing echo stores nothing', () => {
+    const { s, prefs, clicks } = setup();
+    s._volumeInput(0.8); // the slider echoing the stored 0.8
+    for (const v of [0.7, 0.55, 0.125]) s._volumeInput(v);
+    expect(clicks()).toBe(0);
+    s._volumeReleased();
+    expect(prefs.writes.map((w) => w.entry?.value)).toEqual([0.7, 0.55, 0.125]);
+    expect([clicks(), percentLabel(s.settings.soundVolume)]).toEqual([1, '13%']);
+  });
+
+  it('auto-brightness off writes 0.8 and shows the slider; on writes -1 and hides it', () => {
+    const { s, prefs } = setup();
+    expect([s.autoBrightness, s.showBrightness]).toEqual([true, false]);
+    s._setAutoBrightness(false);
+    expect([s.autoBrightness, s.showBrightness, percentLabel(s.settings.brightness)]).toEqual([
+      false,
+      true,
+      '80%',
+    ]);
+    s._brightnessInput(0.8); // echo of the new slider
+    s._brightnessInput(0.3);
+    s._setAutoBrightness(true);
+    expect([s.autoBrightness, s.showBrightness]).toEqual([true, false]);
+    expect(prefs.writes.map((w) => [w.key, w.entry?.value])).toEqual([
+      ['brightness', 0.8],
+      ['brightness', 0.3],
+      ['brightness', -1],
+    ]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('"Только иконки" %s stores showLabels %s', (on, labels) => {
+    const { s } = setup();
+    s._setIconsOnly(on);
+    expect([s.settings.showLabels, s.iconsOnly]).toEqual([labels, on]);
+  });
+
+  it('every change redraws at once, before the write lands', () => {
+    const { s, redraws, settings } = setup();
+    s._setKeepAwake(false);
+    s._setLockPage(true);
+    s._setAutoConnect(false);
+    expect([settings.keepAwake, settings.lockPage, settings.autoConnect, redraws()]).toEqual([
+      false,
+      true,
+      false,
+      3,
+    ]);
+  });
+
+  it('"Конфиг" asks the session for the layout', () => {
+    const { s, configRequests } = setup();
+    s._requestConfig();
+    expect(configRequests()).toBe(1);
+  });
+});
+
+describe('recent addresses', () => {
+  const stored = () =>
+    new MemoryPreferences({ recent_ips: { kind: 'stringList', value: ['10.0.0.2:3000', '10.0.0.3:3001'] } });
+
+  it.each([
+    ['a stored list', stored(), ['10.0.0.2:3000', '10.0.0.3:3001']],
+    ['no list', new MemoryPreferences(), []],
+  ])('loads %s', async (_name, prefs, list) => {
+    const { s } = setup({ prefs });
+    await s._loadRecent();
+    expect([s._recent, s.showRecent]).toEqual([list, list.length > 0]);
+  });
+
+  it('a load finishing after the screen closed changes nothing', async () => {
+    const { s, close, redraws } = setup({ prefs: stored() });
+    const loading = s._loadRecent();
+    close();
+    await loading;
+    expect([s._recent, redraws()]).toEqual([[], 0]);
+  });
+
+  it('"Очистить" removes the key and hides the section', async () => {
+    const { s, prefs } = setup({ prefs: stored() });
+    await s._loadRecent();
+    await s._clearRecent();
+    expect(prefs.peek('recent_ips')).toBeUndefined();
+    expect(s.showRecent).toBe(false);
+  });
+
+  it('a refused removal keeps the rows, since the list is still stored', async () => {
+    const { s, prefs } = setup({ prefs: stored() });
+    await s._loadRecent();
+    prefs.failWrites = true;
+    await s._clearRecent();
+    expect(s._recent).toHaveLength(2);
+  });
+});
+
+describe('update check', () => {
+  it.each([
+    ['no result', null, 'Не удалось проверить (нет интернета?)'],
+    ['the same version', info(false), 'У тебя последняя версия (v1.3.0-beta) ✓'],
+  ])('%s: the row spins, then is enabled again with a message', async (_name, result, message) => {
+    const { s, checks, toasts } = setup();
+    const running = s._checkUpdates();
+    expect(s._checking).toBe(true);
+    void s._checkUpdates(); // the disabled row starts nothing
+    expect(checks).toHaveLength(1);
+    checks[0].resolve(result);
+    await running;
+    expect([s._checking, toasts, s._offer]).toEqual([false, [message], undefined]);
+  });
+
+  it('a newer version opens the dialog and shows no message', async () => {
+    const { s, checks, toasts } = setup();
+    const running = s._checkUpdates();
+    const offer = info(true);
+    checks[0].resolve(offer);
+    await running;
+    expect([s._offer, toasts]).toEqual([offer, []]);
+  });
+
+  it('a check ending after the screen closed changes and shows nothing', async () => {
+    const { s, checks, toasts, close, redraws } = setup();
+    const running = s._checkUpdates();
+    close();
+    checks[0].resolve(null);
+    await running;
+    expect([s._checking, toasts, redraws()]).toEqual([true, [], 1]);
+  });
+
+  it.each([
+    ['the notes', info(true, { notes: 'Новые кнопки' }), 'Новые кнопки'],
+    ['empty notes', info(true), 'Доступна новая версия. Скачать новый APK?'],
+  ])('the dialog body with %s', (_name, offer, body) => expect(dialogBody(offer)).toBe(body));
+
+  it.each([
+    [
+      'the package',
+      info(true, { apkUrl: 'https://x.example/a.apk', pageUrl: 'https://x.example/' }),
+      'https://x.example/a.apk',
+    ],
+    ['the page without a package', info(true, { pageUrl: 'https://x.example/' }), 'https://x.example/'],
+  ])('"Скачать" closes the dialog and opens %s', async (_name, offer, link) => {
+    const { s, opened } = setup();
+    s._openDialog(offer);
+    expect(downloadLink(offer)).toBe(link);
+    await s._download();
+    expect([s._offer, opened]).toEqual([undefined, [link]]);
+  });
+
+  it('a link that cannot be opened is ignored silently', async () => {
+    const { s, toasts } = setup({
+      deps: { openExternalUrl: () => Promise.reject(new Error('no app')) },
+    });
+    s._openDialog(info(true, { apkUrl: 'market://nowhere' }));
+    await s._download();
+    expect([s._offer, toasts]).toEqual([undefined, []]);
+  });
+
+  it('"Позже" closes the dialog and opens nothing', () => {
+    const { s, opened } = setup();
+    s._openDialog(info(true));
+    s._closeDialog();
+    expect([s._offer, opened]).toEqual([undefined, []]);
+  });
+});
+
+describe('wallet', () => {
+  it('a tap copies the address and thanks', async () => {
+    const { s, clipboard, toasts } = setup();
+    await s._copyWallet();
+    expect([clipboard, toasts]).toEqual([[WALLET], ['Адрес скопирован — спасибо! 💚']]);
+  });
+
+  it.each([
+    ['the clipboard refuses', { writeClipboard: () => Promise.reject(new Error('denied')) }, false],
+    ['the screen closed meanwhile', {}, true],
+  ])('no thanks when %s', async (_name, deps: Partial<SettingsDeps>, closeFirst) => {
+    const { s, toasts, close } = setup({ deps });
+    const copying = s._copyWallet();
+    if (closeFirst) close();
+    await copying;
+    await flushMicrotasks();
+    expect(toasts).toEqual([]);
+  });
+});

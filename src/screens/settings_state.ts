@@ -1,0 +1,282 @@
+// The settings screen's state and actions, kept apart from React: the switches and sliders writing through
+// the settings store, the recent-address list, the update check with its dialog, and the wallet copy.
+import type { PreferenceStore } from '../platform/preferences';
+import type { AppSettings } from '../services/app_settings';
+import type { SoundService } from '../services/sound_service';
+import type { UpdateInfo } from '../services/update_service';
+import type { WebSocketService } from '../services/websocket_service';
+import { APP_VERSION } from '../version';
+
+export const SETTINGS_SCREEN = {
+  recentKey: 'recent_ips',
+  /** Written by the auto-brightness switch. */
+  brightnessAuto: -1,
+  brightnessManual: 0.8,
+  toastMs: 4000,
+} as const;
+
+/** The strength segments in the order shown: stored value and label. */
+export const STRENGTHS: readonly (readonly [value: string, label: string])[] = [
+  ['light', 'Слабая'],
+  ['medium', 'Средняя'],
+  ['heavy', 'Сильная'],
+];
+
+export const SETTINGS_TEXTS = {
+  checkFailed: 'Не удалось проверить (нет интернета?)',
+  upToDate: (current: string) => `У тебя последняя версия (v${current}) ✓`,
+  walletCopied: 'Адрес скопирован — спасибо! 💚',
+  dialogTitle: (version: string) => `Обновление v${version}`,
+  dialogDefaultBody: 'Доступна новая версия. Скачать новый APK?',
+  currentVersion: `Текущая версия: v${APP_VERSION}`,
+  footer: `ZI Rerezazuzi v${APP_VERSION} · Vantor R40`,
+} as const;
+
+/** A slider's value label: the value as a whole percentage, halves rounded away from zero. */
+export function percentLabel(value: number): string {
+  const p = value * 100;
+  return `${Math.sign(p) * Math.round(Math.abs(p))}%`;
+}
+
+/** Where a slider's thumb sits: the stored value limited to 0..1. */
+export function thumbValue(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/** The download link of an update: the package itself, else its page. */
+export function downloadLink(info: UpdateInfo): string {
+  return info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
+}
+
+/** The dialog's body: the release notes, or the stock question when there are none. */
+export function dialogBody(info: UpdateInfo): string {
+  return info.notes !== '' ? info.notes : SETTINGS_TEXTS.dialogDefaultBody;
+}
+
+export type SettingsStore = Pick<
+  AppSettings,
+  | 'haptics'
+  | 'hapticStrength'
+  | 'soundEnabled'
+  | 'soundVolume'
+  | 'keepAwake'
+  | 'brightness'
+  | 'showLabels'
+  | 'lockPage'
+  | 'autoConnect'
+  | 'setHaptics'
+  | 'setHapticStrength'
+  | 'setSound'
+  | 'setSoundVolume'
+  | 'setKeepAwake'
+  | 'setBrightness'
+  | 'setShowLabels'
+  | 'setLockPage'
+  | 'setAutoConnect'
+  | 'haptic'
+>;
+
+export interface SettingsDeps {
+  settings: SettingsStore;
+  sound: Pick<SoundService, 'press'>;
+  session: Pick<WebSocketService, 'requestConfig'>;
+  prefs: PreferenceStore;
+  checkUpdate: () => Promise<UpdateInfo | null>;
+  writeClipboard: (text: string) => Promise<void>;
+  openExternalUrl: (url: string) => Promise<boolean>;
+  toast: (text: string) => void;
+  /** False once the screen has been closed; every step after a wait asks first. */
+  exists: () => boolean;
+  wallet: string;
+}
+
+export class _SettingsScreenState {
+  _recent: string[] = [];
+  _checking = false;
+  /** The update offered in the dialog, while it is open. */
+  _offer: UpdateInfo | undefined;
+
+  /** Redraw request. */
+  onChange: () => void = () => {};
+
+  constructor(private readonly _deps: SettingsDeps) {}
+
+  get settings(): SettingsStore {
+    return this._deps.settings;
+  }
+
+  get wallet(): string {
+    return this._deps.wallet;
+  }
+
+  get showStrength(): boolean {
+    return this.settings.haptics;
+  }
+
+  get showVolume(): boolean {
+    return this.settings.soundEnabled;
+  }
+
+  get autoBrightness(): boolean {
+    return this.settings.brightness < 0;
+  }
+
+  get showBrightness(): boolean {
+    return this.settings.brightness >= 0;
+  }
+
+  get iconsOnly(): boolean {
+    return !this.settings.showLabels;
+  }
+
+  get showRecent(): boolean {
+    return this._recent.length > 0;
+  }
+
+  async _loadRecent(): Promise<void> {
+    let list: string[] | undefined;
+    try {
+      list = await this._deps.prefs.getStringList(SETTINGS_SCREEN.recentKey);
+    } catch {
+      list = undefined;
+    }
+    if (!this._deps.exists()) return;
+    this._recent = list ?? [];
+    this.onChange();
+  }
+
+  /** Removes the stored list; when the removal fails the list is still stored, so its rows stay. */
+  async _clearRecent(): Promise<void> {
+    try {
+      await this._deps.prefs.remove(SETTINGS_SCREEN.recentKey);
+    } catch {
+      return;
+    }
+    if (!this._deps.exists()) return;
+    this._recent = [];
+    this.onChange();
+  }
+
+  async _checkUpdates(): Promise<void> {
+    if (this._checking) return;
+    this._checking = true;
+    this.onChange();
+    let info: UpdateInfo | null;
+    try {
+      info = await this._deps.checkUpdate();
+    } catch {
+      info = null;
+    }
+    if (!this._deps.exists()) return;
+    this._checking = false;
+    this.onChange();
+    if (info === null) this._deps.toast(SETTINGS_TEXTS.checkFailed);
+    else if (info.hasUpdate) this._openDialog(info);
+    else this._deps.toast(SETTINGS_TEXTS.upToDate(info.currentVersion));
+  }
+
+  _openDialog(info: UpdateInfo): void {
+    this._offer = info;
+    this.onChange();
+  }
+
+  /** "Позже", and every other way of dismissing the dialog. */
+  _closeDialog(): void {
+    if (this._offer === undefined) return;
+    this._offer = undefined;
+    this.onChange();
+  }
+
+  /** "Скачать": closes the dialog, then hands the link over; a link nobody opens is left at that. */
+  async _download(): Promise<void> {
+    const info = this._offer;
+    this._closeDialog();
+    if (info === undefined) return;
+    try {
+      await this._deps.openExternalUrl(downloadLink(info));
+    } catch {
+      // An unreadable link or no app to take it: nothing to show.
+    }
+  }
+
+  /** The thanks is shown only when the address really is on the clipboard. */
+  async _copyWallet(): Promise<void> {
+    try {
+      await this._deps.writeClipboard(this._deps.wallet);
+    } catch {
+      return;
+    }
+    if (!this._deps.exists()) return;
+    this._deps.toast(SETTINGS_TEXTS.walletCopied);
+  }
+
+  _setHaptics(on: boolean): void {
+    this.settings.setHaptics(on);
+    this.onChange();
+  }
+
+  /** Stores the segment's value and gives one impulse of it, so the player feels the choice. */
+  _chooseStrength(value: string): void {
+    this.settings.setHapticStrength(value);
+    this.settings.haptic();
+    this.onChange();
+  }
+
+  _setSound(on: boolean): void {
+    this.settings.setSound(on);
+    if (on) this._deps.sound.press();
+    this.onChange();
+  }
+
+  /**
+   * A movement of the volume slider. The slider also reports the value it is given when drawn; that
+   * echo equals the thumb position and is not a movement.
+   */
+  _volumeInput(value: number): void {
+    if (value === thumbValue(this.settings.soundVolume)) return;
+    this.settings.setSoundVolume(value);
+    this.onChange();
+  }
+
+  /** The finger left the volume slider: one click at the new volume. */
+  _volumeReleased(): void {
+    this._deps.sound.press();
+  }
+
+  _setKeepAwake(on: boolean): void {
+    this.settings.setKeepAwake(on);
+    this.onChange();
+  }
+
+  _setAutoBrightness(on: boolean): void {
+    this.settings.setBrightness(on ? SETTINGS_SCREEN.brightnessAuto : SETTINGS_SCREEN.brightnessManual);
+    this.onChange();
+  }
+
+  /** A movement of the brightness slider; the drawing echo is skipped as for the volume. */
+  _brightnessInput(value: number): void {
+    if (value === thumbValue(this.settings.brightness)) return;
+    this.settings.setBrightness(value);
+    this.onChange();
+  }
+
+  _setIconsOnly(on: boolean): void {
+    this.settings.setShowLabels(!on);
+    this.onChange();
+  }
+
+  _setLockPage(on: boolean): void {
+    this.settings.setLockPage(on);
+    this.onChange();
+  }
+
+  _setAutoConnect(on: boolean): void {
+    this.settings.setAutoConnect(on);
+    this.onChange();
+  }
+
+  /** "Конфиг": the session sends the request, or drops it while the link is down. */
+  _requestConfig(): void {
+    this._deps.session.requestConfig();
+  }
+}

@@ -6,6 +6,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { onPageTeardown } from './platform/lifecycle';
 import { ConnectScreen } from './screens/connect_screen';
+import { ControllerScreen } from './screens/controller_screen';
 import { WebSocketService } from './services/websocket_service';
 import { SessionContext } from './session_context';
 import { buildTheme } from './theme';
@@ -28,7 +29,14 @@ function useControllerAppState(createSession: () => WebSocketService): WebSocket
   return service;
 }
 
+/** Every run starts on the connect screen, also after a reload on a screen above it. */
+function startAtHome(): void {
+  if (typeof window !== 'undefined' && window.location.pathname !== '/')
+    window.history.replaceState(null, '', '/');
+}
+
 export function ControllerApp({ createSession = () => new WebSocketService() }: ControllerAppProps) {
+  useState(startAtHome);
   const service = useControllerAppState(createSession);
   const theme = buildTheme();
   return (
@@ -38,6 +46,7 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
           <IonRouterOutlet>
             <Routes>
               <Route path="/" element={<ConnectScreen />} />
+              <Route path="/controller" element={<ControllerScreen />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>

@@ -1,30 +1,217 @@
-// First screen of the app. For now it shows only the title, the version and the look of the theme.
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The first screen: find a PC on the network or type its address, remember recent ones, and connect.
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  useIonRouter,
+  useIonToast,
+  useIonViewWillEnter,
+  type InputCustomEvent,
+  type InputInputEventDetail,
+} from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { device } from '../platform/device';
+import { preferences } from '../platform/preferences';
+import { AppSettings } from '../services/app_settings';
+import { Discovery } from '../services/discovery_service';
+import { UpdateService } from '../services/update_service';
+import { useSession } from '../session_context';
 import { Icon } from '../icon_map';
+import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
+import { _ConnectScreenState, filterAddress, filterPort } from './connect_state';
+import './connect_screen.css';
+
+const MESSAGE_MS = 4000;
+
+/** Keeps an IonInput showing only the characters its filter lets through, typed or pasted. */
+function filtered(e: InputCustomEvent<InputInputEventDetail>, filter: (t: string) => string): string {
+  const text = filter(String(e.detail.value ?? ''));
+  if (e.target.value !== text) e.target.value = text;
+  return text;
+}
 
 export function ConnectScreen() {
+  const session = useSession();
+  // The router object changes between renders; the state's callbacks must use the current one.
+  const ionRouter = useIonRouter();
+  const router = useRef(ionRouter);
+  router.current = ionRouter;
+  const [present] = useIonToast();
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const controllerClosed = useRef<(() => void) | null>(null);
+  const [s] = useState(
+    () =>
+      new _ConnectScreenState({
+        session,
+        prefs: preferences,
+        autoConnect: () => AppSettings.instance.autoConnect,
+        find: (ms) => Discovery.find(ms),
+        checkUpdate: () => UpdateService.check(),
+        openUrl: (url) => device.openExternalUrl(url),
+        openController: () =>
+          new Promise<void>((resolve) => {
+            controllerClosed.current = resolve;
+            router.current.push('/controller', 'forward');
+          }),
+        toast: (message) => void present({ message, duration: MESSAGE_MS, position: 'bottom' }),
+      }),
+  );
+
+  useEffect(() => {
+    s.onChange = redraw;
+    s.create();
+    return () => s.destroy();
+  }, [s]);
+
+  // Shown again: the controller screen on top has closed, for whatever reason.
+  useIonViewWillEnter(() => {
+    const closed = controllerClosed.current;
+    if (!closed) return;
+    controllerClosed.current = null;
+    closed();
+    void s.reloadRecent();
+  });
+
+  const busy = s._searching || s._connecting;
+  const update = s._updateInfo;
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>ZI Rerezazuzi</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-          <Icon glyph="sports_esports" size={56} color="var(--zi-accent)" />
-          <div>
-            <h1 style={{ margin: 0 }}>ZI Rerezazuzi</h1>
-            <div className="zi-muted">v{APP_VERSION}</div>
+      <IonContent className="zi-connect">
+        <div className="zi-column">
+          <div className="zi-header">
+            <div className="zi-logo">
+              <Icon glyph="sports_esports" size={34} color={ACCENT_CSS} />
+            </div>
+            <div>
+              <div className="zi-app-name">ZI Rerezazuzi</div>
+              <div className="zi-small">Deep Orbit · Vantor R40</div>
+              <div className="zi-small">v{APP_VERSION}</div>
+            </div>
           </div>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 24, maxWidth: 520 }}>
-          <IonInput fill="outline" label="IP сервера" labelPlacement="floating" value="192.168.1.50" />
-          <IonButton>
-            <Icon glyph="wifi" size={20} style={{ marginRight: 8 }} />
-            Подключиться
+
+          {update && (
+            <button type="button" className="zi-update" onClick={() => void s._openUpdate()}>
+              <Icon glyph="system_update" size={26} color={GREEN_CSS} />
+              <span className="zi-update-text">
+                <span>
+                  Доступно обновление v<b style={{ color: GREEN_CSS }}>{update.version}</b>
+                </span>
+                {update.notes !== '' && <span className="zi-update-notes">{update.notes}</span>}
+                <span className="zi-small">Нажми, чтобы скачать новый APK</span>
+              </span>
+              <Icon glyph="download" size={24} color={GREEN_CSS} />
+            </button>
+          )}
+
+          <IonButton expand="block" disabled={busy} onClick={() => void s._search()} data-testid="search">
+            {s._searching ? (
+              <>
+                <IonSpinner name="crescent" className="zi-btn-spinner" />
+                Поиск сервера в сети…
+              </>
+            ) : (
+              <>
+                <Icon glyph="wifi_find" size={20} className="zi-btn-icon" />
+                🔍 Найти сервер автоматически
+              </>
+            )}
           </IonButton>
+
+          {s._found.map((f) => (
+            <button
+              type="button"
+              key={f.host}
+              className="zi-tile"
+              onClick={() => void s._connectTo(f.host, f.port)}
+            >
+              <Icon glyph="computer" size={24} color={ACCENT_CSS} />
+              <span className="zi-tile-text">
+                <b>{f.name}</b>
+                <span className="zi-mono zi-muted">
+                  {f.host}:{f.port}
+                </span>
+              </span>
+              <Icon glyph="arrow_forward" size={20} color={MUTED_CSS} />
+            </button>
+          ))}
+
+          <div className="zi-separator">
+            <span />
+            <span className="zi-muted">или вручную</span>
+            <span />
+          </div>
+
+          <div className="zi-caption">Адрес ПК-сервера</div>
+          <div className="zi-address-row">
+            <IonInput
+              className="zi-address zi-mono"
+              fill="outline"
+              placeholder="192.168.1.50"
+              inputmode="decimal"
+              value={s.address}
+              aria-label="Адрес ПК-сервера"
+              onIonInput={(e) => s.setAddress(filtered(e, filterAddress))}
+            >
+              <span slot="start" className="zi-input-icon">
+                <Icon glyph="computer" size={20} color={MUTED_CSS} />
+              </span>
+            </IonInput>
+            <IonInput
+              className="zi-port zi-mono"
+              fill="outline"
+              placeholder="3000"
+              inputmode="numeric"
+              value={s.port}
+              aria-label="Порт"
+              onIonInput={(e) => s.setPort(filtered(e, filterPort))}
+            />
+          </div>
+
+          {s._recent.length > 0 && (
+            <>
+              <div className="zi-caption">Недавние</div>
+              <div className="zi-chips">
+                {s._recent.map((entry) => (
+                  <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
+                    <Icon glyph="history" size={16} color={MUTED_CSS} />
+                    <span className="zi-mono">{entry}</span>
+                  </IonChip>
+                ))}
+              </div>
+            </>
+          )}
+
+          <IonButton
+            expand="block"
+            disabled={s._connecting}
+            onClick={() => void s._connect()}
+            data-testid="connect"
+          >
+            {s._connecting ? (
+              <>
+                <IonSpinner name="crescent" className="zi-btn-spinner" />
+                Подключение…
+              </>
+            ) : (
+              <>
+                <Icon glyph="link" size={20} className="zi-btn-icon" />
+                Подключиться
+              </>
+            )}
+          </IonButton>
+
+          <div className="zi-hint">
+            <Icon glyph="info" size={20} color={MUTED_CSS} />
+            <span className="zi-muted">
+              Запусти VEVurizudodu_Zizivo.exe на ПК. IP-адрес показан в подсказке трея (двойной клик по иконке
+              копирует его).
+            </span>
+          </div>
         </div>
       </IonContent>
     </IonPage>

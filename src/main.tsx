@@ -1,5 +1,6 @@
 // Program entry: the start-up sequence, then the root of the user interface.
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
@@ -20,6 +21,11 @@ import { device } from './platform/device';
 import { AppSettings } from './services/app_settings';
 import { SoundService } from './services/sound_service';
 import { startUp } from './startup';
+
+// Offline use from a phone's home screen; the Android app ships its files and needs no worker.
+if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}
 
 void startUp({
   initToolkit: () => setupIonicReact({ mode: 'md' }),

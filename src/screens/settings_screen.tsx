@@ -1,0 +1,370 @@
+// The settings screen: every app setting written through the store at once, the layout request, the recent
+// addresses, the update check with its dialog, the donation details and the footer.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  useIonToast,
+  type RangeCustomEvent,
+  type ToggleCustomEvent,
+} from '@ionic/react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import donateQr from '../assets/donate/donate-qr.png';
+import { DONATION_WALLET } from '../build_settings';
+import { Icon, type Glyph } from '../icon_map';
+import { device } from '../platform/device';
+import { preferences } from '../platform/preferences';
+import { AppSettings } from '../services/app_settings';
+import { SoundService } from '../services/sound_service';
+import { UpdateService, type UpdateInfo } from '../services/update_service';
+import { useSession } from '../session_context';
+import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
+import {
+  _SettingsScreenState,
+  dialogBody,
+  percentLabel,
+  SETTINGS_SCREEN,
+  SETTINGS_TEXTS,
+  STRENGTHS,
+  thumbValue,
+} from './settings_state';
+import './settings_screen.css';
+
+/** Slider granularity: fine enough to feel continuous (Ionic rounds every value to its step). */
+const RANGE_STEP = 0.001;
+
+const DONATE_TEXT =
+  'Проект некоммерческий — делаю сам, на энтузиазме, бесплатно и без рекламы. Если приложение оказалось ' +
+  'полезным, можешь сказать «спасибо» донатом. Это не обязательно, но реально мотивирует пилить новые функции 🙏';
+
+const toggled = (e: ToggleCustomEvent): boolean => e.detail.checked;
+const ranged = (e: RangeCustomEvent): number => Number(e.detail.value);
+
+function Section({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <section className="zi-settings-section">
+      <h2 className="zi-settings-caption">{caption}</h2>
+      <div className="zi-settings-card">{children}</div>
+    </section>
+  );
+}
+
+function Separator() {
+  return <div className="zi-settings-sep" role="separator" />;
+}
+
+function SwitchRow(props: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <div className="zi-settings-row">
+      <IonToggle
+        className="zi-settings-toggle"
+        justify="space-between"
+        checked={props.checked}
+        onIonChange={(e) => props.onChange(toggled(e))}
+      >
+        <span className="zi-settings-title">{props.title}</span>
+        <span className="zi-settings-subtitle">{props.subtitle}</span>
+      </IonToggle>
+    </div>
+  );
+}
+
+function SliderRow(props: {
+  label: string;
+  value: number;
+  onInput: (v: number) => void;
+  onRelease?: () => void;
+}) {
+  return (
+    <div className="zi-settings-row zi-settings-slider">
+      <span className="zi-settings-title">{props.label}</span>
+      <IonRange
+        aria-label={props.label}
+        min={0}
+        max={1}
+        step={RANGE_STEP}
+        value={thumbValue(props.value)}
+        onIonInput={(e) => props.onInput(ranged(e))}
+        onIonKnobMoveEnd={() => props.onRelease?.()}
+      />
+      <span className="zi-settings-percent">{percentLabel(props.value)}</span>
+    </div>
+  );
+}
+
+function IconRow({ glyph, children }: { glyph: Glyph; children: ReactNode }) {
+  return (
+    <div className="zi-settings-row zi-settings-icon-row">
+      <Icon glyph={glyph} size={22} color={MUTED_CSS} />
+      {children}
+    </div>
+  );
+}
+
+export function SettingsScreen() {
+  const session = useSession();
+  const [present, dismiss] = useIonToast();
+  // The toast hook drops a toast asked for while another is up; a new message replaces the shown one.
+  const toastQueue = useRef<Promise<void>>(Promise.resolve());
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const alive = useRef(false);
+  const [s] = useState(
+    () =>
+      new _SettingsScreenState({
+        settings: AppSettings.instance,
+        sound: SoundService.instance,
+        session,
+        prefs: preferences,
+        checkUpdate: () => UpdateService.check(),
+        writeClipboard: (text) => device.writeClipboard(text),
+        openExternalUrl: (url) => device.openExternalUrl(url),
+        toast: (message) => {
+          toastQueue.current = toastQueue.current
+            .then(() => dismiss())
+            .then(() => present({ message, duration: SETTINGS_SCREEN.toastMs, position: 'bottom' }))
+            .catch(() => undefined);
+        },
+        exists: () => alive.current,
+        wallet: DONATION_WALLET,
+      }),
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    s.onChange = redraw;
+    void s._loadRecent();
+    return () => {
+      alive.current = false;
+      s.onChange = () => {};
+    };
+  }, [s]);
+
+  const st = s.settings;
+  const offer = s._offer;
+  // The dialog keeps its text while it animates away after closing.
+  const [shown, setShown] = useState<UpdateInfo | undefined>(undefined);
+  if (offer !== undefined && offer !== shown) setShown(offer);
+
+  return (
+    <IonPage className="zi-settings-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>Настройки</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zi-settings-list">
+          <Section caption="🎮 Управление">
+            <SwitchRow
+              title="Вибрация"
+              subtitle="Тактильный отклик при нажатии"
+              checked={st.haptics}
+              onChange={(on) => s._setHaptics(on)}
+            />
+            {s.showStrength && (
+              <div className="zi-settings-row zi-settings-strength">
+                <span className="zi-settings-title">Сила вибрации</span>
+                <IonSegment
+                  className="zi-settings-segment"
+                  value={st.hapticStrength}
+                  onIonChange={(e) => {
+                    if (typeof e.detail.value === 'string') s._chooseStrength(e.detail.value);
+                  }}
+                >
+                  {STRENGTHS.map(([value, label]) => (
+                    <IonSegmentButton key={value} value={value}>
+                      {label}
+                    </IonSegmentButton>
+                  ))}
+                </IonSegment>
+              </div>
+            )}
+            <Separator />
+            <SwitchRow
+              title="Звук нажатий"
+              subtitle="Клик при нажатии кнопки"
+              checked={st.soundEnabled}
+              onChange={(on) => s._setSound(on)}
+            />
+            {s.showVolume && (
+              <SliderRow
+                label="Громкость"
+                value={st.soundVolume}
+                onInput={(v) => s._volumeInput(v)}
+                onRelease={() => s._volumeReleased()}
+              />
+            )}
+          </Section>
+
+          <Section caption="🖥 Экран">
+            <SwitchRow
+              title="Не гасить экран"
+              subtitle="Пока подключён к серверу"
+              checked={st.keepAwake}
+              onChange={(on) => s._setKeepAwake(on)}
+            />
+            <Separator />
+            <SwitchRow
+              title="Авто-яркость"
+              subtitle="Использовать системную яркость"
+              checked={s.autoBrightness}
+              onChange={(on) => s._setAutoBrightness(on)}
+            />
+            {s.showBrightness && (
+              <SliderRow
+                label="Яркость в приложении"
+                value={st.brightness}
+                onInput={(v) => s._brightnessInput(v)}
+              />
+            )}
+            <Separator />
+            <SwitchRow
+              title="Только иконки"
+              subtitle="Скрыть подписи — крупные значки"
+              checked={s.iconsOnly}
+              onChange={(on) => s._setIconsOnly(on)}
+            />
+          </Section>
+
+          <Section caption="⚔️ В бою">
+            <SwitchRow
+              title="Блокировать свайп страниц"
+              subtitle="Чтобы не переключить страницу случайно. Вкладки сверху всё равно работают."
+              checked={st.lockPage}
+              onChange={(on) => s._setLockPage(on)}
+            />
+          </Section>
+
+          <Section caption="📶 Подключение">
+            <SwitchRow
+              title="Автоподключение при запуске"
+              subtitle="Сразу подключаться к последнему серверу"
+              checked={st.autoConnect}
+              onChange={(on) => s._setAutoConnect(on)}
+            />
+            <Separator />
+            <IconRow glyph="computer">
+              <span className="zi-settings-mono zi-settings-grow">
+                {session.host}:{session.port}
+              </span>
+              <IonButton fill="clear" size="small" onClick={() => s._requestConfig()}>
+                <Icon glyph="refresh" size={20} style={{ marginRight: 6 }} />
+                Конфиг
+              </IonButton>
+            </IconRow>
+          </Section>
+
+          {s.showRecent && (
+            <Section caption="🕐 Недавние адреса">
+              {s._recent.map((entry, i) => (
+                <IconRow key={`${i}:${entry}`} glyph="history">
+                  <span className="zi-settings-mono zi-settings-grow">{entry}</span>
+                </IconRow>
+              ))}
+              <div className="zi-settings-row">
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  className="zi-settings-clear"
+                  onClick={() => void s._clearRecent()}
+                >
+                  <Icon glyph="delete" size={20} color={ORANGE_CSS} style={{ marginRight: 6 }} />
+                  Очистить
+                </IonButton>
+              </div>
+            </Section>
+          )}
+
+          <Section caption="💚 Поддержать проект">
+            <div className="zi-settings-donate">
+              <p className="zi-settings-donate-text">{DONATE_TEXT}</p>
+              <div className="zi-settings-qr">
+                <img src={donateQr} alt="QR-код адреса кошелька" />
+              </div>
+              <div className="zi-settings-network" style={{ color: ACCENT_CSS }}>
+                USDT · сеть TRON (TRC20)
+              </div>
+              <div
+                className="zi-settings-wallet"
+                role="button"
+                tabIndex={0}
+                onClick={() => void s._copyWallet()}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' || e.key === ' ') void s._copyWallet();
+                }}
+              >
+                <span className="zi-settings-mono zi-settings-wallet-text">{s.wallet}</span>
+                <Icon glyph="content_copy" size={20} color={ACCENT_CSS} />
+              </div>
+              <div className="zi-settings-hint">нажми, чтобы скопировать адрес</div>
+            </div>
+          </Section>
+
+          <Section caption="🔄 Обновления">
+            <button
+              type="button"
+              className="zi-settings-row zi-settings-update"
+              disabled={s._checking}
+              onClick={() => void s._checkUpdates()}
+            >
+              <Icon glyph="system_update" size={22} color={ACCENT_CSS} />
+              <span className="zi-settings-grow zi-settings-update-text">
+                <span className="zi-settings-title">Проверить обновления</span>
+                <span className="zi-settings-subtitle">{SETTINGS_TEXTS.currentVersion}</span>
+              </span>
+              {s._checking ? (
+                <IonSpinner name="crescent" className="zi-settings-spinner" />
+              ) : (
+                <Icon glyph="chevron_right" size={24} color={MUTED_CSS} />
+              )}
+            </button>
+          </Section>
+
+          <div className="zi-settings-footer" style={{ color: MUTED_CSS }}>
+            {SETTINGS_TEXTS.footer}
+          </div>
+        </div>
+      </IonContent>
+
+      <IonModal
+        className="zi-update-dialog"
+        isOpen={offer !== undefined}
+        onDidDismiss={() => s._closeDialog()}
+      >
+        {shown && (
+          <div className="zi-update-dialog-body">
+            <h2 className="zi-update-dialog-title">{SETTINGS_TEXTS.dialogTitle(shown.version)}</h2>
+            <div className="zi-update-dialog-text">{dialogBody(shown)}</div>
+            <div className="zi-update-dialog-buttons">
+              <IonButton fill="clear" onClick={() => s._closeDialog()}>
+                Позже
+              </IonButton>
+              <IonButton fill="solid" onClick={() => void s._download()}>
+                Скачать
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </IonModal>
+    </IonPage>
+  );
+}

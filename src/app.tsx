@@ -7,6 +7,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { onPageTeardown } from './platform/lifecycle';
 import { ConnectScreen } from './screens/connect_screen';
 import { ControllerScreen } from './screens/controller_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import { WebSocketService } from './services/websocket_service';
 import { SessionContext } from './session_context';
 import { buildTheme } from './theme';
@@ -47,6 +48,7 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
             <Routes>
               <Route path="/" element={<ConnectScreen />} />
               <Route path="/controller" element={<ControllerScreen />} />
+              <Route path="/settings" element={<SettingsScreen />} />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>

@@ -7,7 +7,6 @@ import {
   IonPage,
   IonSpinner,
   useIonRouter,
-  useIonToast,
   useIonViewWillEnter,
   type InputCustomEvent,
   type InputInputEventDetail,
@@ -23,9 +22,8 @@ import { Icon } from '../icon_map';
 import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { _ConnectScreenState, filterAddress, filterPort } from './connect_state';
+import { useMessageBar } from './message_bar';
 import './connect_screen.css';
-
-const MESSAGE_MS = 4000;
 
 /** Keeps an IonInput showing only the characters its filter lets through, typed or pasted. */
 function filtered(e: InputCustomEvent<InputInputEventDetail>, filter: (t: string) => string): string {
@@ -40,7 +38,7 @@ export function ConnectScreen() {
   const ionRouter = useIonRouter();
   const router = useRef(ionRouter);
   router.current = ionRouter;
-  const [present] = useIonToast();
+  const toast = useMessageBar();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const controllerClosed = useRef<(() => void) | null>(null);
   const [s] = useState(
@@ -57,7 +55,7 @@ export function ConnectScreen() {
             controllerClosed.current = resolve;
             router.current.push('/controller', 'forward');
           }),
-        toast: (message) => void present({ message, duration: MESSAGE_MS, position: 'bottom' }),
+        toast,
       }),
   );
 

@@ -15,7 +15,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  useIonToast,
   type RangeCustomEvent,
   type ToggleCustomEvent,
 } from '@ionic/react';
@@ -29,12 +28,12 @@ import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { UpdateService, type UpdateInfo } from '../services/update_service';
 import { useSession } from '../session_context';
+import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import {
   _SettingsScreenState,
   dialogBody,
   percentLabel,
-  SETTINGS_SCREEN,
   SETTINGS_TEXTS,
   STRENGTHS,
   thumbValue,
@@ -119,9 +118,7 @@ function IconRow({ glyph, children }: { glyph: Glyph; children: ReactNode }) {
 
 export function SettingsScreen() {
   const session = useSession();
-  const [present, dismiss] = useIonToast();
-  // The toast hook drops a toast asked for while another is up; a new message replaces the shown one.
-  const toastQueue = useRef<Promise<void>>(Promise.resolve());
+  const toast = useMessageBar();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const alive = useRef(false);
   const [s] = useState(
@@ -134,12 +131,7 @@ export function SettingsScreen() {
         checkUpdate: () => UpdateService.check(),
         writeClipboard: (text) => device.writeClipboard(text),
         openExternalUrl: (url) => device.openExternalUrl(url),
-        toast: (message) => {
-          toastQueue.current = toastQueue.current
-            .then(() => dismiss())
-            .then(() => present({ message, duration: SETTINGS_SCREEN.toastMs, position: 'bottom' }))
-            .catch(() => undefined);
-        },
+        toast,
         exists: () => alive.current,
         wallet: DONATION_WALLET,
       }),

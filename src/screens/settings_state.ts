@@ -12,7 +12,6 @@ export const SETTINGS_SCREEN = {
   /** Written by the auto-brightness switch. */
   brightnessAuto: -1,
   brightnessManual: 0.8,
-  toastMs: 4000,
 } as const;
 
 /** The strength segments in the order shown: stored value and label. */

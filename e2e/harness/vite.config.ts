@@ -1,0 +1,21 @@
+// Builds the control test page into test-results/, apart from the app's own build.
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  root: here('.'),
+  plugins: [react()],
+  base: './',
+  logLevel: 'warn',
+  build: {
+    outDir: here('../../test-results/e2e-harness'),
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 8000,
+    minify: false,
+    cssMinify: false,
+  },
+});

@@ -1,0 +1,55 @@
+// End-to-end entry (`npm run test:e2e`): finds Chromium, builds the pages under test, runs the e2e Vitest
+// suite. Without a Chromium it says so and passes, unless E2E_REQUIRED=1 makes that a failure.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Vite configs of the pages the tests load, each building into its own folder under test-results/. */
+const BUILDS = ['e2e/harness/vite.config.ts'];
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+function isExe(p) {
+  try {
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return isExe(given) ? given : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) if (dir && isExe(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const why = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not executable` : 'no chromium on PATH and CHROMIUM_PATH unset';
+  if (process.env.E2E_REQUIRED === '1') {
+    console.error(`e2e: FAILED, Chromium is required (E2E_REQUIRED=1) but ${why}`);
+    process.exit(1);
+  }
+  console.log(`e2e: skipped, ${why} (install chromium or set CHROMIUM_PATH to run them)`);
+  process.exit(0);
+}
+
+const { build } = await import('vite');
+for (const configFile of BUILDS) {
+  await build({ configFile: join(root, configFile), logLevel: 'warn' });
+}
+
+const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+const child = spawn(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

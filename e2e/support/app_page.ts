@@ -1,0 +1,90 @@
+// Opens the built app in a phone-sized Chromium, with preferences seeded as the app stores them, touches,
+// gyroscope emulation and the feedback record at hand.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { newPhonePage } from './browser';
+import { OBSERVE_SCRIPT } from './observe';
+import { EmulatedGyroscope } from './sensors';
+import { serveStatic, type StaticServer } from './static_server';
+import { TouchScreen } from './touch';
+
+export const APP_DIR = fileURLToPath(new URL('../../dist/', import.meta.url));
+export const SHOTS_DIR = fileURLToPath(new URL('../../test-results/', import.meta.url));
+
+export function serveApp(): Promise<StaticServer> {
+  return serveStatic(APP_DIR);
+}
+
+type Stored = boolean | number | string | string[];
+/** A preference value with the kind the app reads it as. */
+export type Pref = { int: number } | { double: number } | Stored;
+
+function envelope(v: Pref): string {
+  if (typeof v === 'object' && !Array.isArray(v)) {
+    return 'int' in v ? JSON.stringify({ k: 'int', v: v.int }) : JSON.stringify({ k: 'double', v: v.double });
+  }
+  const k = typeof v === 'boolean' ? 'bool' : typeof v === 'string' ? 'string' : 'stringList';
+  return JSON.stringify({ k, v });
+}
+
+/** An init script that stores preferences before the app's first read, once per browser context. */
+export function seedPrefs(prefs: Record<string, Pref>): string {
+  const entries = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, envelope(v)]);
+  return `(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);
+  })();`;
+}
+
+export interface AppPage {
+  page: Page;
+  touch: TouchScreen;
+  gyro: EmulatedGyroscope;
+  /** Uncaught errors in the page. */
+  errors: string[];
+  /** Taps the centre of an element with one finger. */
+  tap(el: Locator): Promise<void>;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  prefs?: Record<string, Pref>;
+  gyroscope?: boolean;
+  initScripts?: string[];
+}
+
+export async function openApp(browser: Browser, site: StaticServer, opts: AppOptions = {}): Promise<AppPage> {
+  const scripts = [OBSERVE_SCRIPT, ...(opts.initScripts ?? [])];
+  if (opts.prefs) scripts.push(seedPrefs(opts.prefs));
+  const { page, cdp, close } = await newPhonePage(browser, scripts);
+  const gyro = new EmulatedGyroscope(cdp);
+  if (opts.gyroscope) await gyro.enable();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const touch = new TouchScreen(cdp);
+  await page.goto(site.url);
+  await page.locator('.zi-app-name').waitFor();
+  return {
+    page,
+    touch,
+    gyro,
+    errors,
+    tap: async (el) => touch.finger().tap(await TouchScreen.pointIn(el)),
+    shot: async (name) => {
+      await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+    },
+    close,
+  };
+}
+
+/** Types into an Ionic input the way a player does: a tap to focus, then the keyboard. */
+export async function typeInto(app: AppPage, input: Locator, text: string): Promise<void> {
+  const native = input.locator('input');
+  await app.tap(native);
+  await native.press('Control+A');
+  await native.press('Backspace');
+  await app.page.keyboard.type(text);
+}

@@ -1,0 +1,108 @@
+// Real touches through CDP Input.dispatchTouchEvent. Each finger has its own id, so several can be down at
+// once; a start or move carries every finger still down, an end names the finger that lifts.
+import type { CDPSession, Locator } from 'playwright-core';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+export class TouchScreen {
+  private readonly _down = new Map<number, Point>();
+  private _nextId = 0;
+
+  constructor(private readonly _cdp: CDPSession) {}
+
+  /** A new finger, not yet touching. */
+  finger(): Finger {
+    return new Finger(this, this._nextId++);
+  }
+
+  /** The centre of an element, or a point given as fractions of its box (0,0 top-left, 1,1 bottom-right). */
+  static async pointIn(el: Locator, fx = 0.5, fy = 0.5): Promise<Point> {
+    const box = await el.boundingBox();
+    if (!box) throw new Error('element has no box');
+    return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+  }
+
+  async _start(id: number, p: Point): Promise<void> {
+    if (this._down.has(id)) throw new Error(`finger ${id} is already down`);
+    this._down.set(id, p);
+    await this._send('touchStart', this._all());
+  }
+
+  async _move(id: number, p: Point): Promise<void> {
+    if (!this._down.has(id)) throw new Error(`finger ${id} is not down`);
+    this._down.set(id, p);
+    await this._send('touchMove', this._all());
+  }
+
+  async _end(id: number): Promise<void> {
+    const p = this._down.get(id);
+    if (!p) throw new Error(`finger ${id} is not down`);
+    this._down.delete(id);
+    await this._send('touchEnd', [tp(id, p)]);
+  }
+
+  /** The platform takes every touch away at once, as a system gesture does. */
+  async cancelAll(): Promise<void> {
+    if (this._down.size === 0) return;
+    this._down.clear();
+    await this._send('touchCancel', []);
+  }
+
+  private _all() {
+    return [...this._down].map(([id, p]) => tp(id, p));
+  }
+
+  private async _send(type: string, touchPoints: ReturnType<typeof tp>[]): Promise<void> {
+    await this._cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+  }
+}
+
+function tp(id: number, p: Point) {
+  return { id, x: p.x, y: p.y, radiusX: 2, radiusY: 2, force: 1 };
+}
+
+export class Finger {
+  private _at: Point | undefined;
+
+  constructor(
+    private readonly _screen: TouchScreen,
+    readonly id: number,
+  ) {}
+
+  async down(p: Point): Promise<this> {
+    this._at = p;
+    await this._screen._start(this.id, p);
+    return this;
+  }
+
+  /** Moves in `steps` straight-line steps (the last one lands on `p`). */
+  async move(p: Point, steps = 1): Promise<this> {
+    const from = this._at ?? p;
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + ((p.x - from.x) * i) / steps, y: from.y + ((p.y - from.y) * i) / steps };
+      await this._screen._move(this.id, at);
+    }
+    this._at = p;
+    return this;
+  }
+
+  async up(): Promise<void> {
+    await this._screen._end(this.id);
+    this._at = undefined;
+  }
+
+  /** A cancelled touch. CDP can only cancel every touch at once, as a system gesture does. */
+  async cancel(): Promise<void> {
+    await this._screen.cancelAll();
+    this._at = undefined;
+  }
+
+  /** A tap: down and up at one point. */
+  async tap(p: Point): Promise<void> {
+    await this.down(p);
+    await this.up();
+  }
+}

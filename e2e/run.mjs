@@ -32,7 +32,9 @@ function findChromium() {
 
 const chromium = findChromium();
 if (!chromium) {
-  const why = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not executable` : 'no chromium on PATH and CHROMIUM_PATH unset';
+  const why = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not executable`
+    : 'no chromium on PATH and CHROMIUM_PATH unset';
   if (process.env.E2E_REQUIRED === '1') {
     console.error(`e2e: FAILED, Chromium is required (E2E_REQUIRED=1) but ${why}`);
     process.exit(1);
@@ -47,9 +49,13 @@ for (const configFile of BUILDS) {
 }
 
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const child = spawn(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const child = spawn(
+  process.execPath,
+  [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

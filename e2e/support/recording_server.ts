@@ -85,7 +85,8 @@ export class RecordingServer {
     const deadline = performance.now() + timeoutMs;
     while (!cond()) {
       const left = deadline - performance.now();
-      if (left <= 0) throw new Error(`timed out waiting for ${what}; frames: ${JSON.stringify(this.commands)}`);
+      if (left <= 0)
+        throw new Error(`timed out waiting for ${what}; frames: ${JSON.stringify(this.commands)}`);
       await new Promise<void>((ok) => {
         const t = setTimeout(ok, Math.min(left, 250));
         this._waiters.push(() => {

@@ -20,6 +20,9 @@ export class EmulatedGyroscope {
 
   /** Rates in rad/s about the device axes. The page gets a reading only when the value changes. */
   async set(x: number, y: number, z = 0): Promise<void> {
-    await this._cdp.send('Emulation.setSensorOverrideReadings', { type: 'gyroscope', reading: { xyz: { x, y, z } } });
+    await this._cdp.send('Emulation.setSensorOverrideReadings', {
+      type: 'gyroscope',
+      reading: { xyz: { x, y, z } },
+    });
   }
 }

@@ -1,0 +1,172 @@
+// Aim zone logic without a DOM: modes, texts, ticks, pause, calibration taps, tuning saves and removal.
+import { describe, expect, it } from 'vitest';
+import { ButtonConfig } from '../models/config';
+import { parseJson } from '../platform/json';
+import { FakeClock, flushMicrotasks } from '../test/fake_clock';
+import { AxisRecorder, FakeGyroscope } from '../test/fake_gyroscope';
+import { MemoryPreferences } from '../test/memory_preferences';
+import { AIM_TEXTS as T, _AimZoneState, barStatus, dotPlace, holdStatus } from './aim_zone';
+
+describe('status texts', () => {
+  it.each([
+    [false, true, true, T.holdNoGyro],
+    [true, true, true, T.holdCalibrating],
+    [true, false, true, T.holdPressed],
+    [true, false, false, T.holdIdle],
+  ])('hold: available %s, calibrating %s, pressed %s', (a, c, p, text) => {
+    expect(holdStatus(a, c, p)).toBe(text);
+  });
+  it.each([
+    [false, true, true, T.barNoGyro],
+    [true, true, true, T.barCalibrating],
+    [true, false, true, T.barPaused],
+    [true, false, false, T.barLive],
+  ])('bar: available %s, calibrating %s, paused %s', (a, c, p, text) => {
+    expect(barStatus(a, c, p)).toBe(text);
+  });
+  it('the dot: yaw to the right, positive pitch up, clamped', () => {
+    expect(dotPlace(1, 1)).toEqual({ x: 1, y: 0 });
+    expect(dotPlace(-3, -0.5)).toEqual({ x: 0, y: 0.75 });
+  });
+});
+
+async function setup(json: object = {}, prefs = new MemoryPreferences()) {
+  const ws = new AxisRecorder();
+  const gyro = new FakeGyroscope();
+  const clock = new FakeClock();
+  let ticks = 0;
+  const state = new _AimZoneState({
+    config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'aim', ...json }))),
+    ws,
+    gyroscope: gyro,
+    prefs,
+    clock,
+    haptics: { haptic: () => ticks++ },
+  });
+  let redraws = 0;
+  state.onRedraw = () => redraws++;
+  state.mount();
+  await clock.advance(0);
+  return { state, ws, gyro, clock, prefs, ticks: () => ticks, redraws: () => redraws };
+}
+
+const zeros = [
+  { id: 'yaw', value: 0, force: true },
+  { id: 'pitch', value: 0, force: true },
+];
+
+describe('_AimZoneState hold mode', () => {
+  it('aims while a finger is down, with a tick; lifting sends forced zeros', async () => {
+    const { state, ws, gyro, ticks } = await setup();
+    expect(gyro.openCount).toBe(0);
+    state.pointerDown(1);
+    expect([state._pressed, gyro.openCount, ticks(), state.statusText]).toEqual([true, 1, 1, T.holdPressed]);
+    gyro.emit(0, 1.0);
+    state.pointerUp(1);
+    expect(ws.sent.slice(-2)).toEqual(zeros);
+    expect([state._pressed, gyro.openCount, state.statusText]).toEqual([false, 0, T.holdIdle]);
+  });
+
+  it('a second finger ticks again; the first lift ends aiming for all', async () => {
+    const { state, gyro, ticks } = await setup();
+    state.pointerDown(1);
+    state.pointerDown(2);
+    expect([gyro.opened.length, ticks()]).toEqual([1, 2]);
+    state.pointerUp(1);
+    expect(state._gyro.running).toBe(false);
+  });
+
+  it('a tap on the calibrate chip aims while down, then calibrates with aiming off and a second tick', async () => {
+    const { state, ws, clock, ticks, prefs } = await setup();
+    state.pointerDown(1);
+    state.pointerUp(1, true);
+    expect(ws.sent).toEqual(zeros);
+    expect([state._gyro.running, state._gyro.calibrating, ticks(), state.statusText]).toEqual([
+      false,
+      true,
+      2,
+      T.holdCalibrating,
+    ]);
+    state.pointerDown(2);
+    state.pointerUp(2, true); // chip tapped again while calibrating: no calibration tick
+    expect(ticks()).toBe(3);
+    await clock.advance(1200);
+    expect(state._gyro.calibrating).toBe(false);
+    expect(prefs.committed.map((w) => w.key)).toContain('gyro_bx');
+  });
+
+  it('no gyroscope shows after the first touch and outranks everything', async () => {
+    const { state, gyro } = await setup();
+    state.pointerDown(1);
+    gyro.fail();
+    expect(state.statusText).toBe(T.holdNoGyro);
+  });
+
+  it('chips flip a flag and save; sliders save at the end of the drag only', async () => {
+    const { state, prefs } = await setup();
+    state._toggle('swapAxes');
+    expect(state._gyro.swapAxes).toBe(true);
+    await flushMicrotasks(100);
+    expect(prefs.peek('gyro_swap')).toEqual({ kind: 'bool', value: true });
+    const writes = prefs.writes.length;
+    state._setTuning('sensitivity', 1.1);
+    await flushMicrotasks(100);
+    expect([state._gyro.sensitivity, prefs.writes.length]).toEqual([1.1, writes]);
+    state._tuningDone();
+    await flushMicrotasks(100);
+    expect(prefs.peek('gyro_sens')).toEqual({ kind: 'double', value: 1.1 });
+  });
+
+  it('removal sends one forced zero per axis even when idle, and redraws no more', async () => {
+    const { state, ws, redraws } = await setup();
+    const before = redraws();
+    state.unmount();
+    expect(ws.sent).toEqual(zeros);
+    expect(redraws()).toBe(before);
+  });
+});
+
+describe('_AimZoneState always-on mode', () => {
+  it('starts aiming once the saved tuning is loaded; touches of the bar do nothing', async () => {
+    const prefs = new MemoryPreferences({ gyro_sens: { kind: 'double', value: 1.0 } });
+    const { state, gyro, ws } = await setup({ alwaysOn: true }, prefs);
+    expect([state._gyro.running, state._gyro.sensitivity, state.statusText, state.live]).toEqual([
+      true,
+      1.0,
+      T.barLive,
+      true,
+    ]);
+    state.pointerDown(1);
+    state.pointerUp(1);
+    expect([state._gyro.running, gyro.opened.length, ws.sent.length]).toEqual([true, 1, 0]);
+  });
+
+  it('pause sends forced zeros with a tick; resume aims again with fresh filters and a tick', async () => {
+    const { state, ws, gyro, ticks } = await setup({ alwaysOn: true });
+    gyro.emit(0, 0.09);
+    state._togglePause();
+    expect(ws.sent.slice(-2)).toEqual(zeros);
+    expect([state.statusText, state.live, ticks()]).toEqual([T.barPaused, false, 1]);
+    state._togglePause();
+    expect([state._gyro.running, ticks()]).toEqual([true, 2]);
+    ws.clear();
+    gyro.emit(0, 0.09);
+    expect(ws.sent[0].value).toBeCloseTo(0.012 * 0.35, 10);
+  });
+
+  it('a zone removed before loading finished never starts aiming', async () => {
+    const ws = new AxisRecorder();
+    const gyro = new FakeGyroscope();
+    const state = new _AimZoneState({
+      config: ButtonConfig.fromJson(parseJson('{"control":"aim","alwaysOn":true}')),
+      ws,
+      gyroscope: gyro,
+      prefs: new MemoryPreferences(),
+      haptics: { haptic: () => {} },
+    });
+    state.mount();
+    state.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gyro.opened).toHaveLength(0);
+  });
+});

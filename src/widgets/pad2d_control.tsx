@@ -1,0 +1,245 @@
+// The 2D pad: one finger's position over the pad becomes two axis values in the full square, X sent
+// before Y; on release it either stays ("sticky") or returns to the centre with forced zeros.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ButtonConfig } from '../models/config';
+import { AppSettings } from '../services/app_settings';
+import type { AxisSender } from '../services/gyro_service';
+import { tint } from './tint';
+import { TOUCH_SURFACE, capture, pointIn, preventDefault, type Point, type Size } from './touch_surface';
+
+export const PAD2D = {
+  knobSize: 36,
+  radius: 12,
+  defaultAxisX: 'strafex',
+  defaultAxisY: 'strafey',
+} as const;
+
+const clamp1 = (v: number) => Math.min(1, Math.max(-1, v));
+
+/** Pad values for a position relative to the top-left corner: right and up are positive, inversion last. */
+export function padValues(pos: Point, size: Size, invertX: boolean, invertY: boolean): Point {
+  let x = clamp1((pos.x / size.width) * 2 - 1);
+  let y = clamp1(1 - (pos.y / size.height) * 2);
+  if (invertX) x = -x;
+  if (invertY) y = -y;
+  return { x, y };
+}
+
+/** Where the knob's centre sits, as fractions of the pad's width and height from the top-left. */
+export function knobPlace(x: number, y: number): Point {
+  return { x: (x + 1) / 2, y: 1 - (y + 1) / 2 };
+}
+
+export interface Pad2DStateOptions {
+  config: ButtonConfig;
+  ws: AxisSender;
+  haptics?: Pick<AppSettings, 'haptic'>;
+}
+
+export class _Pad2DControlState {
+  config: ButtonConfig;
+  ws: AxisSender;
+  onRedraw: (() => void) | undefined;
+
+  _x = 0;
+  _y = 0;
+  _active = false;
+
+  /** The one finger that drives the pad; other fingers are ignored while it is down. */
+  private _pointer: number | undefined;
+  private readonly _haptics: Pick<AppSettings, 'haptic'>;
+
+  constructor(opts: Pad2DStateOptions) {
+    this.config = opts.config;
+    this.ws = opts.ws;
+    this._haptics = opts.haptics ?? AppSettings.instance;
+  }
+
+  get _axisX(): string {
+    return this.config.axisX ?? PAD2D.defaultAxisX;
+  }
+
+  get _axisY(): string {
+    return this.config.axisY ?? PAD2D.defaultAxisY;
+  }
+
+  pointerDown(id: number, pos: Point, size: Size): void {
+    if (this._pointer !== undefined) return;
+    this._pointer = id;
+    this._update(pos, size);
+    this._haptics.haptic();
+  }
+
+  pointerMove(id: number, pos: Point, size: Size): void {
+    if (id === this._pointer) this._update(pos, size);
+  }
+
+  /** Lift and cancel end the drag alike. */
+  pointerEnd(id: number): void {
+    if (id !== this._pointer) return;
+    this._pointer = undefined;
+    this._release();
+  }
+
+  _update(pos: Point, size: Size): void {
+    const { x, y } = padValues(pos, size, this.config.invertX, this.config.invertY);
+    this._x = x;
+    this._y = y;
+    this._active = true;
+    this.onRedraw?.();
+    this.ws.sendAxis(this._axisX, x);
+    this.ws.sendAxis(this._axisY, y);
+  }
+
+  _release(): void {
+    if (this.config.axisReturn === 'sticky') {
+      this._active = false;
+      this.onRedraw?.();
+      return;
+    }
+    this._x = 0;
+    this._y = 0;
+    this._active = false;
+    this.onRedraw?.();
+    this.ws.sendAxis(this._axisX, 0, { force: true });
+    this.ws.sendAxis(this._axisY, 0, { force: true });
+  }
+
+  /** Left the screen: the drag ends without a word to the server. */
+  dispose(): void {
+    this._pointer = undefined;
+    this.onRedraw = undefined;
+  }
+}
+
+function knobStyle(color: string, active: boolean): Partial<CSSProperties> {
+  return {
+    backgroundColor: tint(color, active ? 0.9 : 0.5),
+    boxShadow: active ? `0 0 10px ${tint(color, 0.6)}` : 'none',
+  };
+}
+
+export interface Pad2DControlProps {
+  config: ButtonConfig;
+  ws: AxisSender;
+}
+
+export function Pad2DControl({ config, ws }: Pad2DControlProps) {
+  const [state] = useState(() => new _Pad2DControlState({ config, ws }));
+  state.config = config;
+  state.ws = ws;
+  const layer = useRef<HTMLDivElement>(null);
+  const knob = useRef<HTMLDivElement>(null);
+
+  // The knob follows the finger through a transform, with no React render per move.
+  useEffect(() => {
+    state.onRedraw = () => {
+      const p = knobPlace(state._x, state._y);
+      if (layer.current) layer.current.style.transform = `translate(${p.x * 100}%, ${p.y * 100}%)`;
+      if (knob.current) Object.assign(knob.current.style, knobStyle(state.config.color, state._active));
+    };
+    return () => state.dispose();
+  }, [state]);
+
+  const place = knobPlace(state._x, state._y);
+  const half = PAD2D.knobSize / 2;
+  return (
+    <div
+      data-control="pad2d"
+      style={{
+        ...TOUCH_SURFACE,
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        borderRadius: PAD2D.radius,
+        background: '#020342',
+      }}
+      onPointerDown={(e) => {
+        capture(e);
+        const { pos, size } = pointIn(e, e.currentTarget);
+        state.pointerDown(e.pointerId, pos, size);
+      }}
+      onPointerMove={(e) => {
+        const { pos, size } = pointIn(e, e.currentTarget);
+        state.pointerMove(e.pointerId, pos, size);
+      }}
+      onPointerUp={(e) => state.pointerEnd(e.pointerId)}
+      onPointerCancel={(e) => state.pointerEnd(e.pointerId)}
+      onContextMenu={preventDefault}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: '50%',
+          height: 1,
+          background: 'rgba(255,255,255,0.12)',
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: '50%',
+          width: 1,
+          background: 'rgba(255,255,255,0.12)',
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 6,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: 'white',
+          fontSize: 11,
+          fontWeight: 700,
+          pointerEvents: 'none',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {config.label}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: PAD2D.radius,
+          border: `2px solid ${tint(config.color, 0.45)}`,
+          pointerEvents: 'none',
+        }}
+      />
+      {/* A layer the size of the pad, shifted so its top-left corner is the knob's centre. */}
+      <div
+        ref={layer}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          transform: `translate(${place.x * 100}%, ${place.y * 100}%)`,
+        }}
+      >
+        <div
+          ref={knob}
+          data-knob
+          style={{
+            position: 'absolute',
+            left: -half,
+            top: -half,
+            width: PAD2D.knobSize,
+            height: PAD2D.knobSize,
+            borderRadius: '50%',
+            ...knobStyle(config.color, state._active),
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+// Slider logic without a DOM: value from the finger, the dead band, the label, double tap and "spring".
+import { describe, expect, it } from 'vitest';
+import { ButtonConfig } from '../models/config';
+import { parseJson } from '../platform/json';
+import { FakeClock } from '../test/fake_clock';
+import { AxisRecorder } from '../test/fake_gyroscope';
+import { _SliderControlState, sliderFill, sliderLabel, sliderValue } from './slider_control';
+
+describe('slider values and label', () => {
+  it.each([
+    [0, 1],
+    [100, 0],
+    [200, -1],
+    [-40, 1],
+    [260, -1],
+    [50, 0.5],
+  ])('y %d of 200 gives %d', (y, v) => {
+    expect(sliderValue(y, 200)).toBe(v);
+  });
+
+  it.each([
+    [1, '100%'],
+    [0, '0%'],
+    [0.75, '75%'],
+    [0.125, '13%'],
+    [-0.125, 'Рев 13%'],
+    [-0.4, 'Рев 40%'],
+    [-1, 'Рев 100%'],
+    [0.004, '0%'],
+    [-0.004, 'Рев 0%'],
+  ])('%d shows %s', (v, text) => {
+    expect(sliderLabel(v)).toBe(text);
+  });
+
+  it('fill: middle at 0, empty at -1, full at 1', () => {
+    expect([sliderFill(-1), sliderFill(0), sliderFill(1)]).toEqual([0, 0.5, 1]);
+  });
+});
+
+function setup(json: object = {}) {
+  const ws = new AxisRecorder();
+  const clock = new FakeClock();
+  let haptics = 0;
+  const state = new _SliderControlState({
+    config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'slider', ...json }))),
+    ws,
+    clock,
+    haptics: { haptic: () => haptics++ },
+  });
+  return { state, ws, clock, haptics: () => haptics };
+}
+
+const H = 200;
+/** A drag from y0 to y1 in one move past the slop. */
+function drag(state: _SliderControlState, id: number, y0: number, y1: number) {
+  state.pointerDown(id, 10, y0);
+  state.pointerMove(id, 10, y1, H);
+}
+
+describe('_SliderControlState', () => {
+  it('a drag jumps to the finger, sends unforced on "throttle" and gives an impulse per change', () => {
+    const { state, ws, haptics } = setup();
+    drag(state, 1, 100, 20);
+    state.pointerMove(1, 10, 0, H);
+    state.pointerMove(1, 10, -50, H);
+    expect(ws.sent.map((s) => [s.id, s.value, s.force])).toEqual([
+      ['throttle', 0.8, false],
+      ['throttle', 1, false],
+    ]);
+    expect([haptics(), state._valueLabel]).toEqual([2, '100%']);
+  });
+
+  it('changes of 0.0001 or less are ignored; 0.0002 counts', () => {
+    const { state, ws, haptics } = setup({ axis: 'rudder' });
+    drag(state, 1, 100, 50);
+    state.pointerMove(1, 10, 50 - 0.009, H); // +0.00009
+    expect(ws.sent).toHaveLength(1);
+    state.pointerMove(1, 10, 50 - 0.02, H); // +0.0002
+    expect(ws.sent.map((s) => s.id)).toEqual(['rudder', 'rudder']);
+    expect(haptics()).toBe(2);
+  });
+
+  it('a touch that does not travel is a tap, not a drag', () => {
+    const { state, ws } = setup();
+    state.pointerDown(1, 10, 10);
+    state.pointerMove(1, 10, 15, H);
+    state.pointerUp(1, 10, 15);
+    expect(ws.sent).toEqual([]);
+  });
+
+  it('a double tap centres with a forced 0 and an impulse, even at 0', async () => {
+    const { state, ws, clock, haptics } = setup();
+    state.pointerDown(1, 10, 100);
+    state.pointerUp(1, 10, 100);
+    await clock.advance(200);
+    state.pointerDown(2, 30, 120);
+    state.pointerUp(2, 30, 120);
+    expect(ws.sent).toEqual([{ id: 'throttle', value: 0, force: true }]);
+    expect(haptics()).toBe(1);
+  });
+
+  it('two taps too far apart in time are no double tap', async () => {
+    const { state, ws, clock } = setup();
+    state.pointerDown(1, 10, 100);
+    state.pointerUp(1, 10, 100);
+    await clock.advance(301);
+    state.pointerDown(2, 10, 100);
+    state.pointerUp(2, 10, 100);
+    expect(ws.sent).toEqual([]);
+  });
+
+  it('"spring" returns at drag end with a forced 0 and no impulse, not after a cancel', () => {
+    const { state, ws, haptics } = setup({ axisReturn: 'spring' });
+    drag(state, 1, 100, 40);
+    state.pointerCancel(1);
+    expect([state._value, ws.sent.length]).toEqual([0.6, 1]);
+    drag(state, 2, 100, 40);
+    state.pointerMove(2, 10, 20, H);
+    state.pointerUp(2, 10, 20);
+    expect(ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
+    expect([state._value, state._valueLabel, haptics()]).toEqual([0, '0%', 2]);
+  });
+
+  it.each(['sticky', 'return'])('"%s" keeps the value at drag end and sends nothing', (axisReturn) => {
+    const { state, ws } = setup({ axisReturn });
+    drag(state, 1, 100, 150);
+    state.pointerUp(1, 10, 150);
+    expect([state._value, state._valueLabel, ws.sent.length]).toEqual([-0.5, 'Рев 50%', 1]);
+  });
+});

@@ -1,0 +1,297 @@
+// The slider (and throttle): a vertical drag sets a centred value from -1 (bottom) to 1 (top), a double tap
+// centres it with a forced 0, and "spring" returns it when a drag ends.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ButtonConfig } from '../models/config';
+import { systemClock, type Clock } from '../platform/clock';
+import { AppSettings } from '../services/app_settings';
+import type { AxisSender } from '../services/gyro_service';
+import { tint } from './tint';
+import { TOUCH_SURFACE, capture, pointIn, preventDefault } from './touch_surface';
+
+export const SLIDER = {
+  defaultAxis: 'throttle',
+  /** Changes this small or smaller are not changes. */
+  deadBand: 0.0001,
+  /** Vertical travel before a touch counts as a drag rather than a tap. */
+  dragSlopPx: 8,
+  /** Second tap: down within this long after the first tap's lift... */
+  doubleTapMs: 300,
+  /** ...and within this distance of it. */
+  doubleTapSlopPx: 100,
+  radius: 12,
+  thumbHeight: 6,
+} as const;
+
+/** The value for a finger `y` px below the top of a slider `height` px tall. */
+export function sliderValue(y: number, height: number): number {
+  return Math.min(1, Math.max(-1, 1 - (y / height) * 2));
+}
+
+/** "75%", or "Рев 40%" below the middle; exact halves go to the larger magnitude. */
+export function sliderLabel(value: number): string {
+  // Math.round takes halves upwards, so rounding the magnitude takes them away from zero.
+  const pct = (v: number) => Math.round(v * 100);
+  return value >= 0 ? `${pct(value)}%` : `Рев ${pct(-value)}%`;
+}
+
+/** Fill fraction from the bottom, 0..1. */
+export function sliderFill(value: number): number {
+  return Math.min(1, Math.max(0, (value + 1) / 2));
+}
+
+export interface SliderStateOptions {
+  config: ButtonConfig;
+  ws: AxisSender;
+  haptics?: Pick<AppSettings, 'haptic'>;
+  clock?: Clock;
+}
+
+interface Touch {
+  id: number;
+  startX: number;
+  startY: number;
+  dragging: boolean;
+}
+
+export class _SliderControlState {
+  config: ButtonConfig;
+  ws: AxisSender;
+  onRedraw: (() => void) | undefined;
+
+  _value = 0;
+
+  private _touch: Touch | undefined;
+  /** The last tap that could be the first of a double tap. */
+  private _lastTap: { at: number; x: number; y: number } | undefined;
+  private readonly _haptics: Pick<AppSettings, 'haptic'>;
+  private readonly _clock: Clock;
+
+  constructor(opts: SliderStateOptions) {
+    this.config = opts.config;
+    this.ws = opts.ws;
+    this._haptics = opts.haptics ?? AppSettings.instance;
+    this._clock = opts.clock ?? systemClock;
+  }
+
+  get _axis(): string {
+    return this.config.axis ?? SLIDER.defaultAxis;
+  }
+
+  get _valueLabel(): string {
+    return sliderLabel(this._value);
+  }
+
+  pointerDown(id: number, x: number, y: number): void {
+    if (this._touch) return;
+    this._touch = { id, startX: x, startY: y, dragging: false };
+  }
+
+  pointerMove(id: number, x: number, y: number, height: number): void {
+    const t = this._touch;
+    if (!t || t.id !== id) return;
+    if (!t.dragging) {
+      if (Math.abs(y - t.startY) <= SLIDER.dragSlopPx) return;
+      t.dragging = true;
+      this._lastTap = undefined;
+    }
+    this._setFromY(y, height);
+  }
+
+  pointerUp(id: number, x: number, y: number): void {
+    const t = this._touch;
+    if (!t || t.id !== id) return;
+    this._touch = undefined;
+    if (t.dragging) {
+      this._end();
+      return;
+    }
+    const now = this._clock.now();
+    const first = this._lastTap;
+    if (
+      first &&
+      now - first.at <= SLIDER.doubleTapMs &&
+      Math.hypot(x - first.x, y - first.y) <= SLIDER.doubleTapSlopPx
+    ) {
+      this._lastTap = undefined;
+      this._center();
+    } else {
+      this._lastTap = { at: now, x, y };
+    }
+  }
+
+  /** A cancelled touch is forgotten: no return to the middle, not a tap. */
+  pointerCancel(id: number): void {
+    if (this._touch?.id !== id) return;
+    this._touch = undefined;
+    this._lastTap = undefined;
+  }
+
+  _setFromY(y: number, height: number): void {
+    const v = sliderValue(y, height);
+    if (Math.abs(v - this._value) <= SLIDER.deadBand) return;
+    this._value = v;
+    this.onRedraw?.();
+    this.ws.sendAxis(this._axis, v);
+    this._haptics.haptic();
+  }
+
+  _center(): void {
+    this._value = 0;
+    this.onRedraw?.();
+    this.ws.sendAxis(this._axis, 0, { force: true });
+    this._haptics.haptic();
+  }
+
+  _end(): void {
+    if (this.config.axisReturn !== 'spring') return;
+    this._value = 0;
+    this.onRedraw?.();
+    this.ws.sendAxis(this._axis, 0, { force: true });
+  }
+
+  dispose(): void {
+    this._touch = undefined;
+    this.onRedraw = undefined;
+  }
+}
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  textAlign: 'center',
+  pointerEvents: 'none',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+export interface SliderControlProps {
+  config: ButtonConfig;
+  ws: AxisSender;
+}
+
+export function SliderControl({ config, ws }: SliderControlProps) {
+  const [state] = useState(() => new _SliderControlState({ config, ws }));
+  state.config = config;
+  state.ws = ws;
+  const fill = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
+
+  // Drags redraw through the refs, with no React render per move.
+  useEffect(() => {
+    state.onRedraw = () => {
+      const f = sliderFill(state._value);
+      if (fill.current) fill.current.style.transform = `scaleY(${f})`;
+      if (thumb.current) thumb.current.style.transform = `translateY(${(1 - f) * 100}%)`;
+      if (label.current) label.current.textContent = state._valueLabel;
+    };
+    return () => state.dispose();
+  }, [state]);
+
+  const f = sliderFill(state._value);
+  const c = config.color;
+  return (
+    <div
+      data-control="slider"
+      style={{
+        ...TOUCH_SURFACE,
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        borderRadius: SLIDER.radius,
+        background: '#020342',
+      }}
+      onPointerDown={(e) => {
+        capture(e);
+        const { pos } = pointIn(e, e.currentTarget);
+        state.pointerDown(e.pointerId, pos.x, pos.y);
+      }}
+      onPointerMove={(e) => {
+        const { pos, size } = pointIn(e, e.currentTarget);
+        state.pointerMove(e.pointerId, pos.x, pos.y, size.height);
+      }}
+      onPointerUp={(e) => {
+        const { pos } = pointIn(e, e.currentTarget);
+        state.pointerUp(e.pointerId, pos.x, pos.y);
+      }}
+      onPointerCancel={(e) => state.pointerCancel(e.pointerId)}
+      onContextMenu={preventDefault}
+    >
+      <div
+        ref={fill}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transformOrigin: 'bottom',
+          transform: `scaleY(${f})`,
+          background: `linear-gradient(to top, ${tint(c, 0.55)}, ${tint(c, 0.18)})`,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 'calc(50% - 1px)',
+          height: 2,
+          background: 'rgba(255,255,255,0.25)',
+        }}
+      />
+      {/* Travel of the thumb's top edge: 0 .. height - thumb. */}
+      <div
+        ref={thumb}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: SLIDER.thumbHeight,
+          pointerEvents: 'none',
+          transform: `translateY(${(1 - f) * 100}%)`,
+        }}
+      >
+        <div
+          data-thumb
+          style={{
+            position: 'absolute',
+            left: 4,
+            right: 4,
+            top: 0,
+            height: SLIDER.thumbHeight,
+            borderRadius: 3,
+            background: tint(c, 1),
+            boxShadow: `0 0 6px ${tint(c, 0.6)}`,
+          }}
+        />
+      </div>
+      <div style={{ ...centred, top: 6, color: 'white', fontSize: 11, fontWeight: 700 }}>{config.label}</div>
+      <div style={{ ...centred, bottom: 24, color: 'rgba(255,255,255,0.35)', fontSize: 9 }}>2× = центр</div>
+      <div
+        ref={label}
+        data-value
+        style={{
+          ...centred,
+          bottom: 6,
+          color: tint(c, 1),
+          fontSize: 12,
+          fontWeight: 700,
+          fontFamily: 'monospace',
+        }}
+      >
+        {state._valueLabel}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: SLIDER.radius,
+          border: `2px solid ${tint(c, 0.45)}`,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}

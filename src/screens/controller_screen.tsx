@@ -1,6 +1,7 @@
 // The controller screen: top bar with the link status, page tabs, and the pager of control grids.
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import { device } from '../platform/device';
@@ -21,6 +22,17 @@ import './controller_screen.css';
 function startsOnControl(evt: Event): boolean {
   const t = evt.target as Element | null;
   return !!t?.closest?.('[data-cell]');
+}
+
+export const PAGER = {
+  tabMoveMs: 250,
+  /** Ease-out. */
+  tabMoveEasing: 'cubic-bezier(0, 0, 0.58, 1)',
+} as const;
+
+/** The carousel track's horizontal offset in pixels. */
+function trackX(api: EmblaCarouselType): number {
+  return new DOMMatrix(getComputedStyle(api.containerNode()).transform).m41;
 }
 
 interface Size {
@@ -87,12 +99,17 @@ function Pager({
 }) {
   const lockRef = useRef(s.lockPage);
   lockRef.current = s.lockPage;
-  const [viewport, api] = useEmblaCarousel({
-    align: 'start',
-    duration: 25,
-    watchDrag: (_api, evt) => !lockRef.current && !startsOnControl(evt),
-  });
+  // One options object for the pager's life: a new one would re-initialise the carousel on every redraw.
+  const [options] = useState(() => ({
+    align: 'start' as const,
+    container: '.zi-pager-track',
+    watchDrag: (_api: unknown, evt: Event) => !lockRef.current && !startsOnControl(evt),
+  }));
+  const [viewport, api] = useEmblaCarousel(options);
   const [inView, setInView] = useState<readonly number[]>([0]);
+  // Pages passed over by a tab move, kept drawn while the move runs.
+  const [passing, setPassing] = useState<readonly [number, number] | null>(null);
+  const slide = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const box = useRef<HTMLDivElement | null>(null);
   const setRefs = useCallback(
@@ -115,7 +132,26 @@ function Pager({
 
   useEffect(() => {
     if (!api) return;
-    s.onMovePager = (page, animate) => api.scrollTo(page, !animate);
+    s.onMovePager = (page, animate) => {
+      const from = api.selectedScrollSnap();
+      const el = slide.current;
+      if (!animate || !el || from === page) {
+        api.scrollTo(page, true);
+        return;
+      }
+      // The carousel's own scroll is a spring; a tab move is a fixed ease-out glide. Jump the carousel and
+      // glide the layer around it from where the pages stood to their new place.
+      const before = trackX(api);
+      api.scrollTo(page, true);
+      const offset = before - trackX(api);
+      setPassing([Math.min(from, page), Math.max(from, page)]);
+      el.style.transition = 'none';
+      el.style.transform = `translate3d(${offset}px, 0, 0)`;
+      void el.offsetWidth;
+      el.style.transition = `transform ${PAGER.tabMoveMs}ms ${PAGER.tabMoveEasing}`;
+      el.style.transform = 'translate3d(0, 0, 0)';
+      window.setTimeout(() => setPassing(null), PAGER.tabMoveMs + 50);
+    };
     const onScroll = () => {
       const n = api.scrollSnapList().length;
       if (n > 1) s.pageShown(Math.max(0, Math.min(n - 1, Math.round(api.scrollProgress() * (n - 1)))));
@@ -137,20 +173,22 @@ function Pager({
 
   return (
     <div className="zi-pager" ref={setRefs}>
-      <div className="zi-pager-track">
-        {config.pages.map((page, i) => (
-          <div className="zi-page" key={`${s.layoutVersion}-${i}`} data-page={i}>
-            {(i === s._page || inView.includes(i)) && (
-              <PageGrid
-                page={page}
-                grid={config.grid}
-                size={size}
-                session={session}
-                settingsTick={settingsTick}
-              />
-            )}
-          </div>
-        ))}
+      <div className="zi-pager-slide" ref={slide}>
+        <div className="zi-pager-track">
+          {config.pages.map((page, i) => (
+            <div className="zi-page" key={`${s.layoutVersion}-${i}`} data-page={i}>
+              {(i === s._page || inView.includes(i) || (passing && i >= passing[0] && i <= passing[1])) && (
+                <PageGrid
+                  page={page}
+                  grid={config.grid}
+                  size={size}
+                  session={session}
+                  settingsTick={settingsTick}
+                />
+              )}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );

@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Vite configs of the pages the tests load, each building into its own folder under test-results/. */
-const BUILDS = ['e2e/harness/vite.config.ts'];
+/** Vite configs of the pages the tests load: the app itself (dist/) and the control test page (test-results/). */
+const BUILDS = ['vite.config.ts', 'e2e/harness/vite.config.ts'];
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 

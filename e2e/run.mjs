@@ -45,7 +45,8 @@ if (!chromium) {
 
 const { build } = await import('vite');
 for (const configFile of BUILDS) {
-  await build({ configFile: join(root, configFile), logLevel: 'warn' });
+  // Ionic's stylesheets draw minifier warnings that say nothing about this code; errors still show.
+  await build({ configFile: join(root, configFile), logLevel: 'error' });
 }
 
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');

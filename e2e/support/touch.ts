@@ -78,11 +78,15 @@ export class Finger {
     return this;
   }
 
-  /** Moves in `steps` straight-line steps (the last one lands on `p`). */
-  async move(p: Point, steps = 1): Promise<this> {
+  /**
+   * Moves in `steps` straight-line steps (the last one lands on `p`), `pauseMs` apart: the session's axis
+   * filter drops values that follow each other within 18 ms.
+   */
+  async move(p: Point, steps = 1, pauseMs = 0): Promise<this> {
     const from = this._at ?? p;
     for (let i = 1; i <= steps; i++) {
       const at = { x: from.x + ((p.x - from.x) * i) / steps, y: from.y + ((p.y - from.y) * i) / steps };
+      if (pauseMs > 0 && i > 1) await new Promise((ok) => setTimeout(ok, pauseMs));
       await this._screen._move(this.id, at);
     }
     this._at = p;

@@ -1,0 +1,138 @@
+// 2D pad and slider in Chromium with real touches: the axis frames the server receives and the look.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/browser';
+import { openControl, serveHarness, type ControlOptions, type ControlPage } from '../support/control_page';
+import { RecordingServer } from '../support/recording_server';
+import type { StaticServer } from '../support/static_server';
+import { TouchScreen } from '../support/touch';
+
+let browser: Browser;
+let site: StaticServer;
+let server: RecordingServer;
+let cp: ControlPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  site = await serveHarness();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+beforeEach(async () => {
+  server = await RecordingServer.start();
+});
+afterEach(async () => {
+  await cp?.close();
+  cp = undefined;
+  await server.close();
+});
+
+async function open(opts: ControlOptions) {
+  cp = await openControl(browser, site, server, opts);
+  return cp;
+}
+
+const last = (id: string) => server.axes.filter(([a]) => a === id).at(-1)?.[1];
+
+/** The centre of an element relative to the box, as fractions of the box. */
+async function placeIn(c: ControlPage, selector: string) {
+  const box = (await c.box.boundingBox())!;
+  const el = (await c.page.locator(selector).boundingBox())!;
+  return { x: (el.x + el.width / 2 - box.x) / box.width, y: (el.y + el.height / 2 - box.y) / box.height };
+}
+
+describe('2D pad', () => {
+  it('a drag past the top-right corner sends (1, 1), X before Y; sticky lift sends nothing and keeps the knob', async () => {
+    const c = await open({
+      control: 'pad2d',
+      config: { control: 'pad2d', label: 'Движение' },
+      w: 240,
+      h: 200,
+    });
+    const f = c.touch.finger();
+    await f.down(await TouchScreen.pointIn(c.box));
+    await f.move(await TouchScreen.pointIn(c.box, 1.4, -0.3), 8, 25);
+    await f.move(await TouchScreen.pointIn(c.box, 1.5, -0.4), 1);
+    await server.until(() => last('strafex') === 1 && last('strafey') === 1, 5000, 'the corner');
+    const ids = server.axes.map(([id]) => id);
+    expect(ids.filter((_, i) => i % 2 === 0).every((id) => id === 'strafex')).toBe(true);
+    expect(ids.filter((_, i) => i % 2 === 1).every((id) => id === 'strafey')).toBe(true);
+    await c.shot('pad2d_active');
+    const sent = server.frames.length;
+    await f.up();
+    await server.settle();
+    expect(server.commands.slice(sent)).toEqual([]);
+    const knob = await placeIn(c, '[data-knob]');
+    expect(knob.x).toBeCloseTo(1, 1);
+    expect(knob.y).toBeCloseTo(0, 1);
+    await c.shot('pad2d_sticky');
+  });
+
+  it('with invertX and spring: a right drag sends negative X, the knob sits left; lifting sends forced zeros', async () => {
+    const config = {
+      control: 'pad2d',
+      axisX: 'lx',
+      axisY: 'ly',
+      invertX: true,
+      axisReturn: 'spring',
+      color: '#FFF',
+    };
+    const c = await open({ control: 'pad2d', config, w: 200, h: 200 });
+    const f = c.touch.finger();
+    await f.down(await TouchScreen.pointIn(c.box));
+    await f.move(await TouchScreen.pointIn(c.box, 0.875, 0.75), 6, 25);
+    await server.until(
+      () => Math.abs((last('lx') ?? 0) + 0.75) < 0.02 && Math.abs((last('ly') ?? 0) + 0.5) < 0.02,
+    );
+    const knob = await placeIn(c, '[data-knob]');
+    expect(knob.x).toBeCloseTo(0.125, 1);
+    expect(knob.y).toBeCloseTo(0.75, 1);
+    await c.shot('pad2d_inverted_short_colour');
+    await f.up();
+    await server.until(() => server.commands.length >= 2 && last('ly') === 0);
+    expect(server.commands.slice(-2)).toEqual([
+      '{"type":"axis","id":"lx","value":0.0}',
+      '{"type":"axis","id":"ly","value":0.0}',
+    ]);
+    expect(await placeIn(c, '[data-knob]')).toEqual({ x: 0.5, y: 0.5 });
+  });
+});
+
+describe('slider', () => {
+  const value = (c: ControlPage) => c.page.locator('[data-value]').textContent();
+
+  it('a drag to the top sends 1 and shows 100%; a double tap sends a forced 0 and shows 0%', async () => {
+    const c = await open({ control: 'slider', config: { control: 'slider', label: 'Газ' }, w: 90, h: 260 });
+    const f = c.touch.finger();
+    await f.down(await TouchScreen.pointIn(c.box, 0.5, 0.5));
+    await f.move(await TouchScreen.pointIn(c.box, 0.5, -0.2), 6, 25);
+    await server.until(() => last('throttle') === 1);
+    expect(await value(c)).toBe('100%');
+    await f.up();
+    await c.shot('slider_top');
+    await server.settle();
+    const sent = server.commands.length;
+    const t = c.touch.finger();
+    await t.tap(await TouchScreen.pointIn(c.box, 0.5, 0.3));
+    await t.tap(await TouchScreen.pointIn(c.box, 0.5, 0.32));
+    await server.until(() => server.commands.length > sent);
+    expect(server.commands.slice(sent)).toEqual(['{"type":"axis","id":"throttle","value":0.0}']);
+    expect(await value(c)).toBe('0%');
+  });
+
+  it('"spring": lifting after a drag sends a forced 0; the reverse half shows "Рев"', async () => {
+    const config = { control: 'slider', axis: 'brake', axisReturn: 'spring' };
+    const c = await open({ control: 'slider', config, w: 90, h: 260 });
+    const f = c.touch.finger();
+    await f.down(await TouchScreen.pointIn(c.box, 0.5, 0.5));
+    await f.move(await TouchScreen.pointIn(c.box, 0.5, 0.8), 6, 25);
+    await server.until(() => Math.abs((last('brake') ?? 0) + 0.6) < 0.02);
+    expect(await value(c)).toBe('Рев 60%');
+    await c.shot('slider_reverse');
+    await f.up();
+    await server.until(() => server.commands.at(-1) === '{"type":"axis","id":"brake","value":0.0}');
+    expect(await value(c)).toBe('0%');
+  });
+});

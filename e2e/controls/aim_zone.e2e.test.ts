@@ -40,30 +40,37 @@ const lastAxis = (id: string) => server.axes.filter(([a]) => a === id).at(-1)?.[
 const status = (c: ControlPage) => c.page.locator('[data-status]').textContent();
 
 describe('aim zone, hold mode', () => {
-  it('aims only under a finger: 1 rad/s about y gives yaw 0.3395, x gives negative pitch; lifting sends zeros', async () => {
-    const c = await open({ config: { control: 'aim' }, gyroscope: 'on' });
-    await c.gyro.set(0, 1.0);
-    await c.page.waitForTimeout(200);
-    expect(server.axes).toEqual([]);
-    expect(await status(c)).toBe('держи и наклоняй для прицела');
-    const f = c.touch.finger();
-    await f.down(await TouchScreen.pointIn(c.page.locator('[data-aim-panel]')));
-    await server.until(() => server.axes.length >= 2, 5000, 'the first aim sample');
-    expect(server.axes[0][0]).toBe('yaw');
-    expect(lastAxis('yaw')).toBeCloseTo(0.3395, 3);
-    expect(await status(c)).toBe('🎯 ПРИЦЕЛ — наклоняй планшет');
-    await c.page.waitForTimeout(40);
-    await c.gyro.set(1.0, 0);
-    await server.until(() => (lastAxis('pitch') ?? 0) < -0.2, 5000, 'a negative pitch');
-    await c.shot('aim_hold_pressed');
-    await f.up();
-    await server.until(() => server.commands.slice(-2).join() === ZEROS.join(), 5000, 'forced zeros');
-    await c.gyro.set(0, 2.0);
-    await server.settle();
-    expect(server.commands.slice(-2)).toEqual(ZEROS);
-    expect((await observed(c.page)).vibrations).toHaveLength(1);
-    await c.shot('aim_hold_idle');
-  });
+  const sources: [string, string[]][] = [
+    ['the Generic Sensor API', []],
+    ['devicemotion (deg/s)', ['delete window.Gyroscope;']],
+  ];
+  it.each(sources)(
+    'through %s: aims only under a finger, 1 rad/s about y gives yaw 0.3395, x a negative pitch; lifting sends zeros',
+    async (_s, initScripts) => {
+      const c = await open({ config: { control: 'aim' }, gyroscope: 'on', initScripts });
+      await c.gyro.set(0, 1.0);
+      await c.page.waitForTimeout(200);
+      expect(server.axes).toEqual([]);
+      expect(await status(c)).toBe('держи и наклоняй для прицела');
+      const f = c.touch.finger();
+      await f.down(await TouchScreen.pointIn(c.page.locator('[data-aim-panel]')));
+      await server.until(() => server.axes.length >= 2, 5000, 'the first aim sample');
+      expect(server.axes[0][0]).toBe('yaw');
+      expect(lastAxis('yaw')).toBeCloseTo(0.3395, 3);
+      expect(await status(c)).toBe('🎯 ПРИЦЕЛ — наклоняй планшет');
+      await c.page.waitForTimeout(40);
+      await c.gyro.set(1.0, 0);
+      await server.until(() => (lastAxis('pitch') ?? 0) < -0.2, 5000, 'a negative pitch');
+      await c.shot('aim_hold_pressed');
+      await f.up();
+      await server.until(() => server.commands.slice(-2).join() === ZEROS.join(), 5000, 'forced zeros');
+      await c.gyro.set(0, 2.0);
+      await server.settle();
+      expect(server.commands.slice(-2)).toEqual(ZEROS);
+      expect((await observed(c.page)).vibrations).toHaveLength(1);
+      await c.shot('aim_hold_idle');
+    },
+  );
 
   it('without a gyroscope the zone says so after the first touch', async () => {
     const c = await open({ config: { control: 'aim', compact: true }, gyroscope: 'none' });

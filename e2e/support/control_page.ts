@@ -27,6 +27,8 @@ export interface ControlOptions {
   haptics?: boolean;
   /** 'on' emulates a gyroscope (readings via `gyro.set`), 'none' emulates a device without one. */
   gyroscope?: 'on' | 'none';
+  /** Extra scripts to run before the page's own, e.g. to take an API away. */
+  initScripts?: string[];
 }
 
 export interface ControlPage {
@@ -45,7 +47,7 @@ export async function openControl(
   server: RecordingServer,
   opts: ControlOptions,
 ): Promise<ControlPage> {
-  const { page, cdp, close } = await newPhonePage(browser, [OBSERVE_SCRIPT]);
+  const { page, cdp, close } = await newPhonePage(browser, [OBSERVE_SCRIPT, ...(opts.initScripts ?? [])]);
   const gyro = new EmulatedGyroscope(cdp);
   if (opts.gyroscope === 'on') await gyro.enable();
   if (opts.gyroscope === 'none') await gyro.disable();

@@ -150,9 +150,11 @@ export class BrowserGyroscope implements Gyroscope {
       silence?.cancel();
       silence = undefined;
       emit({
-        x: (r.beta ?? 0) * DEG,
-        y: (r.gamma ?? 0) * DEG,
-        z: (r.alpha ?? 0) * DEG,
+        // Browsers report alpha about x, beta about y and gamma about z (the standard now says so too),
+        // not the Euler-angle axes that the names suggest.
+        x: (r.alpha ?? 0) * DEG,
+        y: (r.beta ?? 0) * DEG,
+        z: (r.gamma ?? 0) * DEG,
         timestamp: this._clock.now(),
       });
     };

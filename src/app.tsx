@@ -44,7 +44,8 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
     <SessionContext.Provider value={service}>
       <IonApp style={theme.variables as CSSProperties}>
         <IonReactRouter>
-          <IonRouterOutlet>
+          {/* Screens change at once: a page transition would swallow the first touches on the new screen. */}
+          <IonRouterOutlet animated={false}>
             <Routes>
               <Route path="/" element={<ConnectScreen />} />
               <Route path="/controller" element={<ControllerScreen />} />

@@ -72,7 +72,11 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
     touch,
     gyro,
     errors,
-    tap: async (el) => touch.finger().tap(await TouchScreen.pointIn(el)),
+    tap: async (el) => {
+      // A finger can only touch what is on screen: scroll it there first, as a player would.
+      await el.scrollIntoViewIfNeeded();
+      await touch.finger().tap(await TouchScreen.pointIn(el));
+    },
     shot: async (name) => {
       await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
     },

@@ -1,0 +1,172 @@
+// Settings take effect at once and survive a reload; the update check shows its banner, dialog and message
+// against a manifest served to the page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { launchChromium } from './support/browser';
+import { openApp, serveApp, type AppPage } from './support/app_page';
+import { RecordingServer } from './support/recording_server';
+import type { StaticServer } from './support/static_server';
+
+let browser: Browser;
+let site: StaticServer;
+let server: RecordingServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  site = await serveApp();
+  server = await RecordingServer.start();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await server?.close();
+});
+
+const MANIFEST = 'https://vantor.example/downloads/controller-version.json';
+
+/** Serves the update manifest the app asks the maker's site for. */
+async function serveManifest(page: Page, manifest: object): Promise<void> {
+  await page.route(MANIFEST, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(manifest),
+    }),
+  );
+}
+
+/** Opens the app connected to the recording server, with the demo layout shown. */
+async function playing(manifest?: object): Promise<AppPage> {
+  const app = await openApp(browser, site, {
+    prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
+    initScripts: [],
+  });
+  if (manifest) await serveManifest(app.page, manifest);
+  await server.connected();
+  server.send({ type: 'config', payload: demoLayout });
+  await app.page.locator('.zi-tab').first().waitFor();
+  return app;
+}
+
+async function openSettings(app: AppPage): Promise<void> {
+  await app.tap(app.page.locator('button[title="Настройки"]'));
+  await app.page.locator('.zi-settings-footer').waitFor();
+  await app.page.waitForTimeout(400);
+}
+
+function toggle(app: AppPage, title: string) {
+  return app.page.locator('ion-toggle', { hasText: title });
+}
+
+function caption(app: AppPage, label: string) {
+  return app.page.locator('.zi-page[data-page="0"] [data-cell]', { hasText: label });
+}
+
+describe('settings', () => {
+  it('apply at once on the controller screen and hold after a reload', async () => {
+    const app = await playing();
+    try {
+      expect(await caption(app, 'Огонь').count()).toBe(1);
+      await openSettings(app);
+      await app.shot('settings-screen');
+      await app.tap(toggle(app, 'Только иконки'));
+      await app.tap(toggle(app, 'Блокировать свайп страниц'));
+      await app.tap(toggle(app, 'Авто-яркость'));
+      await app.page.getByText('Яркость в приложении').waitFor();
+      await app.tap(toggle(app, 'Вибрация'));
+      await expect.poll(() => app.page.getByText('Сила вибрации').count()).toBe(0);
+      await app.page.goBack();
+      await app.page.locator('button[title="Свайп заблокирован"]').waitFor();
+      await expect.poll(() => caption(app, 'Огонь').count()).toBe(0);
+
+      // Leaving the page closes the link normally; the reloaded app connects again by itself.
+      const closes = server.closeCodes.length;
+      await app.page.reload();
+      await server.until(() => server.closeCodes.length > closes, 5000, 'the old link to close');
+      expect(server.closeCodes.at(-1)).toBe(1000);
+      await server.connected();
+      server.send({ type: 'config', payload: demoLayout });
+      await app.page.locator('.zi-tab').first().waitFor();
+      await app.page.locator('button[title="Свайп заблокирован"]').waitFor();
+      expect(await caption(app, 'Огонь').count()).toBe(0);
+      await openSettings(app);
+      expect(await toggle(app, 'Только иконки').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(
+        true,
+      );
+      expect(await toggle(app, 'Вибрация').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+      expect(await toggle(app, 'Авто-яркость').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(
+        false,
+      );
+      expect(await app.page.locator('.zi-settings-percent').first().textContent()).toBe('80%');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"Конфиг" asks the server for the layout again', async () => {
+    const app = await playing();
+    try {
+      await openSettings(app);
+      server.clear();
+      await app.tap(app.page.getByText('Конфиг'));
+      await server.until(() => server.commands.includes('{"type":"config"}'));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('update check', () => {
+  it('a newer version shows the banner on the connect screen and the dialog in the settings', async () => {
+    const app = await openApp(browser, site, { initScripts: [] });
+    try {
+      // The first check ran before the route existed; a reload checks again with the manifest in place.
+      await serveManifest(app.page, {
+        version: '1.4.0',
+        notes: 'Быстрее прицел',
+        apkUrl: 'https://example.org/zi.apk',
+      });
+      await app.page.reload();
+      await app.page.locator('.zi-update').waitFor();
+      expect(await app.page.locator('.zi-update').textContent()).toContain('Доступно обновление v1.4.0');
+      expect(await app.page.locator('.zi-update').textContent()).toContain('Быстрее прицел');
+      await app.shot('connect-update-banner');
+    } finally {
+      await app.close();
+    }
+
+    const playingApp = await playing({ version: '1.4.0', notes: '' });
+    try {
+      await openSettings(playingApp);
+      await playingApp.tap(playingApp.page.locator('.zi-settings-update'));
+      const dialog = playingApp.page.locator('.zi-update-dialog-body');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain('Обновление v1.4.0');
+      expect(await dialog.textContent()).toContain('Доступна новая версия. Скачать новый APK?');
+      await playingApp.shot('settings-update-dialog');
+      await playingApp.tap(playingApp.page.getByText('Позже'));
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+    } finally {
+      await playingApp.close();
+    }
+  });
+
+  it('the same version says so for 4 s', async () => {
+    const app = await playing({ version: '1.3.0' });
+    try {
+      await openSettings(app);
+      await app.tap(app.page.locator('.zi-settings-update'));
+      const message = app.page.locator('ion-toast');
+      await expect
+        .poll(() => message.evaluate((t) => (t as HTMLIonToastElement).message))
+        .toBe('У тебя последняя версия (v1.3.0-beta) ✓');
+      expect(await message.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(4000);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,6 +1,16 @@
-import { defineConfig } from 'vite';
+import { createLogger, defineConfig, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** Ionic's stylesheets use :host-context(), which the CSS minifier warns about, one warning per rule. */
+function quietLogger(): Logger {
+  const logger = createLogger();
+  const warn = logger.warn.bind(logger);
+  logger.warn = (msg, opts) => {
+    if (!msg.includes("'host-context' is not recognized")) warn(msg, opts);
+  };
+  return logger;
+}
 
 export default defineConfig({
   plugins: [
@@ -37,5 +47,6 @@ export default defineConfig({
   ],
   base: './',
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  customLogger: quietLogger(),
   server: { host: '127.0.0.1' },
 });

@@ -1,34 +1,11 @@
 // Action button in Chromium with real touches: what reaches the server, what the user feels and sees.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/browser';
-import { openControl, serveHarness, type ControlPage } from '../support/control_page';
+import { describe, expect, it } from 'vitest';
+import { controlSuite, type ControlPage } from '../support/control_page';
 import { observed } from '../support/observe';
-import { RecordingServer } from '../support/recording_server';
-import type { StaticServer } from '../support/static_server';
 import { TouchScreen } from '../support/touch';
 
-let browser: Browser;
-let site: StaticServer;
-let server: RecordingServer;
-let cp: ControlPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveHarness();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-beforeEach(async () => {
-  server = await RecordingServer.start();
-});
-afterEach(async () => {
-  await cp?.close();
-  cp = undefined;
-  await server.close();
-});
+const suite = controlSuite();
+const server = () => suite.server;
 
 const button = (action: object | null, extra: object = {}) => ({
   label: 'Огонь',
@@ -38,8 +15,7 @@ const button = (action: object | null, extra: object = {}) => ({
 });
 
 async function open(config: object, opts: { labels?: boolean } = {}) {
-  cp = await openControl(browser, site, server, { control: 'button', config, ...opts });
-  return cp;
+  return suite.open({ control: 'button', config, ...opts });
 }
 
 const lit = (c: ControlPage) => c.page.locator('[data-control="button"][data-lit]').count();
@@ -49,15 +25,15 @@ describe('action button', () => {
     const c = await open(button({ type: 'keypress', key: 'space', modifiers: ['ctrl'] }));
     const f = c.touch.finger();
     await f.down(await TouchScreen.pointIn(c.box));
-    await server.until(() => server.commands.length === 1);
-    expect(server.commands).toEqual(['{"type":"keypress","key":"space","modifiers":["ctrl"]}']);
+    await server().until(() => server().commands.length === 1);
+    expect(server().commands).toEqual(['{"type":"keypress","key":"space","modifiers":["ctrl"]}']);
     expect(await lit(c)).toBe(1);
     await c.shot('action_button_lit');
     await f.up();
     expect(await lit(c)).toBe(1);
     await c.page.waitForSelector('[data-control="button"]:not([data-lit])');
-    await server.settle();
-    expect(server.commands).toHaveLength(1);
+    await server().settle();
+    expect(server().commands).toHaveLength(1);
     const o = await observed(c.page);
     expect(o.vibrations.map((v) => v.pattern)).toEqual([20]);
     expect(o.sounds).toHaveLength(1);
@@ -70,20 +46,23 @@ describe('action button', () => {
     const b = c.touch.finger();
     await a.down(await TouchScreen.pointIn(c.box, 0.3, 0.5));
     await b.down(await TouchScreen.pointIn(c.box, 0.7, 0.5));
-    await server.until(() => server.commands.length === 2);
+    await server().until(() => server().commands.length === 2);
     await a.up();
-    await server.until(() => server.commands.length === 3);
+    await server().until(() => server().commands.length === 3);
     expect(await lit(c)).toBe(1);
     await b.up();
-    await server.until(() => server.commands.length === 4);
-    expect(server.commands).toEqual([
+    await server().until(() => server().commands.length === 4);
+    expect(server().commands).toEqual([
       '{"type":"keydown","key":"w"}',
       '{"type":"keydown","key":"w"}',
       '{"type":"keyup","key":"w"}',
       '{"type":"keyup","key":"w"}',
     ]);
     const o = await observed(c.page);
-    expect(o.vibrations.map((v) => v.pattern)).toEqual([20, 20, 10, 10]);
+    expect(
+      o.vibrations.map((v) => v.pattern),
+      JSON.stringify(o),
+    ).toEqual([20, 20, 10, 10]);
     expect(o.sounds).toHaveLength(4);
   });
 
@@ -93,8 +72,8 @@ describe('action button', () => {
     await f.down(await TouchScreen.pointIn(c.box));
     await f.move({ x: 700, y: 350 }, 5);
     await f.up();
-    await server.until(() => server.commands.length === 2);
-    expect(server.commands).toEqual(['{"type":"keydown","key":"e"}', '{"type":"keyup","key":"e"}']);
+    await server().until(() => server().commands.length === 2);
+    expect(server().commands).toEqual(['{"type":"keydown","key":"e"}', '{"type":"keyup","key":"e"}']);
   });
 
   const cancelled: [string, object, string[]][] = [
@@ -123,8 +102,8 @@ describe('action button', () => {
       await f.down(await TouchScreen.pointIn(c.box));
       await f.cancel();
       await c.page.waitForSelector('[data-control="button"]:not([data-lit])');
-      await server.settle();
-      expect(server.commands).toEqual(frames);
+      await server().settle();
+      expect(server().commands).toEqual(frames);
       const o = await observed(c.page);
       expect(o.vibrations).toHaveLength(1);
     },
@@ -134,8 +113,8 @@ describe('action button', () => {
     const c = await open(button({ type: 'hold', key: '' }));
     await c.touch.finger().down(await TouchScreen.pointIn(c.box));
     expect(await lit(c)).toBe(0);
-    await server.settle();
-    expect(server.commands).toEqual([]);
+    await server().settle();
+    expect(server().commands).toEqual([]);
     expect(await observed(c.page)).toEqual({ vibrations: [], sounds: [] });
     await c.shot('action_button_disabled');
   });

@@ -1,40 +1,19 @@
 // 2D pad and slider in Chromium with real touches: the axis frames the server receives and the look.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/browser';
-import { openControl, serveHarness, type ControlOptions, type ControlPage } from '../support/control_page';
-import { RecordingServer } from '../support/recording_server';
-import type { StaticServer } from '../support/static_server';
+import { describe, expect, it } from 'vitest';
+import { controlSuite, type ControlOptions, type ControlPage } from '../support/control_page';
 import { TouchScreen } from '../support/touch';
 
-let browser: Browser;
-let site: StaticServer;
-let server: RecordingServer;
-let cp: ControlPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveHarness();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-beforeEach(async () => {
-  server = await RecordingServer.start();
-});
-afterEach(async () => {
-  await cp?.close();
-  cp = undefined;
-  await server.close();
-});
+const suite = controlSuite();
+const server = () => suite.server;
 
 async function open(opts: ControlOptions) {
-  cp = await openControl(browser, site, server, opts);
-  return cp;
+  return suite.open(opts);
 }
 
-const last = (id: string) => server.axes.filter(([a]) => a === id).at(-1)?.[1];
+const last = (id: string) =>
+  server()
+    .axes.filter(([a]) => a === id)
+    .at(-1)?.[1];
 
 /** The centre of an element relative to the box, as fractions of the box. */
 async function placeIn(c: ControlPage, selector: string) {
@@ -55,15 +34,15 @@ describe('2D pad', () => {
     await f.down(await TouchScreen.pointIn(c.box));
     await f.move(await TouchScreen.pointIn(c.box, 1.4, -0.3), 8, 25);
     await f.move(await TouchScreen.pointIn(c.box, 1.5, -0.4), 1);
-    await server.until(() => last('strafex') === 1 && last('strafey') === 1, 5000, 'the corner');
-    const ids = server.axes.map(([id]) => id);
+    await server().until(() => last('strafex') === 1 && last('strafey') === 1, 5000, 'the corner');
+    const ids = server().axes.map(([id]) => id);
     expect(ids.filter((_, i) => i % 2 === 0).every((id) => id === 'strafex')).toBe(true);
     expect(ids.filter((_, i) => i % 2 === 1).every((id) => id === 'strafey')).toBe(true);
     await c.shot('pad2d_active');
-    const sent = server.frames.length;
+    const sent = server().frames.length;
     await f.up();
-    await server.settle();
-    expect(server.commands.slice(sent)).toEqual([]);
+    await server().settle();
+    expect(server().commands.slice(sent)).toEqual([]);
     const knob = await placeIn(c, '[data-knob]');
     expect(knob.x).toBeCloseTo(1, 1);
     expect(knob.y).toBeCloseTo(0, 1);
@@ -83,7 +62,7 @@ describe('2D pad', () => {
     const f = c.touch.finger();
     await f.down(await TouchScreen.pointIn(c.box));
     await f.move(await TouchScreen.pointIn(c.box, 0.875, 0.75), 6, 25);
-    await server.until(
+    await server().until(
       () => Math.abs((last('lx') ?? 0) + 0.75) < 0.02 && Math.abs((last('ly') ?? 0) + 0.5) < 0.02,
     );
     const knob = await placeIn(c, '[data-knob]');
@@ -91,8 +70,8 @@ describe('2D pad', () => {
     expect(knob.y).toBeCloseTo(0.75, 1);
     await c.shot('pad2d_inverted_short_colour');
     await f.up();
-    await server.until(() => server.commands.length >= 2 && last('ly') === 0);
-    expect(server.commands.slice(-2)).toEqual([
+    await server().until(() => server().commands.length >= 2 && last('ly') === 0);
+    expect(server().commands.slice(-2)).toEqual([
       '{"type":"axis","id":"lx","value":0.0}',
       '{"type":"axis","id":"ly","value":0.0}',
     ]);
@@ -108,17 +87,17 @@ describe('slider', () => {
     const f = c.touch.finger();
     await f.down(await TouchScreen.pointIn(c.box, 0.5, 0.5));
     await f.move(await TouchScreen.pointIn(c.box, 0.5, -0.2), 6, 25);
-    await server.until(() => last('throttle') === 1);
+    await server().until(() => last('throttle') === 1);
     expect(await value(c)).toBe('100%');
     await f.up();
     await c.shot('slider_top');
-    await server.settle();
-    const sent = server.commands.length;
+    await server().settle();
+    const sent = server().commands.length;
     const t = c.touch.finger();
     await t.tap(await TouchScreen.pointIn(c.box, 0.5, 0.3));
     await t.tap(await TouchScreen.pointIn(c.box, 0.5, 0.32));
-    await server.until(() => server.commands.length > sent);
-    expect(server.commands.slice(sent)).toEqual(['{"type":"axis","id":"throttle","value":0.0}']);
+    await server().until(() => server().commands.length > sent);
+    expect(server().commands.slice(sent)).toEqual(['{"type":"axis","id":"throttle","value":0.0}']);
     expect(await value(c)).toBe('0%');
   });
 
@@ -128,11 +107,11 @@ describe('slider', () => {
     const f = c.touch.finger();
     await f.down(await TouchScreen.pointIn(c.box, 0.5, 0.5));
     await f.move(await TouchScreen.pointIn(c.box, 0.5, 0.8), 6, 25);
-    await server.until(() => Math.abs((last('brake') ?? 0) + 0.6) < 0.02);
+    await server().until(() => Math.abs((last('brake') ?? 0) + 0.6) < 0.02);
     expect(await value(c)).toBe('Рев 60%');
     await c.shot('slider_reverse');
     await f.up();
-    await server.until(() => server.commands.at(-1) === '{"type":"axis","id":"brake","value":0.0}');
+    await server().until(() => server().commands.at(-1) === '{"type":"axis","id":"brake","value":0.0}');
     expect(await value(c)).toBe('0%');
   });
 });

@@ -3,9 +3,10 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhonePage } from './browser';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { launchChromium, newPhonePage } from './browser';
 import { OBSERVE_SCRIPT } from './observe';
-import type { RecordingServer } from './recording_server';
+import { RecordingServer } from './recording_server';
 import { EmulatedGyroscope } from './sensors';
 import { serveStatic, type StaticServer } from './static_server';
 import { TouchScreen } from './touch';
@@ -72,5 +73,45 @@ export async function openControl(
       await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
     },
     close,
+  };
+}
+
+export interface ControlSuite {
+  /** This test's recording server, new for every test. */
+  readonly server: RecordingServer;
+  /** Opens the control page against this test's server; it is closed after the test. */
+  open(opts: ControlOptions): Promise<ControlPage>;
+}
+
+/** Registers the hooks of a file of control tests: one browser and test page per file, a server per test. */
+export function controlSuite(): ControlSuite {
+  let browser: Browser;
+  let site: StaticServer;
+  let server: RecordingServer;
+  let cp: ControlPage | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    site = await serveHarness();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+  beforeEach(async () => {
+    server = await RecordingServer.start();
+  });
+  afterEach(async () => {
+    await cp?.close();
+    cp = undefined;
+    await server.close();
+  });
+  return {
+    get server() {
+      return server;
+    },
+    async open(opts) {
+      cp = await openControl(browser, site, server, opts);
+      return cp;
+    },
   };
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
 import { launchChromium } from './support/browser';
+import { clearObserved, observed } from './support/observe';
 import { openApp, serveApp, type AppPage } from './support/app_page';
 import { RecordingServer } from './support/recording_server';
 import type { StaticServer } from './support/static_server';
@@ -72,6 +73,14 @@ describe('settings', () => {
       expect(await caption(app, 'Огонь').count()).toBe(1);
       await openSettings(app);
       await app.shot('settings-screen');
+      // A strength tap stores it and gives one sample impulse, also on the strength already chosen.
+      await clearObserved(app.page);
+      const strong = app.page.locator('ion-segment-button', { hasText: 'Сильная' });
+      await app.tap(strong);
+      await app.tap(strong);
+      await expect
+        .poll(async () => (await observed(app.page)).vibrations.map((v) => v.pattern))
+        .toEqual([35, 35]);
       await app.tap(toggle(app, 'Только иконки'));
       await app.tap(toggle(app, 'Блокировать свайп страниц'));
       await app.tap(toggle(app, 'Авто-яркость'));
@@ -101,6 +110,9 @@ describe('settings', () => {
         false,
       );
       expect(await app.page.locator('.zi-settings-percent').first().textContent()).toBe('80%');
+      expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.haptic_strength'))).toBe(
+        '{"k":"string","v":"heavy"}',
+      );
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

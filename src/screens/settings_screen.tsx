@@ -175,15 +175,10 @@ export function SettingsScreen() {
             {s.showStrength && (
               <div className="zi-settings-row zi-settings-strength">
                 <span className="zi-settings-title">Сила вибрации</span>
-                <IonSegment
-                  className="zi-settings-segment"
-                  value={st.hapticStrength}
-                  onIonChange={(e) => {
-                    if (typeof e.detail.value === 'string') s._chooseStrength(e.detail.value);
-                  }}
-                >
+                {/* Taps, not changes: a tap on the chosen strength still stores it and vibrates once. */}
+                <IonSegment className="zi-settings-segment" value={st.hapticStrength}>
                   {STRENGTHS.map(([value, label]) => (
-                    <IonSegmentButton key={value} value={value}>
+                    <IonSegmentButton key={value} value={value} onClick={() => s._chooseStrength(value)}>
                       {label}
                     </IonSegmentButton>
                   ))}

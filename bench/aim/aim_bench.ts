@@ -1,0 +1,301 @@
+// Main-thread cost of aiming: the built app held on its aim zone with the gyroscope at 50 Hz and a pad
+// dragged, CPU throttled 4x: busy share, long tasks, dropped frames and axis frames per second per axis.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium, newPhonePage } from '../../e2e/support/browser';
+import { RecordingServer } from '../../e2e/support/recording_server';
+import { EmulatedGyroscope } from '../../e2e/support/sensors';
+import { serveStatic, type StaticServer } from '../../e2e/support/static_server';
+import { TouchScreen } from '../../e2e/support/touch';
+import {
+  APP_OUT,
+  BARE_PAGE_DIR,
+  BENCH,
+  FLIGHT,
+  aimPanelOf,
+  buildApp,
+  cellOf,
+  fixed,
+  median,
+  openBenchApp,
+  quantile,
+  sleep,
+  table,
+  taskTimeMs,
+  throttleCpu,
+  verdict,
+} from '../support/bench_kit';
+import { startLoad, type LoadTargets } from '../support/play_load';
+
+export const AIM = {
+  idleMs: 4000,
+  /** The window for busy time, long tasks and axis rates, with nothing else watching the page. */
+  measureMs: 10_000,
+  /** A second window under the same load, traced, for task lengths and frame intervals. */
+  tracedMs: 5000,
+  settleMs: 1000,
+  longTaskMs: 16,
+  /** A frame interval beyond this many frame periods counts as dropped frames. */
+  droppedFactor: 1.5,
+  /** The axis filter lets through one value per axis per 18 ms. */
+  axisBoundPerSecond: 1000 / 18,
+  goals: { busyShare: 0.15, longTasks: 0 },
+} as const;
+
+/** Long tasks (the browser's own, over 50 ms) and frame times, recorded while `__bench.on` is set. */
+const RECORDER = `(() => {
+  const b = { on: false, longTasks: [], frames: [] };
+  Object.defineProperty(window, '__bench', { value: b });
+  try {
+    new PerformanceObserver((list) => {
+      if (b.on) for (const e of list.getEntries()) b.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  } catch {}
+  const tick = (t) => {
+    if (b.on) { b.frames.push(t); requestAnimationFrame(tick); }
+  };
+  b.start = (frames) => { b.on = true; b.longTasks.length = 0; b.frames.length = 0; if (frames) requestAnimationFrame(tick); };
+  b.stop = () => { b.on = false; return { longTasks: b.longTasks, frames: b.frames }; };
+})();`;
+
+interface Recorded {
+  longTasks: number[];
+  frames: number[];
+}
+
+interface Window {
+  seconds: number;
+  busyShare: number;
+  longTasks: number[];
+  axisPerSecond: Map<string, number>;
+}
+
+interface Traced {
+  tasksOver: number[];
+  longest: number;
+  traceBusyShare: number;
+  frameMs: number;
+  p99FrameMs: number;
+  dropped: number;
+  frames: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, server: RecordingServer, ms: number): Promise<Window> {
+  const axesFrom = server.axes.length;
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { start(f: boolean): void } }).__bench.start(false),
+  );
+  const t0 = performance.now();
+  const busy0 = await taskTimeMs(cdp);
+  await sleep(ms);
+  const busy1 = await taskTimeMs(cdp);
+  const t1 = performance.now();
+  const rec = await page.evaluate(() =>
+    (window as unknown as { __bench: { stop(): Recorded } }).__bench.stop(),
+  );
+  const seconds = (t1 - t0) / 1000;
+  const counts = new Map<string, number>();
+  for (const [id] of server.axes.slice(axesFrom)) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const axisPerSecond = new Map([...counts].map(([id, n]) => [id, n / seconds]));
+  return { seconds, busyShare: (busy1 - busy0) / (t1 - t0), longTasks: rec.longTasks, axisPerSecond };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Top-level tasks of the busiest renderer main thread in a trace: their lengths in ms and the span. */
+function rendererTasks(trace: Buffer): { tasks: number[]; spanMs: number } {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(key)) continue;
+    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  let best: TraceEvent[] = [];
+  let bestTime = -1;
+  for (const list of byThread.values()) {
+    const time = list.reduce((a, e) => a + (e.dur ?? 0), 0);
+    if (time > bestTime) [best, bestTime] = [list, time];
+  }
+  const ts = events.filter((e) => e.ts > 0).map((e) => e.ts);
+  const spanMs = ts.length ? (Math.max(...ts) - Math.min(...ts)) / 1000 : 0;
+  return { tasks: best.map((e) => (e.dur ?? 0) / 1000), spanMs };
+}
+
+async function traced(browser: Browser, page: Page, ms: number): Promise<Traced> {
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
+  await page.evaluate(() =>
+    (window as unknown as { __bench: { start(f: boolean): void } }).__bench.start(true),
+  );
+  await sleep(ms);
+  const rec = await page.evaluate(() =>
+    (window as unknown as { __bench: { stop(): Recorded } }).__bench.stop(),
+  );
+  const { tasks, spanMs } = rendererTasks(await browser.stopTracing());
+  const gaps = rec.frames.slice(1).map((t, i) => t - rec.frames[i]);
+  const frameMs = median(gaps);
+  // An interval of k frame periods hides k - 1 frames that were never drawn.
+  const dropped = gaps
+    .filter((g) => g > frameMs * AIM.droppedFactor)
+    .reduce((a, g) => a + Math.round(g / frameMs) - 1, 0);
+  return {
+    tasksOver: tasks.filter((d) => d > AIM.longTaskMs),
+    longest: Math.max(0, ...tasks),
+    traceBusyShare: tasks.reduce((a, d) => a + d, 0) / spanMs,
+    frameMs,
+    p99FrameMs: quantile(gaps, 0.99),
+    dropped,
+    frames: rec.frames.length,
+  };
+}
+
+interface Run {
+  name: string;
+  idle: Window;
+  loaded: Window;
+  traced: Traced;
+}
+
+async function runPage(
+  browser: Browser,
+  name: string,
+  open: (
+    server: RecordingServer,
+  ) => Promise<{
+    page: Page;
+    touch: TouchScreen;
+    gyro: EmulatedGyroscope;
+    load: Omit<LoadTargets, 'gyro'>;
+    close(): Promise<void>;
+  }>,
+): Promise<Run> {
+  const server = await RecordingServer.start();
+  const o = await open(server);
+  try {
+    const cdp = await throttleCpu(o.page);
+    await cdp.send('Performance.enable');
+    await sleep(AIM.settleMs);
+    process.stdout.write(`  ${name}: idle ${AIM.idleMs / 1000} s…\n`);
+    const idle = await measure(o.page, cdp, server, AIM.idleMs);
+    const load = await startLoad(o.touch, { ...o.load, gyro: o.gyro });
+    await sleep(AIM.settleMs);
+    process.stdout.write(
+      `  ${name}: aiming and dragging ${AIM.measureMs / 1000} s, then ${AIM.tracedMs / 1000} s traced…\n`,
+    );
+    const loaded = await measure(o.page, cdp, server, AIM.measureMs);
+    const t = await traced(browser, o.page, AIM.tracedMs);
+    await load.stop();
+    return { name, idle, loaded, traced: t };
+  } finally {
+    await o.close();
+    await server.close();
+  }
+}
+
+async function openAppPage(browser: Browser, site: StaticServer, server: RecordingServer) {
+  const app = await openBenchApp(browser, site, server, [RECORDER]);
+  const held = [await TouchScreen.pointIn(aimPanelOf(app), 0.25, 0.65)];
+  const pad = await cellOf(app, FLIGHT.pad).locator('[data-control=pad2d]').boundingBox();
+  if (!pad) throw new Error('the pad has no box');
+  return { page: app.page, touch: app.touch, gyro: app.gyro, load: { held, pad }, close: () => app.close() };
+}
+
+async function openBarePage(browser: Browser, site: StaticServer, server: RecordingServer) {
+  const { page, cdp, close } = await newPhonePage(browser, [RECORDER]);
+  const gyro = new EmulatedGyroscope(cdp);
+  await gyro.enable();
+  await page.goto(`${site.url}index.html?port=${server.port}`);
+  await page.waitForSelector('body[data-link="connected"]', { state: 'attached' });
+  await server.connected();
+  const held = [await TouchScreen.pointIn(page.locator('#aim'), 0.25, 0.65)];
+  const pad = await page.locator('#pad').boundingBox();
+  if (!pad) throw new Error('the pad has no box');
+  return { page, touch: new TouchScreen(cdp), gyro, load: { held, pad }, close };
+}
+
+const pct = (x: number) => `${fixed(100 * x, 1)} %`;
+
+export async function main(): Promise<void> {
+  console.log(
+    `bench:aim: aiming at ${1000 / BENCH.gyroPeriodMs} Hz, a finger held on the aim zone and ` +
+      `another dragging a pad every ${BENCH.touchPeriodMs} ms, CPU throttled ${BENCH.cpuThrottle}x`,
+  );
+  await buildApp();
+  const sites = { app: await serveStatic(APP_OUT), bare: await serveStatic(BARE_PAGE_DIR) };
+  const browser = await launchChromium();
+  const runs: Run[] = [];
+  try {
+    console.log(`Chromium ${browser.version()}`);
+    runs.push(await runPage(browser, 'app', (s) => openAppPage(browser, sites.app, s)));
+    runs.push(await runPage(browser, 'bare page', (s) => openBarePage(browser, sites.bare, s)));
+  } finally {
+    await browser.close();
+    await sites.app.close();
+    await sites.bare.close();
+  }
+
+  const axisIds = ['yaw', 'pitch', 'strafex', 'strafey'];
+  const rows = runs.flatMap((r) => [
+    [
+      `${r.name}, idle`,
+      pct(r.idle.busyShare),
+      String(r.idle.longTasks.length),
+      '',
+      '',
+      '',
+      ...axisIds.map(() => ''),
+    ],
+    [
+      `${r.name}, aiming`,
+      pct(r.loaded.busyShare),
+      String(r.loaded.longTasks.length),
+      `${r.traced.tasksOver.length} (${fixed(r.traced.longest, 1)})`,
+      pct(r.traced.traceBusyShare),
+      `${r.traced.dropped}/${r.traced.frames}`,
+      ...axisIds.map((id) => fixed(r.loaded.axisPerSecond.get(id) ?? 0, 1)),
+    ],
+  ]);
+  console.log('');
+  console.log(
+    table(
+      [
+        'main thread',
+        'busy',
+        'long tasks >50ms',
+        `tasks >${AIM.longTaskMs}ms (longest)`,
+        'busy, traced',
+        'dropped/frames',
+        ...axisIds.map((id) => `${id}/s`),
+      ],
+      rows,
+    ),
+  );
+  const app = runs[0];
+  const frameMs = app.traced.frameMs;
+  console.log('');
+  console.log(
+    `frame period ${fixed(frameMs, 1)} ms (median rAF interval); a frame counts as dropped past ` +
+      `${AIM.droppedFactor} periods; p99 rAF interval ${fixed(app.traced.p99FrameMs, 1)} ms`,
+  );
+  const longTasks = app.loaded.longTasks.length + app.traced.tasksOver.length;
+  const overBound = axisIds.filter((id) => (app.loaded.axisPerSecond.get(id) ?? 0) > AIM.axisBoundPerSecond);
+  console.log(
+    `app: long tasks ${longTasks} (goal ${AIM.goals.longTasks}) ${verdict(longTasks <= AIM.goals.longTasks)}; ` +
+      `main thread busy ${pct(app.loaded.busyShare)} (goal < ${pct(AIM.goals.busyShare)}) ` +
+      `${verdict(app.loaded.busyShare < AIM.goals.busyShare)}; axis rates within the filter's ` +
+      `${fixed(AIM.axisBoundPerSecond, 1)}/s: ${overBound.length === 0 ? 'yes' : `no (${overBound.join(', ')})`}`,
+  );
+}

@@ -1,0 +1,161 @@
+// What the benchmarks share: the app build, CPU throttling, the bench app session, statistics and tables.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { demoLayout } from '../../tools/demo-server/layout.mjs';
+import { openApp, type AppPage } from '../../e2e/support/app_page';
+import type { RecordingServer } from '../../e2e/support/recording_server';
+import type { StaticServer } from '../../e2e/support/static_server';
+
+export const BENCH = {
+  /** A mid-range phone is about four times slower than this machine's cores. */
+  cpuThrottle: 4,
+  gyroPeriodMs: 20,
+  /** Touch digitisers report about every 16 ms. */
+  touchPeriodMs: 16,
+} as const;
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const RESULTS_DIR = join(ROOT, 'bench/results');
+/** The app as `vite build` makes it, built apart from dist/ so that other runs in this checkout keep theirs. */
+export const APP_OUT = join(RESULTS_DIR, 'app');
+export const BARE_PAGE_DIR = fileURLToPath(new URL('./bare_page/', import.meta.url));
+
+export type BuildOutput = Rolldown.RolldownOutput;
+
+/** Builds the app with the project's Vite config into bench/results/app. */
+export async function buildApp(): Promise<BuildOutput> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const out = await build({
+    root: ROOT,
+    mode: 'production',
+    configFile: join(ROOT, 'vite.config.ts'),
+    build: { outDir: APP_OUT, emptyOutDir: true },
+    logLevel: 'error',
+  });
+  const first = Array.isArray(out) ? out[0] : out;
+  if (!first || !('output' in first)) throw new Error('the app build gave no output');
+  if (first.output.some((c) => c.type === 'chunk' && c.code.includes('jsxDEV')))
+    throw new Error('the app build is a development build (NODE_ENV is not production)');
+  return first;
+}
+
+/** Slows the page's CPU the way DevTools does; returns the CDP session used, for metrics. */
+export async function throttleCpu(page: Page, rate: number = BENCH.cpuThrottle): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** Main-thread task time so far, in ms (CDP Performance.getMetrics "TaskDuration"). */
+export async function taskTimeMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = metrics.find((x) => x.name === 'TaskDuration');
+  if (!m) throw new Error('no TaskDuration metric');
+  return m.value * 1000;
+}
+
+export const BENCH_LAYOUT = demoLayout;
+
+/** The first page of the demo layout: the cells the load and the measured press use. */
+export const FLIGHT = {
+  press: 'Шасси',
+  pressFrame: '{"type":"keypress","key":"G","modifiers":[]}',
+  holds: ['Огонь', 'Форсаж', 'Карта', 'Меню'],
+  pad: 'Стрейф',
+} as const;
+
+export function cellOf(app: AppPage, label: string): Locator {
+  return app.page.locator('.zi-page[data-page="0"] [data-cell]', { hasText: label }).first();
+}
+
+export function aimPanelOf(app: AppPage): Locator {
+  return app.page.locator('.zi-page[data-page="0"] [data-aim-panel]').first();
+}
+
+/**
+ * The built app launched into the recording server (auto-connect to the stored address), showing the
+ * bench layout, with the gyroscope emulated.
+ */
+export async function openBenchApp(
+  browser: Browser,
+  site: StaticServer,
+  server: RecordingServer,
+  initScripts: string[] = [],
+): Promise<AppPage> {
+  const app = await openApp(browser, site, {
+    prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
+    gyroscope: true,
+    initScripts,
+  });
+  try {
+    await server.connected(10_000);
+    server.send({ type: 'config', payload: BENCH_LAYOUT });
+    await cellOf(app, FLIGHT.press).waitFor();
+    // Let the pager and the aim zone's saved tuning settle.
+    await app.page.waitForTimeout(500);
+    return app;
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((ok) => setTimeout(ok, ms));
+}
+
+/**
+ * Runs `step` every `periodMs` until stopped, on a fixed schedule: a late step is not made up with a burst.
+ * Resolves `stop()` once the step in flight has finished.
+ */
+export function every(periodMs: number, step: (n: number) => Promise<void>): { stop(): Promise<void> } {
+  let running = true;
+  const loop = (async () => {
+    const start = performance.now();
+    for (let n = 0; running; n++) {
+      await step(n);
+      const next = start + (n + 1) * periodMs;
+      const wait = next - performance.now();
+      if (wait > 0) await sleep(wait);
+      else n = Math.floor((performance.now() - start) / periodMs);
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+    },
+  };
+}
+
+/** Linear-interpolated quantile of unsorted samples, q in [0, 1]. */
+export function quantile(xs: readonly number[], q: number): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const i = (s.length - 1) * q;
+  const lo = Math.floor(i);
+  const hi = Math.ceil(i);
+  return s[lo] + (s[hi] - s[lo]) * (i - lo);
+}
+
+export const median = (xs: readonly number[]) => quantile(xs, 0.5);
+
+export function fixed(x: number, digits = 2): string {
+  return Number.isFinite(x) ? x.toFixed(digits) : '—';
+}
+
+/** A plain-text table: the first column left-aligned, the rest right-aligned. */
+export function table(headers: readonly string[], rows: readonly (readonly string[])[]): string {
+  const all = [headers, ...rows];
+  const widths = headers.map((_, c) => Math.max(...all.map((r) => (r[c] ?? '').length)));
+  const line = (r: readonly string[]) =>
+    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+export function verdict(met: boolean): string {
+  return met ? 'met' : 'MISSED';
+}

@@ -269,7 +269,12 @@ function DotLayer({ state, dotLayer, children }: PartProps & { children: ReactNo
   return (
     <div
       ref={dotLayer}
-      style={{ ...fill, pointerEvents: 'none', transform: `translate(${p.x * 100}%, ${p.y * 100}%)` }}
+      style={{
+        ...fill,
+        pointerEvents: 'none',
+        willChange: 'transform',
+        transform: `translate(${p.x * 100}%, ${p.y * 100}%)`,
+      }}
     >
       {children}
     </div>

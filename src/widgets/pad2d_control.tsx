@@ -223,6 +223,7 @@ export function Pad2DControl({ config, ws }: Pad2DControlProps) {
           position: 'absolute',
           inset: 0,
           pointerEvents: 'none',
+          willChange: 'transform',
           transform: `translate(${place.x * 100}%, ${place.y * 100}%)`,
         }}
       >

@@ -46,7 +46,20 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      // @ionic/react imports every component module, and @ionic/core does not mark them free of side
+      // effects, so all of them would ship. Each only defines its element when the React proxy asks for it
+      // (the shared p-*.js parts keep their side effects), so the ones the app never names can go.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
+  },
   customLogger: quietLogger(),
   server: { host: '127.0.0.1' },
 });

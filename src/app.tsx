@@ -1,16 +1,38 @@
 // The root of the user interface: owns the one session for the life of the app, applies the theme and
 // holds the screen stack with the connect screen at the bottom.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { Suspense, lazy, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { systemClock } from './platform/clock';
 import { onPageTeardown } from './platform/lifecycle';
 import { ConnectScreen } from './screens/connect_screen';
 import { ControllerScreen } from './screens/controller_screen';
-import { SettingsScreen } from './screens/settings_screen';
 import { WebSocketService } from './services/websocket_service';
 import { SessionContext } from './session_context';
 import { buildTheme } from './theme';
+
+export const APP = {
+  /** The settings screen is fetched this long after the first render, before anyone is likely to open it. */
+  preloadAfterMs: 1500,
+} as const;
+
+// The settings screen loads after the first screen, so that one is up sooner. The controller screen does
+// not: it must be listening before the server's first layout, which comes right after the link is up.
+const loadSettings = () => import('./screens/settings_screen');
+const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
+
+/** Until its code is in, a screen draws nothing; the outlet keeps the screen below on show meanwhile. */
+function Later({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+function usePreloadSettings(): void {
+  useEffect(() => {
+    const later = systemClock.after(APP.preloadAfterMs, () => void loadSettings());
+    return () => later.cancel();
+  }, []);
+}
 
 export interface ControllerAppProps {
   /** Makes the session; tests pass their own. */
@@ -39,6 +61,7 @@ function startAtHome(): void {
 export function ControllerApp({ createSession = () => new WebSocketService() }: ControllerAppProps) {
   useState(startAtHome);
   const service = useControllerAppState(createSession);
+  usePreloadSettings();
   const theme = buildTheme();
   return (
     <SessionContext.Provider value={service}>
@@ -49,7 +72,14 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
             <Routes>
               <Route path="/" element={<ConnectScreen />} />
               <Route path="/controller" element={<ControllerScreen />} />
-              <Route path="/settings" element={<SettingsScreen />} />
+              <Route
+                path="/settings"
+                element={
+                  <Later>
+                    <SettingsScreen />
+                  </Later>
+                }
+              />
               <Route path="*" element={<Navigate to="/" replace />} />
             </Routes>
           </IonRouterOutlet>

@@ -17,14 +17,24 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
 import { ControllerApp } from './app';
+import { systemClock, sleep } from './platform/clock';
 import { device } from './platform/device';
 import { AppSettings } from './services/app_settings';
 import { SoundService } from './services/sound_service';
 import { startUp } from './startup';
 
-// Offline use from a phone's home screen; the Android app ships its files and needs no worker.
+const MAIN = {
+  /** Opening the audio device costs a few frames; the clicks are first needed on the controller screen. */
+  soundsAfterMs: 1000,
+} as const;
+
+// Offline use from a phone's home screen; the Android app ships its files and needs no worker. The worker
+// fetches every file of the app to keep it, so it starts once the page has loaded, not alongside it.
 if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  const register = () =>
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 void startUp({
@@ -32,7 +42,7 @@ void startUp({
   lockLandscape: () => device.lockLandscape(),
   enterImmersive: () => device.enterImmersive(),
   loadSettings: () => AppSettings.instance.load(),
-  initSounds: () => SoundService.instance.init(),
+  initSounds: () => sleep(systemClock, MAIN.soundsAfterMs).then(() => SoundService.instance.init()),
   showApp: () => {
     const root = document.getElementById('root');
     if (root) createRoot(root).render(<ControllerApp />);

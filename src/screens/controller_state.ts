@@ -127,6 +127,11 @@ export class _ControllerScreenState {
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
+    // The layout may have come between the connect and this screen's mount.
+    if (session.lastConfig) {
+      this._config = session.lastConfig;
+      this.layoutVersion++;
+    }
     this._configSub = session.config.listen((c) => {
       this._config = c;
       this.layoutVersion++;

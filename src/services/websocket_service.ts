@@ -36,8 +36,8 @@ export class WebSocketService {
   host = '';
   port: number = SESSION.defaultPort;
   currentState: ConnState = ConnState.disconnected;
-
   private _shouldReconnect = false;
+  private _lastConfig: AppConfig | undefined;
   private _socket: ClientSocket | undefined;
   private _subscription: Subscription | undefined;
   private _pingTimer: Timer | undefined;
@@ -61,6 +61,14 @@ export class WebSocketService {
     this._handshakeTimeoutMs = opts.handshakeTimeoutMs ?? SESSION.handshakeTimeoutMs;
   }
 
+  /**
+   * The last layout received since `connect`. A PC may send its layout the moment the link opens, before the
+   * controller screen has mounted and subscribed; the screen picks it up here when it opens.
+   */
+  get lastConfig(): AppConfig | undefined {
+    return this._lastConfig;
+  }
+
   get state(): EventStream<ConnState> {
     return this._stateEvents;
   }
@@ -78,6 +86,7 @@ export class WebSocketService {
   connect(host: string, port: number): void {
     this.host = host.trim();
     this.port = port;
+    this._lastConfig = undefined;
     this._shouldReconnect = true;
     // A retry still pending from the previous link would open this one a second time.
     this._reconnectTimer?.cancel();
@@ -87,6 +96,7 @@ export class WebSocketService {
 
   disconnect(): void {
     this._shouldReconnect = false;
+    this._lastConfig = undefined;
     this._reconnectTimer?.cancel();
     this._reconnectTimer = undefined;
     this._pingTimer?.cancel();
@@ -181,7 +191,9 @@ export class WebSocketService {
       if (type === 'config') {
         const payload = msg.payload;
         if (!isJsonObject(payload)) return;
-        this._configEvents.publish(AppConfig.fromJson(payload));
+        const config = AppConfig.fromJson(payload);
+        this._lastConfig = config;
+        this._configEvents.publish(config);
       } else if (type === 'pong') {
         this._pingEvents.publish(this._clock.now() - this._pingSentAt);
       }

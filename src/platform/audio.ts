@@ -119,7 +119,10 @@ function playTick(): void {
 
 export const webAudio = {
   async createPlayer() {
-    return webPlayer(audioContext());
+    const ctx = audioContext();
+    // Decode every click up front: the release click's first play must not wait for a fetch.
+    for (const asset of Object.keys(ASSET_URLS)) decode(ctx, asset).catch(() => undefined);
+    return webPlayer(ctx);
   },
 
   systemClick() {

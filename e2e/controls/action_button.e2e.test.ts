@@ -58,12 +58,10 @@ describe('action button', () => {
       '{"type":"keyup","key":"w"}',
       '{"type":"keyup","key":"w"}',
     ]);
+    // Clicks start asynchronously in the audio layer, so the record may trail the frames a little.
+    await expect.poll(async () => (await observed(c.page)).sounds.length).toBe(4);
     const o = await observed(c.page);
-    expect(
-      o.vibrations.map((v) => v.pattern),
-      JSON.stringify(o),
-    ).toEqual([20, 20, 10, 10]);
-    expect(o.sounds).toHaveLength(4);
+    expect(o.vibrations.map((v) => v.pattern)).toEqual([20, 20, 10, 10]);
   });
 
   it('a finger that slides off and lifts elsewhere still releases this button', async () => {

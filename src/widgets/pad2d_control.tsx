@@ -5,7 +5,15 @@ import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
 import type { AxisSender } from '../services/gyro_service';
 import { tint } from './tint';
-import { TOUCH_SURFACE, capture, pointIn, preventDefault, type Point, type Size } from './touch_surface';
+import {
+  TOUCH_SURFACE,
+  capture,
+  listenMoves,
+  pointInBox,
+  preventDefault,
+  type Point,
+  type Size,
+} from './touch_surface';
 
 export const PAD2D = {
   knobSize: 36,
@@ -128,17 +136,36 @@ export function Pad2DControl({ config, ws }: Pad2DControlProps) {
   const [state] = useState(() => new _Pad2DControlState({ config, ws }));
   state.config = config;
   state.ws = ws;
+  const root = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const knob = useRef<HTMLDivElement>(null);
+  // The pad's box, read when a finger lands: the pad does not move under a drag, and reading the layout on
+  // every move would force a style pass whenever anything else on the page changed since the last frame.
+  const box = useRef<DOMRect | undefined>(undefined);
 
-  // The knob follows the finger through a transform, with no React render per move.
+  // The knob follows the finger through a transform, with no React render per move; its look changes only
+  // when the drag starts or ends.
   useEffect(() => {
+    let lit: boolean | undefined;
     state.onRedraw = () => {
       const p = knobPlace(state._x, state._y);
       if (layer.current) layer.current.style.transform = `translate(${p.x * 100}%, ${p.y * 100}%)`;
-      if (knob.current) Object.assign(knob.current.style, knobStyle(state.config.color, state._active));
+      if (knob.current && lit !== state._active) {
+        lit = state._active;
+        Object.assign(knob.current.style, knobStyle(state.config.color, lit));
+      }
     };
-    return () => state.dispose();
+    const el = root.current;
+    const stopMoves = el
+      ? listenMoves(el, (e) => {
+          const { pos, size } = pointInBox(e, box.current ?? el.getBoundingClientRect());
+          state.pointerMove(e.pointerId, pos, size);
+        })
+      : undefined;
+    return () => {
+      stopMoves?.();
+      state.dispose();
+    };
   }, [state]);
 
   const place = knobPlace(state._x, state._y);
@@ -156,14 +183,12 @@ export function Pad2DControl({ config, ws }: Pad2DControlProps) {
         borderRadius: PAD2D.radius,
         background: '#020342',
       }}
+      ref={root}
       onPointerDown={(e) => {
         capture(e);
-        const { pos, size } = pointIn(e, e.currentTarget);
+        box.current = e.currentTarget.getBoundingClientRect();
+        const { pos, size } = pointInBox(e, box.current);
         state.pointerDown(e.pointerId, pos, size);
-      }}
-      onPointerMove={(e) => {
-        const { pos, size } = pointIn(e, e.currentTarget);
-        state.pointerMove(e.pointerId, pos, size);
       }}
       onPointerUp={(e) => state.pointerEnd(e.pointerId)}
       onPointerCancel={(e) => state.pointerEnd(e.pointerId)}

@@ -6,7 +6,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import type { AxisSender } from '../services/gyro_service';
 import { tint } from './tint';
-import { TOUCH_SURFACE, capture, pointIn, preventDefault } from './touch_surface';
+import { TOUCH_SURFACE, capture, listenMoves, pointInBox, preventDefault } from './touch_surface';
 
 export const SLIDER = {
   defaultAxis: 'throttle',
@@ -175,9 +175,13 @@ export function SliderControl({ config, ws }: SliderControlProps) {
   const [state] = useState(() => new _SliderControlState({ config, ws }));
   state.config = config;
   state.ws = ws;
+  const root = useRef<HTMLDivElement>(null);
   const fill = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLDivElement>(null);
+  // The slider's box, read when a finger lands (see the pad: no layout read per move).
+  const box = useRef<DOMRect | undefined>(undefined);
+  const boxOf = (el: Element) => box.current ?? el.getBoundingClientRect();
 
   // Drags redraw through the refs, with no React render per move.
   useEffect(() => {
@@ -187,7 +191,17 @@ export function SliderControl({ config, ws }: SliderControlProps) {
       if (thumb.current) thumb.current.style.transform = `translateY(${(1 - f) * 100}%)`;
       if (label.current) label.current.textContent = state._valueLabel;
     };
-    return () => state.dispose();
+    const el = root.current;
+    const stopMoves = el
+      ? listenMoves(el, (e) => {
+          const { pos, size } = pointInBox(e, box.current ?? el.getBoundingClientRect());
+          state.pointerMove(e.pointerId, pos.x, pos.y, size.height);
+        })
+      : undefined;
+    return () => {
+      stopMoves?.();
+      state.dispose();
+    };
   }, [state]);
 
   const f = sliderFill(state._value);
@@ -204,17 +218,15 @@ export function SliderControl({ config, ws }: SliderControlProps) {
         borderRadius: SLIDER.radius,
         background: '#020342',
       }}
+      ref={root}
       onPointerDown={(e) => {
         capture(e);
-        const { pos } = pointIn(e, e.currentTarget);
+        box.current = e.currentTarget.getBoundingClientRect();
+        const { pos } = pointInBox(e, box.current);
         state.pointerDown(e.pointerId, pos.x, pos.y);
       }}
-      onPointerMove={(e) => {
-        const { pos, size } = pointIn(e, e.currentTarget);
-        state.pointerMove(e.pointerId, pos.x, pos.y, size.height);
-      }}
       onPointerUp={(e) => {
-        const { pos } = pointIn(e, e.currentTarget);
+        const { pos } = pointInBox(e, boxOf(e.currentTarget));
         state.pointerUp(e.pointerId, pos.x, pos.y);
       }}
       onPointerCancel={(e) => state.pointerCancel(e.pointerId)}

@@ -7,7 +7,7 @@ import { launchChromium } from './support/browser';
 import { openApp, serveApp, type AppPage } from './support/app_page';
 import { LINK_UP, LINK_WATCH_SCRIPT, linkWatch, restartStatusWatch } from './support/link_watch';
 import { FOREIGN_LAYOUT, NOT_UTF8, malformedFrames } from './support/malformed_frames';
-import { ScriptedServer } from './support/scripted_server';
+import { RecordingServer } from './support/recording_server';
 import type { StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
 
@@ -31,7 +31,7 @@ const statusText = (app: AppPage) => app.page.locator('[data-testid=status-text]
 const tabNames = (app: AppPage) => app.page.locator('.zi-tab .zi-tab-name').allTextContents();
 
 /** The app on the demo layout, linked to a fresh scripted server. */
-async function playing(server: ScriptedServer): Promise<AppPage> {
+async function playing(server: RecordingServer): Promise<AppPage> {
   const app = await openApp(browser, site, {
     prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
     initScripts: [LINK_WATCH_SCRIPT],
@@ -47,7 +47,7 @@ async function playing(server: ScriptedServer): Promise<AppPage> {
 }
 
 /** A press on the first page's keypress button still reaches the PC. */
-async function pressStillArrives(app: AppPage, server: ScriptedServer): Promise<void> {
+async function pressStillArrives(app: AppPage, server: RecordingServer): Promise<void> {
   server.clear();
   const gear = app.page.locator('.zi-page[data-page="0"] [data-cell]', { hasText: 'Шасси' });
   await app.touch.finger().tap(await TouchScreen.pointIn(gear));
@@ -57,7 +57,7 @@ async function pressStillArrives(app: AppPage, server: ScriptedServer): Promise<
 
 describe('malformed frames', () => {
   it(`${FRAMES} of them change nothing: no page error, the layout stays and works, the link stays up`, async () => {
-    const server = await ScriptedServer.start();
+    const server = await RecordingServer.start();
     const app = await playing(server);
     try {
       await restartStatusWatch(app.page);
@@ -88,7 +88,7 @@ describe('malformed frames', () => {
   });
 
   it('a text frame that is not UTF-8 makes the browser drop the link; it heals and the layout stays', async () => {
-    const server = await ScriptedServer.start();
+    const server = await RecordingServer.start();
     const app = await playing(server);
     try {
       // The browser itself fails a link that carries broken text (RFC 6455, close code 1007): the app

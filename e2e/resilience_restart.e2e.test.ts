@@ -7,7 +7,7 @@ import { SESSION } from '../src/services/websocket_service';
 import { launchChromium } from './support/browser';
 import { openApp, serveApp } from './support/app_page';
 import { LINK_TEXTS, LINK_UP, LINK_WATCH_SCRIPT, linkWatch, restartStatusWatch } from './support/link_watch';
-import { ScriptedServer } from './support/scripted_server';
+import { RecordingServer } from './support/recording_server';
 import type { StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
 
@@ -38,7 +38,7 @@ describe('server restarts', () => {
     `${RESTARTS} kills and restarts with a button held and a pad dragged`,
     { timeout: 180_000 },
     async () => {
-      let server = await ScriptedServer.start();
+      let server = await RecordingServer.start();
       const port = server.port;
       const app = await openApp(browser, site, {
         prefs: { last_ip: '127.0.0.1', last_port: { int: port } },
@@ -78,7 +78,7 @@ describe('server restarts', () => {
           commands.push(...server.commands);
           const killedAt = Date.now();
           await server.kill();
-          server = await ScriptedServer.start(port);
+          server = await RecordingServer.start(port);
           await server.until(() => server.clientCount === 1, LINK_BACK_MS + 2000, `link ${i + 1}`);
           // The page's own view: the first link text after the reconnecting one that followed the kill.
           let back: number | undefined;

@@ -13,6 +13,8 @@ export interface Frame {
 
 export class RecordingServer {
   readonly frames: Frame[] = [];
+  /** Date.now() of each link accepted. */
+  readonly connectedAt: number[] = [];
   /** Close codes of the links the app closed, in order. */
   readonly closeCodes: number[] = [];
   /** Answer {"type":"ping"} with {"type":"pong"}. */
@@ -29,6 +31,8 @@ export class RecordingServer {
   ) {
     _wss.on('connection', (ws) => {
       this._clients.add(ws);
+      this.connectedAt.push(Date.now());
+      ws.on('error', () => undefined);
       ws.on('close', (code) => {
         this._clients.delete(ws);
         if (!this._ended.has(ws)) this.closeCodes.push(code);
@@ -51,8 +55,9 @@ export class RecordingServer {
     });
   }
 
-  static async start(host = '127.0.0.1'): Promise<RecordingServer> {
-    const wss = new WebSocketServer({ host, port: 0 });
+  /** Listens on 127.0.0.1:`port`; 0 picks a free port, a given one lets a restarted PC come back on it. */
+  static async start(port = 0): Promise<RecordingServer> {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port });
     await new Promise<void>((ok, fail) => {
       wss.once('listening', ok);
       wss.once('error', fail);
@@ -131,9 +136,34 @@ export class RecordingServer {
     }
   }
 
+  /** A binary frame. */
+  sendBinary(bytes: Uint8Array): void {
+    for (const ws of this._clients) ws.send(bytes, { binary: true });
+  }
+
+  /** A text frame whose bytes are sent as given, valid UTF-8 or not. */
+  sendTextBytes(bytes: Uint8Array): void {
+    for (const ws of this._clients) ws.send(bytes, { binary: false });
+  }
+
+  /** Resolves once everything sent so far has been handed to the network. */
+  async drained(timeoutMs = 10_000): Promise<void> {
+    const deadline = performance.now() + timeoutMs;
+    while ([...this._clients].some((ws) => ws.bufferedAmount > 0)) {
+      if (performance.now() > deadline) throw new Error('send buffer did not drain');
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  }
+
+  /** The PC vanishes: every link dropped without a close frame, and the port released. */
+  kill(): Promise<void> {
+    return this.close();
+  }
+
   async close(): Promise<void> {
     this.killClients();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
+    this._wake();
   }
 
   private _wake(): void {

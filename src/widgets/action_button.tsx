@@ -1,6 +1,6 @@
 // The action button: raw pointer press and release (every finger its own press), vibration and clicks,
 // the lit look that lingers 280 ms after the release, and press reports to the owner.
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
@@ -234,10 +234,30 @@ export function ActionButton({ config, onPressChanged }: ActionButtonProps) {
   state.config = config;
   state.onPressChanged = onPressChanged;
 
+  const root = useRef<HTMLDivElement>(null);
+
+  // Press and release straight from the element: the frame goes out before React's event system has
+  // built its synthetic event, a millisecond or so on a slow phone.
   useEffect(() => {
     state.onRedraw = redraw;
     state.attach();
-    return () => state.dispose();
+    const el = root.current;
+    if (!el) return () => state.dispose();
+    const down = (e: PointerEvent) => {
+      capture({ pointerId: e.pointerId, currentTarget: el });
+      state.pointerDown(e.pointerId);
+    };
+    const up = (e: PointerEvent) => state.pointerUp(e.pointerId);
+    const cancel = (e: PointerEvent) => state.pointerCancel(e.pointerId);
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', cancel);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', cancel);
+      state.dispose();
+    };
   }, [state]);
 
   const settings = AppSettings.instance;
@@ -254,13 +274,8 @@ export function ActionButton({ config, onPressChanged }: ActionButtonProps) {
       data-control="button"
       data-lit={look.lit || undefined}
       data-enabled={look.enabled}
+      ref={root}
       style={{ ...TOUCH_SURFACE, position: 'relative', width: '100%', height: '100%' }}
-      onPointerDown={(e) => {
-        capture(e);
-        state.pointerDown(e.pointerId);
-      }}
-      onPointerUp={(e) => state.pointerUp(e.pointerId)}
-      onPointerCancel={(e) => state.pointerCancel(e.pointerId)}
       onContextMenu={preventDefault}
     >
       <div style={st.face}>

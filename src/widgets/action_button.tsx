@@ -162,7 +162,8 @@ export function actionButtonStyle(color: string, look: ActionButtonLook) {
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
-    justifyContent: 'center',
+    // In a cell too small for icon, caption and tag, keep the icon and let the bottom overflow instead.
+    justifyContent: 'safe center',
     overflow: 'hidden',
     padding: 4,
     transition: `background-color ${t}, border-color ${t}, border-width ${t}, box-shadow ${t}, transform ${t} ease-out`,

@@ -1,26 +1,13 @@
 // The player's journey through the built app: connect, wait for the layout, play, lose and regain the link,
 // and leave, against a recording server on loopback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
-import { launchChromium } from './support/browser';
-import { openApp, serveApp, typeInto, type AppPage } from './support/app_page';
+import { typeInto, type AppPage } from './support/app_page';
+import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
-import type { StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = appSuite();
 
 const config = (layout: object = demoLayout) => ({ type: 'config', payload: layout });
 
@@ -50,7 +37,7 @@ function cell(app: AppPage, page: number, label: string) {
 describe('player journey', () => {
   it('types an address, waits for the layout, plays, survives a server restart and disconnects', async () => {
     await withServer(async (server) => {
-      const app = await openApp(browser, site);
+      const app = await suite.open();
       try {
         await app.shot('connect-screen');
         await connectByHand(app, server.port);
@@ -123,7 +110,7 @@ describe('player journey', () => {
 
   it('launches into the stored server with auto-connect, and the system back leaves the link running', async () => {
     await withServer(async (server) => {
-      const app = await openApp(browser, site, {
+      const app = await suite.open({
         prefs: {
           last_ip: '127.0.0.1',
           last_port: { int: server.port },
@@ -150,7 +137,7 @@ describe('player journey', () => {
 
   it('the swipe lock stops swipes between pages while the tabs still move them', async () => {
     await withServer(async (server) => {
-      const app = await openApp(browser, site, {
+      const app = await suite.open({
         prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
       });
       try {

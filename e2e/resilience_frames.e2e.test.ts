@@ -1,38 +1,25 @@
 // A PC that sends garbage: ten thousand malformed frames leave the page without an error, the last good
 // layout on screen and working, and the link up throughout.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
-import { launchChromium } from './support/browser';
-import { openApp, serveApp, type AppPage } from './support/app_page';
+import { type AppPage } from './support/app_page';
+import { appSuite } from './support/app_suite';
 import { LINK_UP, LINK_WATCH_SCRIPT, linkWatch, restartStatusWatch } from './support/link_watch';
 import { FOREIGN_LAYOUT, NOT_UTF8, malformedFrames } from './support/malformed_frames';
 import { RecordingServer } from './support/recording_server';
-import type { StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
 
 const FRAMES = 10_000;
 const DEMO_TABS = demoLayout.pages.map((p) => p.name);
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = appSuite();
 
 const statusText = (app: AppPage) => app.page.locator('[data-testid=status-text]').textContent();
 const tabNames = (app: AppPage) => app.page.locator('.zi-tab .zi-tab-name').allTextContents();
 
 /** The app on the demo layout, linked to a fresh scripted server. */
 async function playing(server: RecordingServer): Promise<AppPage> {
-  const app = await openApp(browser, site, {
+  const app = await suite.open({
     prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
     initScripts: [LINK_WATCH_SCRIPT],
   });

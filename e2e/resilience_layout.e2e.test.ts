@@ -1,11 +1,9 @@
 // A very large layout: 2,000 buttons on 20 pages are shown, the pages swipe and the tabs reach every one,
 // and presses still arrive.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/browser';
-import { openApp, serveApp, type AppPage } from './support/app_page';
+import { describe, expect, it } from 'vitest';
+import { type AppPage } from './support/app_page';
+import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
-import type { StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
 
 const PAGES = 20;
@@ -34,18 +32,7 @@ const bigLayout = {
   })),
 };
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = appSuite();
 
 const selected = (app: AppPage) => app.page.locator('.zi-tab[aria-selected=true] .zi-tab-name').textContent();
 
@@ -82,7 +69,7 @@ async function swipeLeft(app: AppPage): Promise<void> {
 describe('a layout of 2,000 cells on 20 pages', () => {
   it('is shown, swipes, every page is reached by its tab, and presses arrive', async () => {
     const server = await RecordingServer.start();
-    const app = await openApp(browser, site, {
+    const app = await suite.open({
       prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
     });
     try {

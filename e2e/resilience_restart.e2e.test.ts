@@ -1,14 +1,11 @@
 // The PC program killed and started again, twenty times, while the player holds a button and drags a pad:
 // each time the link is back within one retry period plus the handshake, and the screen never shows an error.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
 import { SESSION } from '../src/services/websocket_service';
-import { launchChromium } from './support/browser';
-import { openApp, serveApp } from './support/app_page';
+import { appSuite } from './support/app_suite';
 import { LINK_TEXTS, LINK_UP, LINK_WATCH_SCRIPT, linkWatch, restartStatusWatch } from './support/link_watch';
 import { RecordingServer } from './support/recording_server';
-import type { StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
 
 const RESTARTS = 20;
@@ -20,18 +17,7 @@ const RESTARTS = 20;
 const MARGIN_MS = 500;
 const LINK_BACK_MS = SESSION.retryDelayMs + MARGIN_MS;
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = appSuite();
 
 describe('server restarts', () => {
   it(
@@ -40,7 +26,7 @@ describe('server restarts', () => {
     async () => {
       let server = await RecordingServer.start();
       const port = server.port;
-      const app = await openApp(browser, site, {
+      const app = await suite.open({
         prefs: { last_ip: '127.0.0.1', last_port: { int: port } },
         initScripts: [LINK_WATCH_SCRIPT],
       });

@@ -1,13 +1,12 @@
 // A thousand settings changes made as fast as the settings screen takes them, through its own switches,
 // segments and sliders, then a reload: every setting comes back with its last value.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
 import { SETTINGS_KEYS } from '../src/services/app_settings';
-import { launchChromium } from './support/browser';
-import { openApp, serveApp, type AppPage } from './support/app_page';
+import type { AppPage } from './support/app_page';
+import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
-import type { StaticServer } from './support/static_server';
 
 const CHANGES = 1000;
 const KEYS = Object.values(SETTINGS_KEYS);
@@ -34,18 +33,7 @@ const SWITCHES = [
   'Автоподключение при запуске',
 ] as const;
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = appSuite();
 
 interface SettingsView {
   switches: Record<string, boolean>;
@@ -134,7 +122,7 @@ describe('settings under rapid changes', () => {
     },
     async () => {
       const server = await RecordingServer.start();
-      const app = await openApp(browser, site, {
+      const app = await suite.open({
         prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
         initScripts: [WRITE_COUNTER],
       });

@@ -1,12 +1,10 @@
 // Two minutes of play, presses, a pad and gyro aiming at 50 Hz all at once: the page's JavaScript heap,
 // measured after forced collections, grows by less than 5 MB.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
-import { launchChromium } from './support/browser';
-import { openApp, serveApp } from './support/app_page';
+import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
-import type { StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
 
 const SOAK_MS = 120_000;
@@ -15,18 +13,7 @@ const WARM_UP_MS = 8000;
 const MAX_GROWTH_BYTES = 5 * 1024 * 1024;
 const GYRO_PERIOD_MS = 20;
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = appSuite();
 
 /** Used JS heap after full collections. */
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -42,7 +29,7 @@ describe('soak', () => {
     { timeout: SOAK_MS + 90_000 },
     async () => {
       const server = await RecordingServer.start();
-      const app = await openApp(browser, site, {
+      const app = await suite.open({
         prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
         gyroscope: true,
       });

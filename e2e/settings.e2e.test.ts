@@ -1,27 +1,21 @@
 // Settings take effect at once and survive a reload; the update check shows its banner, dialog and message
 // against a manifest served to the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
-import { launchChromium } from './support/browser';
 import { clearObserved, observed } from './support/observe';
-import { openApp, serveApp, type AppPage } from './support/app_page';
+import { type AppPage } from './support/app_page';
+import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
-import type { StaticServer } from './support/static_server';
 
-let browser: Browser;
-let site: StaticServer;
+const suite = appSuite();
 let server: RecordingServer;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  site = await serveApp();
   server = await RecordingServer.start();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
   await server?.close();
 });
 
@@ -41,7 +35,7 @@ async function serveManifest(page: Page, manifest: object): Promise<void> {
 
 /** Opens the app connected to the recording server, with the demo layout shown. */
 async function playing(manifest?: object): Promise<AppPage> {
-  const app = await openApp(browser, site, {
+  const app = await suite.open({
     prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
     initScripts: [],
   });
@@ -134,7 +128,7 @@ describe('settings', () => {
 
 describe('update check', () => {
   it('a newer version shows the banner on the connect screen and the dialog in the settings', async () => {
-    const app = await openApp(browser, site, { initScripts: [] });
+    const app = await suite.open({ initScripts: [] });
     try {
       // The first check ran before the route existed; a reload checks again with the manifest in place.
       await serveManifest(app.page, {

@@ -95,7 +95,7 @@ describe('player journey', () => {
         await server.until(() => server.commands.length === 1);
 
         // The top bar's back ends the session with a normal close and shows the connect screen idle.
-        await app.tap(app.page.locator('button[title="Отключиться"]'));
+        await app.tap(app.page.locator('button[aria-label="Отключиться"]'));
         await expect.poll(() => server.closeCodes).toEqual([1000]);
         await app.page.locator('[data-testid=connect]:not([disabled])').getByText('Подключиться').waitFor();
         await app.page.waitForTimeout(3500);
@@ -159,14 +159,14 @@ describe('player journey', () => {
         await app.page.waitForTimeout(300);
         await swipeLeft();
         await expect.poll(selected).toBe('B');
-        await app.tap(app.page.locator('button[title="Заблокировать свайп"]'));
-        await app.page.locator('button[title="Свайп заблокирован"]').waitFor();
+        await app.tap(app.page.locator('button[aria-label="Заблокировать свайп"]'));
+        await app.page.locator('button[aria-label="Свайп заблокирован"]').waitFor();
         await swipeLeft();
         expect(await selected()).toBe('B');
         await app.tap(app.page.locator('.zi-tab').nth(2));
         await expect.poll(selected).toBe('C');
         await app.page.waitForTimeout(500);
-        const box = await app.page.locator('.zi-page[data-page="2"]').boundingBox();
+        const box = await app.page.locator('.zi-page[data-page="2"] .zi-page-area').boundingBox();
         expect(Math.round(box!.x)).toBe(0);
       } finally {
         await app.close();

@@ -96,7 +96,7 @@ describe('a layout of 2,000 cells on 20 pages', () => {
       await expect.poll(() => selected(app)).toBe(`Стр ${PAGES}`);
       await app.page.waitForTimeout(500);
       expect(await app.page.locator(`.zi-page[data-page="${PAGES - 1}"] [data-cell]`).count()).toBe(PER_PAGE);
-      const box = await app.page.locator(`.zi-page[data-page="${PAGES - 1}"]`).boundingBox();
+      const box = await app.page.locator(`.zi-page[data-page="${PAGES - 1}"] .zi-page-area`).boundingBox();
       expect(Math.round(box!.x)).toBe(0);
       await pressArrives(app, server, PAGES * PER_PAGE - 1);
       await pressArrives(app, server, PAGES * PER_PAGE - 100);

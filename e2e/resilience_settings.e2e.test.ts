@@ -66,7 +66,7 @@ const writes = (app: AppPage) =>
   );
 
 async function openSettings(app: AppPage): Promise<void> {
-  await app.tap(app.page.locator('button[title="Настройки"]'));
+  await app.tap(app.page.locator('button[aria-label="Настройки"]'));
   await app.page.locator('.zi-settings-footer').waitFor();
   await app.page.waitForTimeout(400);
 }
@@ -190,7 +190,7 @@ describe('settings under rapid changes', () => {
         await server.until(() => server.clientCount > 0);
         server.send({ type: 'config', payload: demoLayout });
         await app.page.locator('.zi-tab').first().waitFor();
-        await app.page.locator('button[title="Свайп заблокирован"]').waitFor();
+        await app.page.locator('button[aria-label="Свайп заблокирован"]').waitFor();
         await openSettings(app);
         expect(await view(app)).toEqual(last);
         expect(app.errors).toEqual([]);

@@ -47,7 +47,7 @@ async function playing(manifest?: object): Promise<AppPage> {
 }
 
 async function openSettings(app: AppPage): Promise<void> {
-  await app.tap(app.page.locator('button[title="Настройки"]'));
+  await app.tap(app.page.locator('button[aria-label="Настройки"]'));
   await app.page.locator('.zi-settings-footer').waitFor();
   await app.page.waitForTimeout(400);
 }
@@ -82,7 +82,7 @@ describe('settings', () => {
       await app.tap(toggle(app, 'Вибрация'));
       await expect.poll(() => app.page.getByText('Сила вибрации').count()).toBe(0);
       await app.page.goBack();
-      await app.page.locator('button[title="Свайп заблокирован"]').waitFor();
+      await app.page.locator('button[aria-label="Свайп заблокирован"]').waitFor();
       await expect.poll(() => caption(app, 'Огонь').count()).toBe(0);
 
       // Leaving the page closes the link normally; the reloaded app connects again by itself.
@@ -93,7 +93,7 @@ describe('settings', () => {
       await server.connected();
       server.send({ type: 'config', payload: demoLayout });
       await app.page.locator('.zi-tab').first().waitFor();
-      await app.page.locator('button[title="Свайп заблокирован"]').waitFor();
+      await app.page.locator('button[aria-label="Свайп заблокирован"]').waitFor();
       expect(await caption(app, 'Огонь').count()).toBe(0);
       await openSettings(app);
       expect(await toggle(app, 'Только иконки').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(

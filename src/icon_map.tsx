@@ -332,8 +332,8 @@ export function iconFor(
 
 export interface IconProps {
   glyph: Glyph;
-  /** Font size in px. */
-  size?: number;
+  /** Font size in px; null leaves it to the stylesheet. */
+  size?: number | null;
   color?: string;
   className?: string;
   style?: CSSProperties;
@@ -345,7 +345,7 @@ export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
     <span
       className={className ? `zi-icon ${className}` : 'zi-icon'}
       aria-hidden="true"
-      style={{ fontSize: size, color, ...style }}
+      style={{ fontSize: size ?? undefined, color, ...style }}
     >
       {glyph}
     </span>

@@ -2,7 +2,16 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
@@ -15,6 +24,7 @@ import { AimZone } from '../widgets/aim_zone';
 import { PageTabs } from '../widgets/page_tabs';
 import { Pad2DControl } from '../widgets/pad2d_control';
 import { SliderControl } from '../widgets/slider_control';
+import { useTap } from '../widgets/use_tap';
 import { GRID, _ControllerScreenState, gridLayout } from './controller_state';
 import './controller_screen.css';
 
@@ -28,6 +38,11 @@ export const PAGER = {
   tabMoveMs: 250,
   /** Ease-out. */
   tabMoveEasing: 'cubic-bezier(0, 0, 0.58, 1)',
+  /**
+   * The pager's clip lies this far outside the page area, so a lit button's scale and glow are never cut
+   * by it; at the screen's edges the clip is beyond the screen.
+   */
+  bleed: 24,
 } as const;
 
 /** The carousel track's horizontal offset in pixels. */
@@ -40,18 +55,19 @@ interface Size {
   height: number;
 }
 
-function Cell({ button, session }: { button: ButtonConfig; session: WebSocketService }) {
+function Cell({ button, session, live }: { button: ButtonConfig; session: WebSocketService; live: boolean }) {
   switch (button.control) {
     case 'slider':
-      return <SliderControl config={button} ws={session} />;
+      return <SliderControl config={button} ws={session} live={live} />;
     case 'pad2d':
-      return <Pad2DControl config={button} ws={session} />;
+      return <Pad2DControl config={button} ws={session} live={live} />;
     case 'aim':
-      return <AimZone config={button} ws={session} />;
+      return <AimZone config={button} ws={session} live={live} />;
     default:
       return (
         <ActionButton
           config={button}
+          live={live}
           onPressChanged={(down) => {
             if (button.action) session.runAction(button.action, down);
           }}
@@ -65,11 +81,14 @@ const PageGrid = memo(function PageGrid(props: {
   grid: GridConfig;
   size: Size;
   session: WebSocketService;
+  /** Only the page in view takes touches and aims; the others are drawn for the swipe. */
+  live: boolean;
   /** Changes with every settings notification, so the controls redraw with the new settings. */
   settingsTick: number;
 }) {
-  const { page, grid, size, session } = props;
+  const { page, grid, size, session, live } = props;
   if (size.width <= 0 || size.height <= 0) return null;
+  const at = GRID.inset + PAGER.bleed;
   return (
     <>
       {gridLayout(page, grid, size.width, size.height).map((c) => (
@@ -77,9 +96,9 @@ const PageGrid = memo(function PageGrid(props: {
           key={c.index}
           data-cell={c.index}
           className="zi-cell"
-          style={{ left: c.left + GRID.inset, top: c.top + GRID.inset, width: c.width, height: c.height }}
+          style={{ left: c.left + at, top: c.top + at, width: c.width, height: c.height }}
         >
-          <Cell button={c.button} session={session} />
+          <Cell button={c.button} session={session} live={live} />
         </div>
       ))}
     </>
@@ -100,9 +119,14 @@ function Pager({
   const lockRef = useRef(s.lockPage);
   lockRef.current = s.lockPage;
   // One options object for the pager's life: a new one would re-initialise the carousel on every redraw.
+  // The pager re-measures itself once per layout and per size change (below). Its own watchers would do it
+  // a second time in the same frame, and its resize watcher then observes the old pages after they are gone,
+  // keeping each replaced layout alive.
   const [options] = useState(() => ({
     align: 'start' as const,
     container: '.zi-pager-track',
+    watchResize: false,
+    watchSlides: false,
     watchDrag: (_api: unknown, evt: Event) => !lockRef.current && !startsOnControl(evt),
   }));
   const [viewport, api] = useEmblaCarousel(options);
@@ -123,7 +147,8 @@ function Pager({
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    const b = 2 * PAGER.bleed;
+    const measure = () => setSize({ width: el.clientWidth - b, height: el.clientHeight - b });
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
@@ -165,11 +190,11 @@ function Pager({
     };
   }, [api, s]);
 
-  // A new layout rebuilds every page; embla must learn the new slides.
+  // A new layout rebuilds every page, and a new size moves every snap: the pager must learn them.
   useEffect(() => {
     api?.reInit();
     api?.scrollTo(s._page, true);
-  }, [api, s, s.layoutVersion]);
+  }, [api, s, s.layoutVersion, size.width, size.height]);
 
   return (
     <div className="zi-pager" ref={setRefs}>
@@ -177,12 +202,14 @@ function Pager({
         <div className="zi-pager-track">
           {config.pages.map((page, i) => (
             <div className="zi-page" key={`${s.layoutVersion}-${i}`} data-page={i}>
+              <div className="zi-page-area" />
               {(i === s._page || inView.includes(i) || (passing && i >= passing[0] && i <= passing[1])) && (
                 <PageGrid
                   page={page}
                   grid={config.grid}
                   size={size}
                   session={session}
+                  live={i === s._page}
                   settingsTick={settingsTick}
                 />
               )}
@@ -191,6 +218,16 @@ function Pager({
         </div>
       </div>
     </div>
+  );
+}
+
+/** A top-bar button; it taps on the pointer surface, so it works while other fingers hold controls. */
+function BarButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  const ref = useTap<HTMLButtonElement>(onTap);
+  return (
+    <button ref={ref} type="button" className="zi-bar-btn" aria-label={label}>
+      {children}
+    </button>
   );
 }
 
@@ -220,18 +257,15 @@ export function ControllerScreen() {
   return (
     <IonPage className="zi-controller">
       <div className="zi-topbar">
-        <button
-          type="button"
-          className="zi-bar-btn"
-          title="Отключиться"
-          aria-label="Отключиться"
-          onClick={() => {
+        <BarButton
+          label="Отключиться"
+          onTap={() => {
             s._disconnect();
             router.goBack();
           }}
         >
           <Icon glyph="arrow_back" size={22} />
-        </button>
+        </BarButton>
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
         <span className="zi-topbar-title">ZI Rerezazuzi</span>
         <span className="zi-spacer" />
@@ -243,24 +277,12 @@ export function ControllerScreen() {
         <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
           {status.text}
         </span>
-        <button
-          type="button"
-          className="zi-bar-btn"
-          title={locked ? 'Свайп заблокирован' : 'Заблокировать свайп'}
-          aria-label={locked ? 'Свайп заблокирован' : 'Заблокировать свайп'}
-          onClick={() => s.toggleLock()}
-        >
+        <BarButton label={locked ? 'Свайп заблокирован' : 'Заблокировать свайп'} onTap={() => s.toggleLock()}>
           <Icon glyph={locked ? 'lock' : 'lock_open'} size={20} color={locked ? ACCENT_CSS : MUTED_CSS} />
-        </button>
-        <button
-          type="button"
-          className="zi-bar-btn"
-          title="Настройки"
-          aria-label="Настройки"
-          onClick={() => router.push('/settings', 'forward')}
-        >
+        </BarButton>
+        <BarButton label="Настройки" onTap={() => router.push('/settings', 'forward')}>
           <Icon glyph="settings" size={20} />
-        </button>
+        </BarButton>
       </div>
       {config && config.pages.length > 0 && (
         <div className="zi-tabs-box">

@@ -85,6 +85,29 @@ export function gridLayout(page: PageConfig, grid: GridConfig, width: number, he
   return out;
 }
 
+/**
+ * Whether two layouts hold the same records. A PC that sends its layout again (on every new link, say)
+ * must not rebuild the screen under the player's fingers.
+ */
+export function sameLayout(a: AppConfig | undefined, b: AppConfig | undefined): boolean {
+  return a !== undefined && b !== undefined && sameValue(a, b);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b))
+    return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (const k of ka)
+    if (!Object.prototype.hasOwnProperty.call(rb, k) || !sameValue(ra[k], rb[k])) return false;
+  return true;
+}
+
 export type ControllerDevice = Pick<Device, 'setKeepAwake' | 'setBrightness' | 'resetBrightness'>;
 
 export interface ControllerDeps {
@@ -111,7 +134,12 @@ export class _ControllerScreenState {
 
   private _open = false;
 
-  constructor(private readonly _deps: ControllerDeps) {}
+  /** Starts from the session as it is, so the first frame already shows the link and layout it has. */
+  constructor(private readonly _deps: ControllerDeps) {
+    this._connState = _deps.session.currentState;
+    this._config = _deps.session.lastConfig;
+    if (this._config) this.layoutVersion = 1;
+  }
 
   get statusInfo(): StatusInfo {
     return statusInfo(this._connState, this._pingMs);
@@ -128,11 +156,12 @@ export class _ControllerScreenState {
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
     // The layout may have come between the connect and this screen's mount.
-    if (session.lastConfig) {
+    if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
       this._config = session.lastConfig;
       this.layoutVersion++;
     }
     this._configSub = session.config.listen((c) => {
+      if (sameLayout(c, this._config)) return;
       this._config = c;
       this.layoutVersion++;
       if (this._page >= c.pages.length) {
@@ -149,6 +178,8 @@ export class _ControllerScreenState {
       this._pingMs = ms;
       this.onChange();
     });
+    // The state may have moved on between the first frame and the subscriptions.
+    this.onChange();
   }
 
   close(): void {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ButtonConfig } from '../models/config';
 import { parseJson } from '../platform/json';
 import { FakeClock } from '../test/fake_clock';
-import { _ActionButtonState, actionButtonStyle } from './action_button';
+import { _ActionButtonState, actionButtonColors } from './action_button';
 
 function setup(action: object | null) {
   const config = ButtonConfig.fromJson(parseJson(JSON.stringify({ label: 'x', action })));
@@ -22,18 +22,18 @@ function setup(action: object | null) {
 }
 
 describe('_ActionButtonState', () => {
-  // [type, feedback and reports for down+up, for down+cancel]
+  // [type, reports and feedback for down+up, for down+cancel]: the frame's report comes before the feedback.
   const table: [string, string[], string[]][] = [
     [
       'hold',
-      ['haptic', 'click', 'press', 'light', 'click_up', 'release'],
-      ['haptic', 'click', 'press', 'release'],
+      ['press', 'haptic', 'click', 'release', 'light', 'click_up'],
+      ['press', 'haptic', 'click', 'release'],
     ],
-    ['keypress', ['haptic', 'click', 'press', 'release'], ['haptic', 'click', 'press']],
-    ['keydown', ['haptic', 'click', 'press', 'release'], ['haptic', 'click', 'press']],
-    ['keyup', ['haptic', 'click', 'press', 'release'], ['haptic', 'click', 'press']],
-    ['macro', ['haptic', 'click', 'press', 'release'], ['haptic', 'click', 'press']],
-    ['Hold', ['haptic', 'click', 'press', 'release'], ['haptic', 'click', 'press']],
+    ['keypress', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
+    ['keydown', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
+    ['keyup', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
+    ['macro', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
+    ['Hold', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
   ];
   it.each(table)('%s: up and cancel', (type, upLog, cancelLog) => {
     const a = setup({ type, key: 'k' });
@@ -68,10 +68,12 @@ describe('_ActionButtonState', () => {
     expect(log).toEqual([]);
   });
 
-  it('a cancel when not pressed does nothing', () => {
+  it('a cancel after the lift does nothing', () => {
     const { state, log } = setup({ type: 'hold', key: 'w' });
-    state._cancel();
-    expect(log).toEqual([]);
+    state.pointerDown(1);
+    state.pointerUp(1);
+    state.pointerCancel(1);
+    expect(log.filter((l) => l === 'release')).toEqual(['release']);
   });
 
   it('stays lit 280 ms after the release; a new press cancels the fade', async () => {
@@ -115,26 +117,49 @@ describe('_ActionButtonState', () => {
   });
 });
 
-describe('actionButtonStyle', () => {
-  const look = { enabled: true, lit: false, showLabels: true, isHold: false };
-  it.each([
-    ['captions, idle', look, 30],
-    ['captions, lit', { ...look, lit: true }, 33],
-    ['icons only, idle', { ...look, showLabels: false }, 42],
-    ['icons only, lit', { ...look, showLabels: false, lit: true }, 46],
-  ])('icon size with %s', (_n, l, size) => {
-    expect(actionButtonStyle('#00B4D8', l).iconSize).toBe(size);
+describe('removal and the platform cancel', () => {
+  // [type, reports when the button goes with a finger down]
+  const gone: [string, string[]][] = [
+    ['hold', ['press', 'release']],
+    ['macro', ['press', 'release']],
+    ['keypress', ['press']],
+    ['keydown', ['press']],
+    ['keyup', ['press']],
+  ];
+  it.each(gone)('%s: removal releases what the finger holds', (type, reports) => {
+    const { state, log } = setup({ type, key: 'k', steps: [{ key: 'a' }] });
+    state.pointerDown(1);
+    state.dispose();
+    expect(log.filter((l) => l === 'press' || l === 'release')).toEqual(reports);
   });
 
-  it('lit: accent fill, white border 3, scaled; idle fill blends the accent over #111B6E', () => {
-    const lit = actionButtonStyle('#FF0000', { ...look, lit: true }).face;
-    expect([lit.backgroundColor, lit.border, lit.transform]).toEqual([
-      'rgba(255, 0, 0, 1)',
-      '3px solid white',
-      'scale(1.06)',
+  it('two fingers on a hold button, both taken away: two releases for the two presses', () => {
+    const { state, log } = setup({ type: 'hold', key: 'w' });
+    state.pointerDown(1);
+    state.pointerDown(2);
+    state.pointerCancel(1);
+    state.pointerCancel(2);
+    state.pointerDown(3);
+    state.dispose();
+    expect(log.filter((l) => l === 'press' || l === 'release')).toEqual([
+      'press',
+      'press',
+      'release',
+      'release',
+      'press',
+      'release',
     ]);
-    const idle = actionButtonStyle('#FF0000', look).face;
+  });
+});
+
+describe('actionButtonColors', () => {
+  it('idle fill blends the accent over #111B6E; lit is the plain accent', () => {
+    const c = actionButtonColors('#FF0000');
     // 0.28 * 255 + 0.72 * 0x11, 0.72 * 0x1B, 0.72 * 0x6E
-    expect(idle.backgroundColor).toBe('rgba(84, 19, 79, 1)');
+    expect([c['--btn-fill'], c['--btn-lit'], c['--btn-border']]).toEqual([
+      'rgba(84, 19, 79, 1)',
+      'rgba(255, 0, 0, 1)',
+      'rgba(255, 0, 0, 0.85)',
+    ]);
   });
 });

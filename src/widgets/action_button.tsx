@@ -1,13 +1,15 @@
 // The action button: raw pointer press and release (every finger its own press), vibration and clicks,
 // the lit look that lingers 280 ms after the release, and press reports to the owner.
-import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { Icon, iconFor } from '../icon_map';
+import { bindSurface } from './pointer_surface';
 import { tint } from './tint';
-import { TOUCH_SURFACE, capture, preventDefault } from './touch_surface';
+import { TOUCH_SURFACE } from './touch_surface';
+import './action_button.css';
 
 export const ACTION_BUTTON = {
   fadeMs: 280,
@@ -77,36 +79,52 @@ export class _ActionButtonState {
     if (this._fingers.delete(id)) this._up();
   }
 
+  /** The platform took the finger away. Each finger of a hold button is its own release, as each was a press. */
   pointerCancel(id: number): void {
     if (this._fingers.delete(id)) this._cancel();
   }
 
+  /**
+   * The finger is gone with the button (another layout, its page out of view, the app in the background):
+   * whatever it holds on the PC is released, a macro included.
+   */
+  pointerGone(id: number): void {
+    if (!this._fingers.delete(id)) return;
+    if (this._enabled && this.config.action?.type === 'macro') {
+      this.onPressChanged(false);
+      this._pressed = false;
+      this._redraw();
+      this._startFlashFade();
+    } else this._cancel();
+  }
+
+  // The frame goes out first; vibration, click and redraw follow in the same handler.
   _down(): void {
     if (!this._enabled) return;
-    this._haptics.haptic();
-    this._sounds.press();
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
     this._pressed = true;
     this._flash = true;
-    this._redraw();
     this.onPressChanged(true);
+    this._haptics.haptic();
+    this._sounds.press();
+    this._redraw();
   }
 
   _up(): void {
     if (!this._enabled) return;
+    this.onPressChanged(false);
     if (this._isHold) {
       this._haptics.releaseImpulse();
       this._sounds.release();
     }
-    this.onPressChanged(false);
     this._pressed = false;
     this._redraw();
     this._startFlashFade();
   }
 
   _cancel(): void {
-    if (!this._pressed) return;
+    if (!this._enabled) return;
     if (this._isHold) this.onPressChanged(false);
     this._pressed = false;
     this._redraw();
@@ -123,10 +141,10 @@ export class _ActionButtonState {
     });
   }
 
-  /** The button left the screen: nothing more is drawn or reported. */
+  /** The button left the screen: its fingers are released, then nothing more is drawn or reported. */
   dispose(): void {
+    for (const id of [...this._fingers]) this.pointerGone(id);
     this._shown = false;
-    this._fingers.clear();
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
   }
@@ -141,148 +159,80 @@ export class _ActionButtonState {
   }
 }
 
-export interface ActionButtonLook {
-  enabled: boolean;
-  lit: boolean;
-  showLabels: boolean;
-  isHold: boolean;
-}
-
-const DISABLED_ICON = 'rgba(144, 164, 216, 0.5)';
-const DISABLED_CAPTION = 'rgba(144, 164, 216, 0.6)';
-
-/** The styles of the button face for one state, as a pure function of the state and the accent. */
-export function actionButtonStyle(color: string, look: ActionButtonLook) {
-  const t = `${ACTION_BUTTON.transitionMs}ms`;
-  const face: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    boxSizing: 'border-box',
-    borderRadius: ACTION_BUTTON.radius,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    // In a cell too small for icon, caption and tag, keep the icon and let the bottom overflow instead.
-    justifyContent: 'safe center',
-    overflow: 'hidden',
-    padding: 4,
-    transition: `background-color ${t}, border-color ${t}, border-width ${t}, box-shadow ${t}, transform ${t} ease-out`,
+/** The button's colours as CSS custom properties, from the accent: idle, lit and the hold tag. */
+export function actionButtonColors(color: string): Record<string, string> {
+  return {
+    '--btn-fill': tint(color, 0.28, '#111B6E'),
+    '--btn-border': tint(color, 0.85),
+    '--btn-glow': tint(color, 0.28),
+    '--btn-lit': tint(color, 1),
+    '--btn-lit-glow': tint(color, 0.85),
+    '--btn-tag': tint(color, 0.8),
   };
-  let iconColor = 'white';
-  let captionColor = 'white';
-  if (!look.enabled) {
-    Object.assign(face, {
-      backgroundColor: 'rgba(10, 14, 92, 0.4)',
-      border: '1px solid rgba(255, 255, 255, 0.133)',
-      boxShadow: 'none',
-      transform: 'scale(1)',
-    });
-    iconColor = DISABLED_ICON;
-    captionColor = DISABLED_CAPTION;
-  } else if (!look.lit) {
-    Object.assign(face, {
-      backgroundColor: tint(color, 0.28, '#111B6E'),
-      border: `2px solid ${tint(color, 0.85)}`,
-      boxShadow: `0 0 9px ${tint(color, 0.28)}`,
-      transform: 'scale(1)',
-    });
-  } else {
-    Object.assign(face, {
-      backgroundColor: tint(color, 1),
-      border: '3px solid white',
-      boxShadow: `0 0 20px 3px ${tint(color, 0.85)}, 0 0 5px rgba(255, 255, 255, 0.267)`,
-      transform: `scale(${ACTION_BUTTON.litScale})`,
-    });
-  }
-  const s = ACTION_BUTTON.iconSize;
-  const iconSize = look.showLabels
-    ? look.lit
-      ? s.labelsLit
-      : s.labels
-    : look.lit
-      ? s.iconsOnlyLit
-      : s.iconsOnly;
-  const caption: CSSProperties = {
-    marginTop: ACTION_BUTTON.captionGap,
-    fontSize: 12,
-    lineHeight: 1.2,
-    fontWeight: look.enabled && look.lit ? 800 : 600,
-    color: captionColor,
-    textAlign: 'center',
-    maxWidth: '100%',
-    overflow: 'hidden',
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    wordBreak: 'break-word',
-  };
-  const tag: CSSProperties = {
-    fontSize: 8,
-    marginTop: 2,
-    color: look.lit ? 'rgba(255, 255, 255, 0.7)' : tint(color, 0.8),
-  };
-  return { face, iconColor, iconSize, caption, tag };
 }
 
 export interface ActionButtonProps {
   config: ButtonConfig;
   onPressChanged: (pressed: boolean) => void;
+  /** False while the button's page is not the one in view: drawn, but it takes no touches. */
+  live?: boolean;
 }
 
-export function ActionButton({ config, onPressChanged }: ActionButtonProps) {
+export function ActionButton({ config, onPressChanged, live = true }: ActionButtonProps) {
   const [state] = useState(() => new _ActionButtonState({ config, onPressChanged }));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   state.config = config;
   state.onPressChanged = onPressChanged;
 
   const root = useRef<HTMLDivElement>(null);
 
-  // Press and release straight from the element: the frame goes out before React's event system has
-  // built its synthetic event, a millisecond or so on a slow phone.
+  // Presses come from the pointer surface ahead of every other listener. The lit look is one attribute on
+  // the root, set here rather than through a React render.
   useEffect(() => {
-    state.onRedraw = redraw;
-    state.attach();
     const el = root.current;
-    if (!el) return () => state.dispose();
-    const down = (e: PointerEvent) => {
-      capture({ pointerId: e.pointerId, currentTarget: el });
-      state.pointerDown(e.pointerId);
+    if (!el) return;
+    state.onRedraw = () => {
+      const lit = state._enabled && state.lit;
+      if (lit) el.setAttribute('data-lit', '');
+      else el.removeAttribute('data-lit');
     };
-    const up = (e: PointerEvent) => state.pointerUp(e.pointerId);
-    const cancel = (e: PointerEvent) => state.pointerCancel(e.pointerId);
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', cancel);
+    state.attach();
+    state.onRedraw();
+    if (!live) return () => state.dispose();
+    const unbind = bindSurface(el, {
+      down: (p) => state.pointerDown(p.id),
+      up: (p) => state.pointerUp(p.id),
+      cancel: (id, gone) => (gone ? state.pointerGone(id) : state.pointerCancel(id)),
+    });
     return () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', cancel);
+      unbind();
       state.dispose();
     };
-  }, [state]);
+  }, [state, live]);
 
-  const settings = AppSettings.instance;
-  const look: ActionButtonLook = {
-    enabled: state._enabled,
-    lit: state._enabled && state.lit,
-    showLabels: settings.showLabels,
-    isHold: state._isHold,
-  };
-  const st = actionButtonStyle(config.color, look);
+  const enabled = state._enabled;
+  const showLabels = AppSettings.instance.showLabels;
+  const content = ['zi-btn-content', showLabels ? 'is-labels' : 'is-icons', state._isHold ? 'is-hold' : '']
+    .filter(Boolean)
+    .join(' ');
 
   return (
     <div
       data-control="button"
-      data-lit={look.lit || undefined}
-      data-enabled={look.enabled}
+      data-enabled={enabled}
+      className="zi-btn"
       ref={root}
-      style={{ ...TOUCH_SURFACE, position: 'relative', width: '100%', height: '100%' }}
-      onContextMenu={preventDefault}
+      style={{ ...TOUCH_SURFACE, ...(actionButtonColors(config.color) as CSSProperties) }}
     >
-      <div style={st.face}>
-        <Icon glyph={iconFor(config.icon)} size={st.iconSize} color={st.iconColor} />
-        {look.showLabels && config.label !== '' && <div style={st.caption}>{config.label}</div>}
-        {look.showLabels && look.isHold && <div style={st.tag}>удерж.</div>}
+      <div className="zi-btn-face">
+        <div className="zi-btn-base" />
+        {enabled && <div className="zi-btn-lit" />}
+        <div className={content}>
+          <div className="zi-btn-icon">
+            <Icon glyph={iconFor(config.icon)} size={null} />
+          </div>
+          {showLabels && config.label !== '' && <div className="zi-btn-caption">{config.label}</div>}
+          {showLabels && state._isHold && <div className="zi-btn-tag">удерж.</div>}
+        </div>
       </div>
     </div>
   );

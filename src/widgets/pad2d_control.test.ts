@@ -86,4 +86,23 @@ describe('_Pad2DControlState', () => {
       ['strafey', -1, false],
     ]);
   });
+
+  it.each([
+    [
+      'return',
+      [
+        ['strafex', 0, true],
+        ['strafey', 0, true],
+      ],
+    ],
+    ['sticky', []],
+  ] as const)('removal during a drag (%s): as a lift would', (axisReturn, after) => {
+    const { state, ws } = setup({ axisReturn });
+    state.pointerDown(1, { x: 200, y: 0 }, size);
+    ws.clear();
+    state.dispose();
+    expect(sent(ws)).toEqual(after);
+    state.dispose();
+    expect(sent(ws)).toEqual(after);
+  });
 });

@@ -5,15 +5,8 @@ import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
 import type { AxisSender } from '../services/gyro_service';
 import { tint } from './tint';
-import {
-  TOUCH_SURFACE,
-  capture,
-  listenMoves,
-  pointInBox,
-  preventDefault,
-  type Point,
-  type Size,
-} from './touch_surface';
+import { bindSurface } from './pointer_surface';
+import { TOUCH_SURFACE, type Point, type Size } from './touch_surface';
 
 export const PAD2D = {
   knobSize: 36,
@@ -113,9 +106,9 @@ export class _Pad2DControlState {
     this.ws.sendAxis(this._axisY, 0, { force: true });
   }
 
-  /** Left the screen: the drag ends without a word to the server. */
+  /** Left the screen: a drag still running ends as a lift would, so a spring pad goes back to rest. */
   dispose(): void {
-    this._pointer = undefined;
+    if (this._pointer !== undefined) this.pointerEnd(this._pointer);
     this.onRedraw = undefined;
   }
 }
@@ -130,21 +123,20 @@ function knobStyle(color: string, active: boolean): Partial<CSSProperties> {
 export interface Pad2DControlProps {
   config: ButtonConfig;
   ws: AxisSender;
+  /** False while the pad's page is not the one in view: drawn, but it takes no touches. */
+  live?: boolean;
 }
 
-export function Pad2DControl({ config, ws }: Pad2DControlProps) {
+export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
   const [state] = useState(() => new _Pad2DControlState({ config, ws }));
   state.config = config;
   state.ws = ws;
   const root = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const knob = useRef<HTMLDivElement>(null);
-  // The pad's box, read when a finger lands: the pad does not move under a drag, and reading the layout on
-  // every move would force a style pass whenever anything else on the page changed since the last frame.
-  const box = useRef<DOMRect | undefined>(undefined);
 
   // The knob follows the finger through a transform, with no React render per move; its look changes only
-  // when the drag starts or ends.
+  // when the drag starts or ends. The surface reads the pad's box once per drag.
   useEffect(() => {
     let lit: boolean | undefined;
     state.onRedraw = () => {
@@ -156,17 +148,19 @@ export function Pad2DControl({ config, ws }: Pad2DControlProps) {
       }
     };
     const el = root.current;
-    const stopMoves = el
-      ? listenMoves(el, (e) => {
-          const { pos, size } = pointInBox(e, box.current ?? el.getBoundingClientRect());
-          state.pointerMove(e.pointerId, pos, size);
-        })
-      : undefined;
+    if (!el || !live) return () => state.dispose();
+    const size = (p: { box: DOMRectReadOnly }) => ({ width: p.box.width, height: p.box.height });
+    const unbind = bindSurface(el, {
+      down: (p) => state.pointerDown(p.id, p, size(p)),
+      move: (p) => state.pointerMove(p.id, p, size(p)),
+      up: (p) => state.pointerEnd(p.id),
+      cancel: (id) => state.pointerEnd(id),
+    });
     return () => {
-      stopMoves?.();
+      unbind();
       state.dispose();
     };
-  }, [state]);
+  }, [state, live]);
 
   const place = knobPlace(state._x, state._y);
   const half = PAD2D.knobSize / 2;
@@ -184,15 +178,6 @@ export function Pad2DControl({ config, ws }: Pad2DControlProps) {
         background: '#020342',
       }}
       ref={root}
-      onPointerDown={(e) => {
-        capture(e);
-        box.current = e.currentTarget.getBoundingClientRect();
-        const { pos, size } = pointInBox(e, box.current);
-        state.pointerDown(e.pointerId, pos, size);
-      }}
-      onPointerUp={(e) => state.pointerEnd(e.pointerId)}
-      onPointerCancel={(e) => state.pointerEnd(e.pointerId)}
-      onContextMenu={preventDefault}
     >
       <div
         style={{

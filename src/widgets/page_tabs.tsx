@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import type { PageConfig } from '../models/config';
 import { Icon, iconFor } from '../icon_map';
 import { ACCENT, ACCENT_CSS, BORDER_FAINT_CSS, MUTED_CSS, SURFACE_CSS, cssColor } from '../theme';
+import { useTap } from './use_tap';
 
 export interface PageTabsProps {
   pages: readonly PageConfig[];
@@ -21,31 +22,42 @@ export const PageTabs = memo(function PageTabs({ pages, current, onSelect }: Pag
   }, [current]);
   return (
     <div className="zi-tabs" ref={strip} role="tablist">
-      {pages.map((p, i) => {
-        const selected = i === current;
-        return (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            className="zi-tab"
-            onClick={() => onSelect(i)}
-            style={{
-              background: selected ? SELECTED_FILL : SURFACE_CSS,
-              border: selected ? `2px solid ${ACCENT_CSS}` : `1px solid ${BORDER_FAINT_CSS}`,
-              color: selected ? '#fff' : MUTED_CSS,
-            }}
-          >
-            <Icon
-              glyph={iconFor(p.icon, { fallback: 'grid_view' })}
-              size={18}
-              color={selected ? ACCENT_CSS : MUTED_CSS}
-            />
-            <span className="zi-tab-name">{p.name}</span>
-          </button>
-        );
-      })}
+      {pages.map((p, i) => (
+        <Tab key={i} page={p} index={i} selected={i === current} onSelect={onSelect} />
+      ))}
     </div>
   );
 });
+
+interface TabProps {
+  page: PageConfig;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}
+
+/** A tab taps on the pointer surface, so it works while other fingers hold controls. */
+function Tab({ page, index, selected, onSelect }: TabProps) {
+  const ref = useTap<HTMLButtonElement>(() => onSelect(index));
+  return (
+    <button
+      ref={ref}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="zi-tab"
+      style={{
+        background: selected ? SELECTED_FILL : SURFACE_CSS,
+        border: selected ? `2px solid ${ACCENT_CSS}` : `1px solid ${BORDER_FAINT_CSS}`,
+        color: selected ? '#fff' : MUTED_CSS,
+      }}
+    >
+      <Icon
+        glyph={iconFor(page.icon, { fallback: 'grid_view' })}
+        size={18}
+        color={selected ? ACCENT_CSS : MUTED_CSS}
+      />
+      <span className="zi-tab-name">{page.name}</span>
+    </button>
+  );
+}

@@ -109,16 +109,28 @@ describe('_SliderControlState', () => {
     expect(ws.sent).toEqual([]);
   });
 
-  it('"spring" returns at drag end with a forced 0 and no impulse, not after a cancel', () => {
+  it('"spring" returns at drag end and after a cancelled drag, with a forced 0 and no impulse', () => {
     const { state, ws, haptics } = setup({ axisReturn: 'spring' });
     drag(state, 1, 100, 40);
     state.pointerCancel(1);
-    expect([state._value, ws.sent.length]).toEqual([0.6, 1]);
+    expect([state._value, ws.sent.length, haptics()]).toEqual([0, 2, 1]);
+    expect(ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
     drag(state, 2, 100, 40);
     state.pointerMove(2, 10, 20, H);
     state.pointerUp(2, 10, 20);
     expect(ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
-    expect([state._value, state._valueLabel, haptics()]).toEqual([0, '0%', 2]);
+    expect([state._value, state._valueLabel, haptics()]).toEqual([0, '0%', 3]);
+  });
+
+  it('removal during a drag returns a spring slider; a sticky one stays', () => {
+    const spring = setup({ axisReturn: 'spring' });
+    drag(spring.state, 1, 100, 40);
+    spring.state.dispose();
+    expect(spring.ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
+    const sticky = setup({ axisReturn: 'sticky' });
+    drag(sticky.state, 1, 100, 40);
+    sticky.state.dispose();
+    expect(sticky.ws.sent.length).toBe(1);
   });
 
   it.each(['sticky', 'return'])('"%s" keeps the value at drag end and sends nothing', (axisReturn) => {

@@ -1,12 +1,14 @@
 // The slider (and throttle): a vertical drag sets a centred value from -1 (bottom) to 1 (top), a double tap
 // centres it with a forced 0, and "spring" returns it when a drag ends.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import type { AxisSender } from '../services/gyro_service';
 import { tint } from './tint';
-import { TOUCH_SURFACE, capture, listenMoves, pointInBox, preventDefault } from './touch_surface';
+import { bindSurface } from './pointer_surface';
+import { TOUCH_SURFACE } from './touch_surface';
+import './slider_control.css';
 
 export const SLIDER = {
   defaultAxis: 'throttle',
@@ -119,11 +121,13 @@ export class _SliderControlState {
     }
   }
 
-  /** A cancelled touch is forgotten: no return to the middle, not a tap. */
+  /** A cancelled touch is not a tap; a cancelled drag ends as a lift would, so a spring slider returns. */
   pointerCancel(id: number): void {
-    if (this._touch?.id !== id) return;
+    const t = this._touch;
+    if (t?.id !== id) return;
     this._touch = undefined;
     this._lastTap = undefined;
+    if (t.dragging) this._end();
   }
 
   _setFromY(y: number, height: number): void {
@@ -149,29 +153,21 @@ export class _SliderControlState {
     this.ws.sendAxis(this._axis, 0, { force: true });
   }
 
+  /** Left the screen: a drag still running is cancelled, so a spring slider returns to rest. */
   dispose(): void {
-    this._touch = undefined;
+    if (this._touch) this.pointerCancel(this._touch.id);
     this.onRedraw = undefined;
   }
 }
 
-const centred: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  textAlign: 'center',
-  pointerEvents: 'none',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
 export interface SliderControlProps {
   config: ButtonConfig;
   ws: AxisSender;
+  /** False while the slider's page is not the one in view: drawn, but it takes no touches. */
+  live?: boolean;
 }
 
-export function SliderControl({ config, ws }: SliderControlProps) {
+export function SliderControl({ config, ws, live = true }: SliderControlProps) {
   const [state] = useState(() => new _SliderControlState({ config, ws }));
   state.config = config;
   state.ws = ws;
@@ -179,11 +175,8 @@ export function SliderControl({ config, ws }: SliderControlProps) {
   const fill = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLDivElement>(null);
-  // The slider's box, read when a finger lands (see the pad: no layout read per move).
-  const box = useRef<DOMRect | undefined>(undefined);
-  const boxOf = (el: Element) => box.current ?? el.getBoundingClientRect();
 
-  // Drags redraw through the refs, with no React render per move.
+  // Drags redraw through the refs, with no React render per move; the surface reads the box once per drag.
   useEffect(() => {
     state.onRedraw = () => {
       const f = sliderFill(state._value);
@@ -192,17 +185,18 @@ export function SliderControl({ config, ws }: SliderControlProps) {
       if (label.current) label.current.textContent = state._valueLabel;
     };
     const el = root.current;
-    const stopMoves = el
-      ? listenMoves(el, (e) => {
-          const { pos, size } = pointInBox(e, box.current ?? el.getBoundingClientRect());
-          state.pointerMove(e.pointerId, pos.x, pos.y, size.height);
-        })
-      : undefined;
+    if (!el || !live) return () => state.dispose();
+    const unbind = bindSurface(el, {
+      down: (p) => state.pointerDown(p.id, p.x, p.y),
+      move: (p) => state.pointerMove(p.id, p.x, p.y, p.box.height),
+      up: (p) => state.pointerUp(p.id, p.x, p.y),
+      cancel: (id) => state.pointerCancel(id),
+    });
     return () => {
-      stopMoves?.();
+      unbind();
       state.dispose();
     };
-  }, [state]);
+  }, [state, live]);
 
   const f = sliderFill(state._value);
   const c = config.color;
@@ -218,19 +212,8 @@ export function SliderControl({ config, ws }: SliderControlProps) {
         borderRadius: SLIDER.radius,
         background: '#020342',
       }}
+      className="zi-slider"
       ref={root}
-      onPointerDown={(e) => {
-        capture(e);
-        box.current = e.currentTarget.getBoundingClientRect();
-        const { pos } = pointInBox(e, box.current);
-        state.pointerDown(e.pointerId, pos.x, pos.y);
-      }}
-      onPointerUp={(e) => {
-        const { pos } = pointInBox(e, boxOf(e.currentTarget));
-        state.pointerUp(e.pointerId, pos.x, pos.y);
-      }}
-      onPointerCancel={(e) => state.pointerCancel(e.pointerId)}
-      onContextMenu={preventDefault}
     >
       <div
         ref={fill}
@@ -279,20 +262,9 @@ export function SliderControl({ config, ws }: SliderControlProps) {
           }}
         />
       </div>
-      <div style={{ ...centred, top: 6, color: 'white', fontSize: 11, fontWeight: 700 }}>{config.label}</div>
-      <div style={{ ...centred, bottom: 24, color: 'rgba(255,255,255,0.35)', fontSize: 9 }}>2× = центр</div>
-      <div
-        ref={label}
-        data-value
-        style={{
-          ...centred,
-          bottom: 6,
-          color: tint(c, 1),
-          fontSize: 12,
-          fontWeight: 700,
-          fontFamily: 'monospace',
-        }}
-      >
+      <div className="zi-slider-text zi-slider-caption">{config.label}</div>
+      <div className="zi-slider-text zi-slider-hint">2× = центр</div>
+      <div ref={label} data-value className="zi-slider-text zi-slider-value" style={{ color: tint(c, 1) }}>
         {state._valueLabel}
       </div>
       <div

@@ -1,11 +1,11 @@
 // Aim zone logic without a DOM: modes, texts, ticks, pause, calibration taps, tuning saves and removal.
 import { describe, expect, it } from 'vitest';
-import { ButtonConfig } from '../models/config';
-import { parseJson } from '../platform/json';
-import { FakeClock, flushMicrotasks } from '../test/fake_clock';
-import { AxisRecorder, FakeGyroscope } from '../test/fake_gyroscope';
-import { MemoryPreferences } from '../test/memory_preferences';
-import { AIM_TEXTS as T, _AimZoneState, barStatus, dotPlace, holdStatus } from './aim_zone';
+import { ButtonConfig } from '../../models/config';
+import { parseJson } from '../../platform/json';
+import { FakeClock, flushMicrotasks } from '../../test/fake_clock';
+import { AxisRecorder, FakeGyroscope } from '../../test/fake_gyroscope';
+import { MemoryPreferences } from '../../test/memory_preferences';
+import { AIM_TEXTS as T, _AimZoneState, barStatus, dotPlace, holdStatus } from './aim_zone_state';
 
 describe('status texts', () => {
   it.each([

@@ -1,0 +1,46 @@
+// The aim zone: gyroscope aiming while a finger is held on it, or all the time with pause and resume.
+// Live only while its page is the one in view; all axis traffic comes from its engine.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { ButtonConfig } from '../../models/config';
+import type { Gyroscope } from '../../platform/gyroscope';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { AxisSender } from '../../services/gyro_service';
+import { _AimZoneState, viewChanged } from './aim_zone_state';
+import { AlwaysOnBar } from './always_on_bar';
+import { placeDot } from './dot_layer';
+import { HoldPanel } from './hold_panel';
+import './aim_zone.css';
+
+export interface AimZoneProps {
+  config: ButtonConfig;
+  ws: AxisSender;
+  /** False while the zone's page is not the one in view: drawn, but its engine is stopped. */
+  live?: boolean;
+  gyroscope?: Gyroscope;
+  prefs?: PreferenceStore;
+}
+
+export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZoneProps) {
+  const [state] = useState(() => new _AimZoneState({ config, ws, gyroscope, prefs }));
+  state.config = config;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const dotLayer = useRef<HTMLDivElement>(null);
+  const shown = useRef<unknown[]>([]);
+  viewChanged(state, shown.current);
+
+  useEffect(() => {
+    state.onRedraw = () => {
+      placeDot(dotLayer.current, state);
+      if (viewChanged(state, shown.current)) rerender();
+    };
+    if (!live) return;
+    state.mount();
+    return () => state.unmount();
+  }, [state, live]);
+
+  return config.alwaysOn ? (
+    <AlwaysOnBar state={state} dotLayer={dotLayer} live={live} />
+  ) : (
+    <HoldPanel state={state} dotLayer={dotLayer} live={live} />
+  );
+}

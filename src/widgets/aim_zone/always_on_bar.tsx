@@ -1,0 +1,136 @@
+// The always-on aim zone: a bar with the live status and a small dot, and the pause and calibrate buttons.
+import { Icon, type Glyph } from '../../icon_map';
+import { tint } from '../tint';
+import { TOUCH_SURFACE } from '../touch_surface';
+import { useTap } from '../use_tap';
+import { AIM_ZONE } from './aim_zone_state';
+import { DotLayer, type PartProps } from './dot_layer';
+
+export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
+  const c = state.config.color;
+  const live = state.live;
+  const m = AIM_ZONE.mini;
+  return (
+    <div
+      data-control="aim"
+      data-mode="always"
+      style={{ ...TOUCH_SURFACE, width: '100%', height: '100%', display: 'flex', gap: AIM_ZONE.gap }}
+    >
+      <div
+        data-aim-bar
+        data-live={live || undefined}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 10px',
+          boxSizing: 'border-box',
+          borderRadius: AIM_ZONE.barRadius,
+          background: AIM_ZONE.background,
+          border: live ? `2px solid ${tint(c, 1)}` : '1.5px solid rgba(255,255,255,0.24)',
+          boxShadow: live ? `0 0 10px ${tint(c, 0.4)}` : 'none',
+        }}
+      >
+        <Icon glyph="my_location" size={20} color={live ? tint(c, 1) : 'rgba(255,255,255,0.38)'} />
+        <div
+          data-status
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 12,
+            fontWeight: 700,
+            color: live ? 'white' : 'rgba(255,255,255,0.6)',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {state.statusText}
+        </div>
+        {live && (
+          <div
+            data-mini
+            style={{
+              position: 'relative',
+              flex: 'none',
+              width: m.width,
+              height: m.height,
+              boxSizing: 'border-box',
+              borderRadius: 6,
+              background: 'rgba(0,0,0,0.26)',
+              border: '1px solid rgba(255,255,255,0.12)',
+            }}
+          >
+            <div style={{ position: 'absolute', inset: m.dot / 2 }}>
+              <DotLayer state={state} dotLayer={dotLayer}>
+                <div
+                  style={{
+                    position: 'absolute',
+                    left: -m.dot / 2,
+                    top: -m.dot / 2,
+                    width: m.dot,
+                    height: m.dot,
+                    borderRadius: '50%',
+                    background: tint(c, 1),
+                  }}
+                />
+              </DotLayer>
+            </div>
+          </div>
+        )}
+      </div>
+      <BarButton
+        color={c}
+        active={!state._paused}
+        glyph={state._paused ? 'play_arrow' : 'pause'}
+        name="pause"
+        live={inView}
+        onTap={() => state._togglePause()}
+      />
+      <BarButton
+        color={c}
+        active={false}
+        glyph="gps_fixed"
+        name="calibrate"
+        live={inView}
+        onTap={() => state.calibrateTapped()}
+      />
+    </div>
+  );
+}
+
+interface BarButtonProps {
+  color: string;
+  active: boolean;
+  glyph: Glyph;
+  name: string;
+  live: boolean;
+  onTap: () => void;
+}
+
+function BarButton(props: BarButtonProps) {
+  const ref = useTap<HTMLDivElement>(props.onTap, props.live);
+  return (
+    <div
+      ref={ref}
+      role="button"
+      data-bar-button={props.name}
+      style={{
+        flex: 'none',
+        width: AIM_ZONE.barButtonWidth,
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: 10,
+        border: `1px solid ${tint(props.color, 0.6)}`,
+        background: props.active ? tint(props.color, 0.25) : AIM_ZONE.inactive,
+      }}
+    >
+      <Icon glyph={props.glyph} size={24} color="white" />
+    </div>
+  );
+}

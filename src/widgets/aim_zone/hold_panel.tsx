@@ -1,0 +1,111 @@
+// The hold-mode aim zone: a panel that aims while a finger is held on it, with the calibrate chip and the
+// status line; below it the tuning rows when the zone is tall enough and not compact.
+import { useEffect, useRef } from 'react';
+import { bindSurface, isOn } from '../pointer_surface';
+import { tint } from '../tint';
+import { TOUCH_SURFACE } from '../touch_surface';
+import { AIM_TEXTS, AIM_ZONE } from './aim_zone_state';
+import { DotLayer, fill, type PartProps } from './dot_layer';
+import { TuningRows } from './tuning_rows';
+
+export function HoldPanel({ state, dotLayer, live }: PartProps) {
+  const c = state.config.color;
+  const g = state._gyro;
+  const pressed = state._pressed;
+  const panel = useRef<HTMLDivElement>(null);
+  const chip = useRef<HTMLDivElement>(null);
+
+  // The whole panel is one surface; a finger that lands and lifts on the chip also calibrates.
+  useEffect(() => {
+    const el = panel.current;
+    if (!el || !live) return;
+    const onChip = new Set<number>();
+    const chipBox = (): DOMRectReadOnly | undefined => chip.current?.getBoundingClientRect();
+    const inChip = (x: number, y: number, r: DOMRectReadOnly | undefined) =>
+      !!r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+    return bindSurface(el, {
+      down: (p) => {
+        if (inChip(p.box.left + p.x, p.box.top + p.y, chipBox())) onChip.add(p.id);
+        state.pointerDown(p.id);
+      },
+      up: (p) => {
+        const r = chipBox();
+        const tapped =
+          onChip.delete(p.id) &&
+          !!r &&
+          isOn({ ...p, x: p.box.left + p.x - r.left, y: p.box.top + p.y - r.top, box: r }, 0);
+        state.pointerUp(p.id, tapped);
+      },
+      cancel: (id) => {
+        onChip.delete(id);
+        state.pointerUp(id);
+      },
+    });
+  }, [state, live]);
+
+  const half = AIM_ZONE.dotSize / 2;
+  return (
+    <div data-control="aim" data-mode="hold" className="zi-aim-hold">
+      <div
+        ref={panel}
+        data-aim-panel
+        data-pressed={pressed || undefined}
+        className="zi-aim-panel"
+        style={{
+          ...TOUCH_SURFACE,
+          borderRadius: AIM_ZONE.panelRadius,
+          background: AIM_ZONE.background,
+          boxShadow: pressed ? `0 0 22px 2px ${tint(c, 0.7)}` : 'none',
+        }}
+      >
+        <div style={{ ...fill, overflow: 'hidden', borderRadius: AIM_ZONE.panelRadius }}>
+          <div className="zi-aim-cross-h" />
+          <div className="zi-aim-cross-v" />
+          {/* The dot travels the box inset by its radius, so it touches the edges at full deflection. */}
+          <div style={{ position: 'absolute', inset: half, pointerEvents: 'none' }}>
+            <DotLayer state={state} dotLayer={dotLayer}>
+              <div
+                data-aim-dot
+                style={{
+                  position: 'absolute',
+                  left: -half,
+                  top: -half,
+                  width: AIM_ZONE.dotSize,
+                  height: AIM_ZONE.dotSize,
+                  borderRadius: '50%',
+                  background: tint(c, pressed ? 0.95 : 0.4),
+                  boxShadow: pressed ? `0 0 12px ${tint(c, 1)}` : 'none',
+                }}
+              />
+            </DotLayer>
+          </div>
+          <div className="zi-aim-chip-row">
+            <div
+              ref={chip}
+              data-calibrate
+              className="zi-aim-chip"
+              style={{
+                background: g.calibrating ? AIM_ZONE.calibratingChip : AIM_ZONE.inactive,
+                border: `1.5px solid ${tint(c, 0.7)}`,
+              }}
+            >
+              {g.calibrating ? AIM_TEXTS.chipCalibrating : AIM_TEXTS.chip}
+            </div>
+          </div>
+          <div data-status className="zi-aim-status" style={{ color: pressed ? 'white' : tint(c, 0.85) }}>
+            {state.statusText}
+          </div>
+        </div>
+        <div
+          style={{
+            ...fill,
+            pointerEvents: 'none',
+            borderRadius: AIM_ZONE.panelRadius,
+            border: pressed ? '3px solid white' : `2px solid ${tint(c, 0.6)}`,
+          }}
+        />
+      </div>
+      {!state.config.compact && <TuningRows state={state} live={live} />}
+    </div>
+  );
+}

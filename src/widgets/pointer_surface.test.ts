@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+// The pointer surface in a DOM: fingers by id, taps, what reaches other listeners, and releases on the way out.
+import { afterEach, describe, expect, it } from 'vitest';
+import { activePointerCount, bindSurface, bindTap, cancelAllPointers } from './pointer_surface';
+
+function box(el: HTMLElement, left: number, top: number, width: number, height: number) {
+  el.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: top, width, height });
+  document.body.append(el);
+  return el;
+}
+
+function fire(el: Element, type: string, id: number, x = 0, y = 0) {
+  el.dispatchEvent(
+    new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true, cancelable: true }),
+  );
+}
+
+const cleanup: (() => void)[] = [];
+afterEach(() => {
+  for (const f of cleanup.splice(0)) f();
+  document.body.replaceChildren();
+});
+
+function recorder(el: HTMLElement) {
+  const log: string[] = [];
+  cleanup.push(
+    bindSurface(el, {
+      down: (p) => void log.push(`down ${p.id} ${p.x},${p.y}`),
+      move: (p) => log.push(`move ${p.id} ${p.x},${p.y}`),
+      up: (p) => log.push(`up ${p.id}`),
+      cancel: (id, gone) => log.push(`cancel ${id}${gone ? ' gone' : ''}`),
+    }),
+  );
+  return log;
+}
+
+describe('pointer surface', () => {
+  it('tracks each finger by id on the element it landed on, in the box read at down', () => {
+    const a = box(document.createElement('div'), 100, 50, 80, 40);
+    const b = box(document.createElement('div'), 300, 50, 80, 40);
+    const la = recorder(a);
+    const lb = recorder(b);
+    fire(a, 'pointerdown', 1, 110, 60);
+    fire(b, 'pointerdown', 2, 310, 70);
+    // A finger that slid off still belongs to the element it landed on.
+    fire(b, 'pointermove', 1, 320, 60);
+    fire(b, 'pointerup', 1, 320, 60);
+    fire(b, 'pointercancel', 2);
+    expect(la).toEqual(['down 1 10,10', 'move 1 220,10', 'up 1']);
+    expect(lb).toEqual(['down 2 10,20', 'cancel 2']);
+    expect(activePointerCount()).toBe(0);
+  });
+
+  it('keeps the pointer events of its elements from the document and the root', () => {
+    const root = document.createElement('div');
+    const el = box(document.createElement('div'), 0, 0, 50, 50);
+    root.append(el);
+    document.body.append(root);
+    const seen: string[] = [];
+    const spy = (e: Event) => seen.push(e.type);
+    const types = ['pointerdown', 'pointerup', 'pointerover', 'click', 'transitionend'];
+    for (const t of types) {
+      document.addEventListener(t, spy, true);
+      root.addEventListener(t, spy);
+    }
+    recorder(el);
+    fire(el, 'pointerover', 1);
+    fire(el, 'pointerdown', 1);
+    fire(el, 'pointerup', 1);
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    el.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    // Elsewhere everything passes.
+    fire(root, 'pointerdown', 2);
+    expect(seen).toEqual(['pointerdown', 'pointerdown']);
+    for (const t of types) {
+      document.removeEventListener(t, spy, true);
+      root.removeEventListener(t, spy);
+    }
+    fire(root, 'pointerup', 2);
+  });
+
+  it('a tap is a down and up of one pointer on the element, give or take the slop', () => {
+    const tab = box(document.createElement('div'), 0, 0, 100, 40);
+    let taps = 0;
+    cleanup.push(bindTap(tab, () => taps++));
+    const held = box(document.createElement('div'), 0, 100, 100, 100);
+    const log = recorder(held);
+    fire(held, 'pointerdown', 1, 50, 150);
+    // A second finger taps while the first holds.
+    fire(tab, 'pointerdown', 2, 50, 20);
+    fire(tab, 'pointerup', 2, 105, 45);
+    fire(tab, 'pointerdown', 3, 50, 20);
+    fire(tab, 'pointerup', 3, 50, 80);
+    fire(held, 'pointerup', 1, 50, 150);
+    expect([taps, log]).toEqual([1, ['down 1 50,50', 'up 1']]);
+  });
+
+  it('unbinding, leaving the foreground and cancelAll release the fingers as gone', () => {
+    const a = box(document.createElement('div'), 0, 0, 10, 10);
+    const b = box(document.createElement('div'), 20, 0, 10, 10);
+    const la = recorder(a);
+    const lb = recorder(b);
+    fire(a, 'pointerdown', 1);
+    fire(b, 'pointerdown', 2);
+    cleanup.shift()!();
+    expect(la.at(-1)).toBe('cancel 1 gone');
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(lb.at(-1)).toBe('cancel 2 gone');
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    fire(b, 'pointerdown', 3);
+    cancelAllPointers();
+    expect([lb.at(-1), activePointerCount()]).toEqual(['cancel 3 gone', 0]);
+  });
+});

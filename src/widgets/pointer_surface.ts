@@ -1,0 +1,202 @@
+// The one pointer surface under every touchable thing on the controller screen: native listeners bound once
+// on the window in the capture phase, so a press reaches its control before any library's listener and no
+// synthetic event is built for it; each finger by pointerId, captured at down, its box read once per drag.
+// A tap is a down and an up of one pointer on the element, the same for every tab, chip and bar button:
+// a second finger's tap makes no click, so nothing here uses click.
+import { watchVisibility } from '../platform/lifecycle';
+
+export const SURFACE = {
+  /** How far past the element's edge an up may land and still be a tap. */
+  tapSlopPx: 10,
+} as const;
+
+export interface SurfacePointer {
+  id: number;
+  /** Position relative to the box's top-left corner. */
+  x: number;
+  y: number;
+  /** The element's box, read when the finger landed. */
+  box: DOMRectReadOnly;
+}
+
+export interface SurfaceHandlers {
+  /** A finger landed on the element. Returning false leaves it alone (not captured, not tracked). */
+  down(p: SurfacePointer): boolean | void;
+  move?(p: SurfacePointer): void;
+  up?(p: SurfacePointer): void;
+  /**
+   * The finger was taken away: by the platform (a system gesture), or `gone` with the element (unbound)
+   * or with the app leaving the foreground.
+   */
+  cancel?(id: number, gone: boolean): void;
+}
+
+interface Binding {
+  el: Element;
+  h: SurfaceHandlers;
+}
+
+interface Active {
+  b: Binding;
+  box: DOMRectReadOnly;
+}
+
+const bindings = new WeakMap<Element, Binding>();
+const active = new Map<number, Active>();
+let bound = 0;
+let unlisten: (() => void) | undefined;
+
+/** The innermost bound element at or above `t`. */
+function bindingOf(t: EventTarget | null): Binding | undefined {
+  for (let n = t as Element | null; n && n.nodeType === 1; n = n.parentElement) {
+    const b = bindings.get(n);
+    if (b) return b;
+  }
+  return undefined;
+}
+
+function at(e: PointerEvent, box: DOMRectReadOnly): SurfacePointer {
+  return { id: e.pointerId, x: e.clientX - box.left, y: e.clientY - box.top, box };
+}
+
+function onDown(e: PointerEvent): void {
+  const b = bindingOf(e.target);
+  if (!b) return;
+  // Ours from here on: no library listener, no compatibility mouse events.
+  e.stopPropagation();
+  if (e.cancelable) e.preventDefault();
+  if (active.has(e.pointerId)) return;
+  const box = b.el.getBoundingClientRect();
+  if (b.h.down(at(e, box)) === false) return;
+  active.set(e.pointerId, { b, box });
+  try {
+    b.el.setPointerCapture(e.pointerId);
+  } catch {
+    // A pointer that is already gone cannot be captured; its up or cancel still follows.
+  }
+}
+
+function onMove(e: PointerEvent): void {
+  const a = active.get(e.pointerId);
+  if (!a) return;
+  e.stopPropagation();
+  a.b.h.move?.(at(e, a.box));
+}
+
+function onUp(e: PointerEvent): void {
+  const a = active.get(e.pointerId);
+  if (!a) return;
+  e.stopPropagation();
+  active.delete(e.pointerId);
+  a.b.h.up?.(at(e, a.box));
+}
+
+function onCancel(e: PointerEvent): void {
+  const a = active.get(e.pointerId);
+  if (!a) return;
+  e.stopPropagation();
+  active.delete(e.pointerId);
+  a.b.h.cancel?.(e.pointerId, false);
+}
+
+/** Events no control uses: kept away from the libraries' document and root listeners for targets in a control. */
+const QUIET = [
+  'pointerover',
+  'pointerout',
+  'mouseover',
+  'mouseout',
+  'mousedown',
+  'mouseup',
+  'mousemove',
+  'click',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+] as const;
+
+function onQuiet(e: Event): void {
+  if (bindingOf(e.target)) e.stopPropagation();
+}
+
+function onContextMenu(e: Event): void {
+  // A long press stays a press: no menu, no callout.
+  if (bindingOf(e.target)) e.preventDefault();
+}
+
+function install(): () => void {
+  const opts = { capture: true, passive: false } as const;
+  const moveOpts = { capture: true, passive: true } as const;
+  window.addEventListener('pointerdown', onDown, opts);
+  window.addEventListener('pointermove', onMove, moveOpts);
+  window.addEventListener('pointerup', onUp, opts);
+  window.addEventListener('pointercancel', onCancel, opts);
+  window.addEventListener('contextmenu', onContextMenu, opts);
+  for (const t of QUIET) window.addEventListener(t, onQuiet, moveOpts);
+  const stopWatch = watchVisibility({ hidden: cancelAllPointers });
+  return () => {
+    window.removeEventListener('pointerdown', onDown, opts);
+    window.removeEventListener('pointermove', onMove, moveOpts);
+    window.removeEventListener('pointerup', onUp, opts);
+    window.removeEventListener('pointercancel', onCancel, opts);
+    window.removeEventListener('contextmenu', onContextMenu, opts);
+    for (const t of QUIET) window.removeEventListener(t, onQuiet, moveOpts);
+    stopWatch();
+  };
+}
+
+/**
+ * Makes `el` a surface for `h`. The returned function unbinds it and first cancels any finger still on it,
+ * so a control that goes away releases what it holds.
+ */
+export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
+  const b: Binding = { el, h };
+  bindings.set(el, b);
+  if (bound++ === 0) unlisten = install();
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    for (const [id, a] of active) {
+      if (a.b !== b) continue;
+      active.delete(id);
+      h.cancel?.(id, true);
+    }
+    if (bindings.get(el) === b) bindings.delete(el);
+    if (--bound === 0) {
+      unlisten?.();
+      unlisten = undefined;
+    }
+  };
+}
+
+/** A tap surface: `onTap` runs when a pointer that went down on `el` comes up on it. */
+export function bindTap(el: Element, onTap: () => void): () => void {
+  return bindSurface(el, {
+    down: () => true,
+    up: (p) => {
+      if (isOn(p)) onTap();
+    },
+  });
+}
+
+/** Whether a pointer lies on its box, give or take the tap slop. */
+export function isOn(p: SurfacePointer, slop: number = SURFACE.tapSlopPx): boolean {
+  return p.x >= -slop && p.y >= -slop && p.x <= p.box.width + slop && p.y <= p.box.height + slop;
+}
+
+/** Every finger on every surface is cancelled, as when the app leaves the foreground. */
+export function cancelAllPointers(): void {
+  const all = [...active];
+  active.clear();
+  for (const [id, a] of all) a.b.h.cancel?.(id, true);
+}
+
+/** Fingers currently tracked; for tests. */
+export function activePointerCount(): number {
+  return active.size;
+}

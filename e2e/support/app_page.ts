@@ -52,6 +52,8 @@ export interface AppPage {
 
 export interface AppOptions {
   prefs?: Record<string, Pref>;
+  /** The screen in CSS px; a landscape phone by default. */
+  viewport?: { width: number; height: number };
   gyroscope?: boolean;
   initScripts?: string[];
 }
@@ -59,7 +61,7 @@ export interface AppOptions {
 export async function openApp(browser: Browser, site: StaticServer, opts: AppOptions = {}): Promise<AppPage> {
   const scripts = [OBSERVE_SCRIPT, ...(opts.initScripts ?? [])];
   if (opts.prefs) scripts.push(seedPrefs(opts.prefs));
-  const { page, cdp, close } = await newPhonePage(browser, scripts);
+  const { page, cdp, close } = await newPhonePage(browser, scripts, opts.viewport);
   const gyro = new EmulatedGyroscope(cdp);
   if (opts.gyroscope) await gyro.enable();
   const errors: string[] = [];

@@ -57,11 +57,22 @@ export interface PhonePage {
  * A fresh phone-sized context and page with a CDP session, before any navigation, so that sensor
  * overrides and init scripts are in place when the page loads.
  */
-export async function newPhonePage(browser: Browser, initScripts: string[] = []): Promise<PhonePage> {
-  const context = await browser.newContext({ ...PHONE });
+export async function newPhonePage(
+  browser: Browser,
+  initScripts: string[] = [],
+  viewport: { width: number; height: number } = PHONE.viewport,
+): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, viewport });
   context.setDefaultTimeout(10_000);
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp, close: () => context.close() };
 }
+
+/** The device sizes every control is tried at: two landscape phones and a tablet, in CSS px. */
+export const SIZES = {
+  phoneSmall: { width: 800, height: 360 },
+  phone: { width: 915, height: 412 },
+  tablet: { width: 1280, height: 800 },
+} as const;

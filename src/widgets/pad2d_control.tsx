@@ -7,6 +7,7 @@ import type { AxisSender } from '../services/gyro_service';
 import { tint } from './tint';
 import { bindSurface } from './pointer_surface';
 import { TOUCH_SURFACE, type Point, type Size } from './touch_surface';
+import './pad2d_control.css';
 
 export const PAD2D = {
   knobSize: 36,
@@ -163,7 +164,6 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
   }, [state, live]);
 
   const place = knobPlace(state._x, state._y);
-  const half = PAD2D.knobSize / 2;
   return (
     <div
       data-control="pad2d"
@@ -177,6 +177,7 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
         borderRadius: PAD2D.radius,
         background: '#020342',
       }}
+      className="zi-pad"
       ref={root}
     >
       <div
@@ -199,22 +200,7 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
           background: 'rgba(255,255,255,0.12)',
         }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          top: 6,
-          left: 0,
-          right: 0,
-          textAlign: 'center',
-          color: 'white',
-          fontSize: 11,
-          fontWeight: 700,
-          pointerEvents: 'none',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div className="zi-pad-label">
         {config.label}
       </div>
       <div
@@ -242,10 +228,11 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
           data-knob
           style={{
             position: 'absolute',
-            left: -half,
-            top: -half,
-            width: PAD2D.knobSize,
-            height: PAD2D.knobSize,
+            left: 0,
+            top: 0,
+            width: `min(${PAD2D.knobSize}px, 60cqmin)`,
+            height: `min(${PAD2D.knobSize}px, 60cqmin)`,
+            transform: 'translate(-50%, -50%)',
             borderRadius: '50%',
             ...knobStyle(config.color, state._active),
           }}

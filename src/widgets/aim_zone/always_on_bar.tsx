@@ -14,10 +14,12 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
     <div
       data-control="aim"
       data-mode="always"
-      style={{ ...TOUCH_SURFACE, width: '100%', height: '100%', display: 'flex', gap: AIM_ZONE.gap }}
+      className="zi-aim-always"
+      style={{ ...TOUCH_SURFACE, gap: AIM_ZONE.gap }}
     >
       <div
         data-aim-bar
+        className="zi-aim-bar"
         data-live={live || undefined}
         style={{
           flex: 1,
@@ -52,6 +54,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         {live && (
           <div
             data-mini
+            className="zi-aim-mini"
             style={{
               position: 'relative',
               flex: 'none',
@@ -118,8 +121,8 @@ function BarButton(props: BarButtonProps) {
       role="button"
       data-bar-button={props.name}
       style={{
-        flex: 'none',
-        width: AIM_ZONE.barButtonWidth,
+        flex: `0 1 ${AIM_ZONE.barButtonWidth}px`,
+        minWidth: 36,
         height: '100%',
         boxSizing: 'border-box',
         display: 'flex',

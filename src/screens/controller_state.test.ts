@@ -9,7 +9,13 @@ import { ConnState, WebSocketService } from '../services/websocket_service';
 import { FakeClock } from '../test/fake_clock';
 import { LoopbackServer, waitFor } from '../test/loopback_server';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { _ControllerScreenState, gridLayout, statusInfo, type ControllerDevice } from './controller_state';
+import {
+  _ControllerScreenState,
+  gridLayout,
+  sameLayout,
+  statusInfo,
+  type ControllerDevice,
+} from './controller_state';
 
 const layout = (json: string) => AppConfig.fromJson(parseJson(json));
 
@@ -138,6 +144,12 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => s._config?.pages.length === 2);
     expect(s._page).toBe(0);
     expect(moves.at(-1)).toEqual([0, false]);
+    // The same layout again rebuilds nothing; a changed one does.
+    const version = s.layoutVersion;
+    server.sendAll('{"type":"config","payload":{"pages":[{},{}]}}');
+    server.sendAll('{"type":"config","payload":{"pages":[{},{"name":"B"}]}}');
+    await waitFor(() => s._config?.pages[1]?.name === 'B');
+    expect(s.layoutVersion).toBe(version + 1);
 
     await clock.advance(2000);
     await server.until(() => server!.texts().length === 1);
@@ -157,6 +169,18 @@ describe('_ControllerScreenState', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(redraws).toBe(before);
     expect(s._connState).toBe(ConnState.connected);
+  });
+
+  it('starts from the session as it is: a live link and its layout show from the first frame', async () => {
+    server = await LoopbackServer.start();
+    session = new WebSocketService({ openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor) });
+    session.connect('127.0.0.1', server.port);
+    await waitFor(() => session!.currentState === ConnState.connected);
+    server.sendAll('{"type":"config","payload":{"pages":[{"name":"A"}]}}');
+    await waitFor(() => session!.lastConfig !== undefined);
+    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
+    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device });
+    expect([s.statusInfo.text, s._config?.pages[0]?.name]).toEqual(['подключён', 'A']);
   });
 
   it('applies keep-awake and brightness on open and on every settings change', async () => {
@@ -185,5 +209,25 @@ describe('_ControllerScreenState', () => {
     s.toggleLock();
     expect(settings.lockPage).toBe(true);
     s.close();
+  });
+});
+
+describe('sameLayout', () => {
+  const parse = (json: object) => layout(JSON.stringify(json));
+  const base = {
+    grid: { cols: 2, rows: 2 },
+    pages: [{ name: 'A', buttons: [{ label: 'x', action: { type: 'hold', key: 'W' } }] }],
+  };
+  it.each([
+    ['the same text', base, true],
+    [
+      'another key',
+      { ...base, pages: [{ name: 'A', buttons: [{ label: 'x', action: { type: 'hold', key: 'S' } }] }] },
+      false,
+    ],
+    ['one more page', { ...base, pages: [...base.pages, { name: 'B' }] }, false],
+    ['another grid', { ...base, grid: { cols: 3, rows: 2 } }, false],
+  ])('%s', (_n, other, same) => {
+    expect(sameLayout(parse(base), parse(other))).toBe(same);
   });
 });

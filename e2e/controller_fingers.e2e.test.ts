@@ -165,7 +165,7 @@ describe('second fingers', () => {
 
       // The first finger holds a button; the second pauses aiming, flips a chip, calibrates.
       server.clear();
-      await a.down(await at(app, cell(1, "Выстрел")));
+      await a.down(await at(app, cell(1, 'Выстрел')));
       await server.until(() => keys(server).length === 1);
       const bar = app.page.locator('.zi-page[data-page="1"] [data-aim-bar] [data-status]');
       await expect.poll(() => bar.textContent()).toBe('🎯 прицел ВКЛ — наклоняй');
@@ -187,6 +187,39 @@ describe('second fingers', () => {
       const live = log.findIndex((t) => t === 'подключён' || /ms$/.test(t));
       expect(live).toBeGreaterThanOrEqual(0);
       expect(log.slice(live)).not.toContain('переподключение…');
+    } finally {
+      await done(server, app);
+    }
+  });
+});
+
+describe('swipes', () => {
+  /** A quick flick of `dx` px from a point, in 16 ms steps of 50 px. */
+  async function flick(app: AppPage, from: { x: number; y: number }, dx: number) {
+    const f = app.touch.finger();
+    await f.down(from);
+    const step = Math.sign(dx) * 50;
+    for (let d = step; Math.abs(d) <= Math.abs(dx); d += step) {
+      await f.move({ x: from.x + d, y: from.y });
+      await app.page.waitForTimeout(16);
+    }
+    await f.up();
+  }
+
+  it('a 300 px flick from a gap turns the page; with the lock on it does not, and a tab tap right after works', async () => {
+    const { server, app } = await start();
+    try {
+      // Page 0 has a free column at the right, below its first row.
+      const gap = await at(app, '.zi-page[data-page="0"] .zi-page-area', 0.9, 0.75);
+      await flick(app, gap, -300);
+      await expect.poll(() => selected(app)).toBe('Прицел');
+      await inPlace(app, 1);
+      await app.tap(app.page.locator('button[aria-label="Заблокировать свайп"]'));
+      await app.page.locator('button[aria-label="Свайп заблокирован"]').waitFor();
+      const gap1 = await at(app, '.zi-page[data-page="1"] .zi-page-area', 0.3, 0.6);
+      await flick(app, gap1, 300);
+      await app.tap(app.page.locator('.zi-tab').nth(0));
+      await expect.poll(() => selected(app), { timeout: 300 }).toBe('Ход');
     } finally {
       await done(server, app);
     }

@@ -10,8 +10,6 @@ const LAYOUTS = 1000;
 
 /** Layout `i`: six cells, every kind of control, the first page named after `i` so each one differs. */
 function layout(i: number) {
-  return { grid: { cols: 3, rows: 2 }, pages: [{ name: `L${i}`, buttons: [b[kind]] }] };
-  }
   return {
     grid: { cols: 3, rows: 2 },
     pages: [

@@ -137,9 +137,15 @@ describe('layout bounds', () => {
       times(L.pages, (i) => `P${i}`),
     ],
     [
-      'pages past the cap are not read, so a wrong type there fails nothing',
-      () => layout({ pages: [...times(L.pages, () => ({})), { name: 5n }] }).pages.length,
-      L.pages,
+      'a wrong type past the cap still fails the whole document',
+      () => {
+        try {
+          return layout({ pages: [...times(L.pages, () => ({})), { buttons: [{ row: '1' }] }] });
+        } catch (e) {
+          return (e as Error).message;
+        }
+      },
+      'pages[256].buttons[0].row: expected integer',
     ],
     [
       '1,500 cells on a page keep the first 1,024',

@@ -9,8 +9,8 @@ export class LayoutError extends TypeError {
 
 /**
  * Bounds on what a layout may cost, so a buggy PC cannot freeze the phone. Beyond a bound the layout is cut:
- * later pages, cells, steps and modifiers are dropped unread, longer texts are shortened (by UTF-16 units,
- * never splitting a surrogate pair). A well-behaved layout is far below all of them.
+ * later pages, cells, steps and modifiers are dropped, longer texts are shortened (by UTF-16 units, never
+ * splitting a surrogate pair). A well-behaved layout is far below all of them.
  */
 export const LAYOUT_LIMITS = {
   pages: 256,
@@ -91,7 +91,10 @@ function obj(o: JsonObject, key: string, path: string): JsonObject | undefined {
   return v;
 }
 
-/** The first `max` elements, each read as a record; the rest are dropped unread. */
+/**
+ * The first `max` elements as records. The rest are read too, then dropped: a wrong type anywhere still fails
+ * the document, and the frame's size already bounds that work.
+ */
 function objects<T>(
   o: JsonObject,
   key: string,
@@ -103,10 +106,13 @@ function objects<T>(
   if (v === undefined) return [];
   const p = join(path, key);
   if (!Array.isArray(v)) wrong(p, 'array of objects');
-  return v.slice(0, max).map((e, i) => {
+  const kept: T[] = [];
+  v.forEach((e, i) => {
     if (!isJsonObject(e)) wrong(`${p}[${i}]`, 'object');
-    return read(e, `${p}[${i}]`);
+    const record = read(e, `${p}[${i}]`);
+    if (i < max) kept.push(record);
   });
+  return kept;
 }
 
 /** Modifiers as text: strings unchanged, other values in their printed form. */

@@ -62,7 +62,9 @@ function int(obj: JsonObject, key: string, path: string): number | undefined {
 export function cutText(s: string, max: number): string {
   if (s.length <= max) return s;
   const last = s.charCodeAt(max - 1);
-  return s.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+  const head = s.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+  // A slice keeps the whole long text alive behind it; joining the pieces copies only what is kept.
+  return head.split('').join('');
 }
 
 function str(

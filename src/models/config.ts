@@ -1,10 +1,35 @@
 // The layout document sent by the PC: grid, pages and controls, parsed strictly into immutable records.
-// A wrong type anywhere fails the whole document; missing or null keys take their defaults.
+// A wrong type anywhere fails the whole document; missing or null keys take their defaults; a layout beyond
+// the bounds of LAYOUT_LIMITS is cut to them.
 import { formatDouble, isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../platform/json';
 
 export class LayoutError extends TypeError {
   override name = 'LayoutError';
 }
+
+/**
+ * Bounds on what a layout may cost, so a buggy PC cannot freeze the phone. Beyond a bound the layout is cut:
+ * later pages, cells, steps and modifiers are dropped, longer texts are shortened (by UTF-16 units, never
+ * splitting a surrogate pair). A well-behaved layout is far below all of them.
+ */
+export const LAYOUT_LIMITS = {
+  pages: 256,
+  cellsPerPage: 1024,
+  stepsPerMacro: 256,
+  modifiers: 16,
+  /** Button labels and page names. */
+  labelChars: 200,
+  /**
+   * Icon names, keys, modifiers and axis ids, and the words only compared (control, type, colour,
+   * axisReturn, orientation): none of those in use is anywhere near this long.
+   */
+  nameChars: 64,
+} as const;
+
+/**
+ * Integers beyond this lose digits as doubles; such a layout is refused rather than passed on altered.
+ */
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 
 type Kind = 'integer' | 'string' | 'bool' | 'object' | 'array' | 'array of objects';
 
@@ -27,14 +52,31 @@ function int(obj: JsonObject, key: string, path: string): number | undefined {
   const v = get(obj, key);
   if (v === undefined) return undefined;
   if (typeof v !== 'bigint') wrong(join(path, key), 'integer');
+  if (v > MAX_EXACT || v < -MAX_EXACT) {
+    throw new LayoutError(`${join(path, key)}: integer beyond ±${Number.MAX_SAFE_INTEGER}`);
+  }
   return Number(v);
 }
 
-function str(obj: JsonObject, key: string, path: string): string | undefined {
+/** `s` shortened to at most `max` UTF-16 units, without leaving half of a surrogate pair at the end. */
+export function cutText(s: string, max: number): string {
+  if (s.length <= max) return s;
+  const last = s.charCodeAt(max - 1);
+  const head = s.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+  // A slice keeps the whole long text alive behind it; joining the pieces copies only what is kept.
+  return head.split('').join('');
+}
+
+function str(
+  obj: JsonObject,
+  key: string,
+  path: string,
+  max: number = LAYOUT_LIMITS.nameChars,
+): string | undefined {
   const v = get(obj, key);
   if (v === undefined) return undefined;
   if (typeof v !== 'string') wrong(join(path, key), 'string');
-  return v;
+  return cutText(v, max);
 }
 
 function bool(obj: JsonObject, key: string, path: string): boolean | undefined {
@@ -51,15 +93,28 @@ function obj(o: JsonObject, key: string, path: string): JsonObject | undefined {
   return v;
 }
 
-function objects<T>(o: JsonObject, key: string, path: string, read: (e: JsonObject, p: string) => T): T[] {
+/**
+ * The first `max` elements as records. The rest are read too, then dropped: a wrong type anywhere still fails
+ * the document, and the frame's size already bounds that work.
+ */
+function objects<T>(
+  o: JsonObject,
+  key: string,
+  path: string,
+  max: number,
+  read: (e: JsonObject, p: string) => T,
+): T[] {
   const v = get(o, key);
   if (v === undefined) return [];
   const p = join(path, key);
   if (!Array.isArray(v)) wrong(p, 'array of objects');
-  return v.map((e, i) => {
+  const kept: T[] = [];
+  v.forEach((e, i) => {
     if (!isJsonObject(e)) wrong(`${p}[${i}]`, 'object');
-    return read(e, `${p}[${i}]`);
+    const record = read(e, `${p}[${i}]`);
+    if (i < max) kept.push(record);
   });
+  return kept;
 }
 
 /** Modifiers as text: strings unchanged, other values in their printed form. */
@@ -68,10 +123,9 @@ function modifiers(o: JsonObject, key: string, path: string): readonly string[] 
   if (v === undefined) return [];
   if (!Array.isArray(v)) wrong(join(path, key), 'array');
   return Object.freeze(
-    v.map((e) => {
-      if (typeof e === 'string') return e;
-      if (typeof e === 'number') return formatDouble(e);
-      return stringifyJson(e);
+    v.slice(0, LAYOUT_LIMITS.modifiers).map((e) => {
+      const text = typeof e === 'string' ? e : typeof e === 'number' ? formatDouble(e) : stringifyJson(e);
+      return cutText(text, LAYOUT_LIMITS.nameChars);
     }),
   );
 }
@@ -118,7 +172,9 @@ export class ActionConfig {
     this.type = str(o, 'type', path) ?? 'keypress';
     this.key = str(o, 'key', path) ?? '';
     this.modifiers = modifiers(o, 'modifiers', path);
-    this.steps = Object.freeze(objects(o, 'steps', path, (e, p) => MacroStep.fromJson(e, p)));
+    this.steps = Object.freeze(
+      objects(o, 'steps', path, LAYOUT_LIMITS.stepsPerMacro, (e, p) => MacroStep.fromJson(e, p)),
+    );
     this.stepDelayMs = int(o, 'stepDelayMs', path) ?? 110;
     Object.freeze(this);
   }
@@ -149,7 +205,7 @@ export class ButtonConfig {
   readonly alwaysOn: boolean;
 
   private constructor(o: JsonObject, path: string) {
-    this.label = str(o, 'label', path) ?? '';
+    this.label = str(o, 'label', path, LAYOUT_LIMITS.labelChars) ?? '';
     this.icon = str(o, 'icon', path) ?? '';
     this.color = str(o, 'color', path) ?? '#00B4D8';
     this.row = int(o, 'row', path) ?? 0;
@@ -189,9 +245,11 @@ export class PageConfig {
   readonly buttons: readonly ButtonConfig[];
 
   private constructor(o: JsonObject, path: string) {
-    this.name = str(o, 'name', path) ?? '';
+    this.name = str(o, 'name', path, LAYOUT_LIMITS.labelChars) ?? '';
     this.icon = str(o, 'icon', path) ?? '';
-    this.buttons = Object.freeze(objects(o, 'buttons', path, (e, p) => ButtonConfig.fromJson(e, p)));
+    this.buttons = Object.freeze(
+      objects(o, 'buttons', path, LAYOUT_LIMITS.cellsPerPage, (e, p) => ButtonConfig.fromJson(e, p)),
+    );
     Object.freeze(this);
   }
 
@@ -223,7 +281,9 @@ export class AppConfig {
   private constructor(o: JsonObject) {
     this.port = int(o, 'port', '') ?? 3000;
     this.grid = GridConfig.fromJson(obj(o, 'grid', '') ?? {}, 'grid');
-    this.pages = Object.freeze(objects(o, 'pages', '', (e, p) => PageConfig.fromJson(e, p)));
+    this.pages = Object.freeze(
+      objects(o, 'pages', '', LAYOUT_LIMITS.pages, (e, p) => PageConfig.fromJson(e, p)),
+    );
     Object.freeze(this);
   }
 

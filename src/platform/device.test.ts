@@ -19,14 +19,25 @@ describe('openable links', () => {
     ['example.com/app.apk', false],
     ['http://', false],
     ['', false],
+    ['https://vantor.example@evil.example/app.apk', false],
+    ['https://user:pass@example.com/app.apk', false],
+    ['https://:@evil.example/app.apk', false],
+    ['https://@evil.example/app.apk', false],
+    ['HTTPS://vantor.example%40x@evil.example/', false],
+    ['https://example.com/downloads/app.apk?from=me@example.com', true],
+    ['https://example.com/@user/app.apk', true],
+    ['https://example.com/app.apk#@x', true],
   ])('%j -> %s', (url, ok) => {
     expect(isOpenableUrl(url)).toBe(ok);
   });
 
-  it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/hosts', 'data:,x'])(
-    'openExternalUrl refuses %j by rejecting',
-    async (url) => {
-      await expect(device.openExternalUrl(url)).rejects.toThrow();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'intent://x#Intent;end',
+    'file:///etc/hosts',
+    'data:,x',
+    'https://vantor.example@evil.example/app.apk',
+  ])('openExternalUrl refuses %j by rejecting', async (url) => {
+    await expect(device.openExternalUrl(url)).rejects.toThrow();
+  });
 });

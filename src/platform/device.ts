@@ -46,7 +46,10 @@ export interface Device {
   openExternalUrl(url: string): Promise<boolean>;
 }
 
-/** Whether a link may be handed to another app: absolute http or https only. */
+/**
+ * Whether a link may be handed to another app: absolute http or https only, and without user info, which
+ * makes a link read as one host and open another (https://vantor.example@evil.example/).
+ */
 export function isOpenableUrl(url: string): boolean {
   let parsed: URL;
   try {
@@ -54,7 +57,9 @@ export function isOpenableUrl(url: string): boolean {
   } catch {
     return false;
   }
-  return DEVICE.openableSchemes.includes(parsed.protocol) && parsed.hostname !== '';
+  const userInfo =
+    parsed.username !== '' || parsed.password !== '' || /^[^/?#]*\/\/[^/?#]*@/.test(url.trim());
+  return DEVICE.openableSchemes.includes(parsed.protocol) && parsed.hostname !== '' && !userInfo;
 }
 
 const IMPACT: Record<ImpulseStrength, ImpactStyle> = {

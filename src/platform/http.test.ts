@@ -72,4 +72,22 @@ describe('nativeHttpClient', () => {
     ]);
     expect({ status: result.status, body: text(result.body) }).toEqual({ status: 200, body: 'ok' });
   });
+
+  it.each<[string, unknown, Record<string, string>, boolean]>([
+    ['64 KB in base64', b64('x'.repeat(65_536)), {}, true],
+    ['one byte more in base64', b64('x'.repeat(65_537)), {}, false],
+    [
+      'a JSON answer decoded natively, over 64 KB',
+      { notes: 'x'.repeat(70_000) },
+      { 'Content-Type': 'application/json' },
+      false,
+    ],
+  ])('reads a body of %s: %s', async (_, data, headers, read) => {
+    const client = nativeHttpClient({
+      http: { get: async (o) => ({ status: 200, data, headers, url: o.url }) },
+    });
+    const result = client.get('https://x.example/m.json');
+    if (read) expect((await result).body.byteLength).toBe(65_536);
+    else await expect(result).rejects.toThrow('longer than the limit');
+  });
 });

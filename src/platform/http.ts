@@ -16,6 +16,9 @@ export const HTTP_TIMEOUTS = {
   responseMs: 8000,
 } as const;
 
+/** Largest body read; a longer one fails the request, so a hostile answer cannot fill the memory. */
+export const HTTP_MAX_BODY_BYTES = 64 * 1024;
+
 export interface HttpTimeouts {
   connectMs: number;
   responseMs: number;
@@ -32,22 +35,23 @@ export interface HttpClient {
 }
 
 /**
- * fetch cannot tell connecting from waiting, so one abort timer covers both limits together, from the start
- * of the request until the whole body has been read.
+ * fetch cannot tell connecting from waiting, and the request goes out as it starts, so one abort timer of the
+ * response limit covers everything from the start of the request until the whole body has been read.
  */
 export function fetchHttpClient(
-  opts: { timeouts?: HttpTimeouts; clock?: Clock; fetch?: typeof fetch } = {},
+  opts: { timeouts?: HttpTimeouts; clock?: Clock; fetch?: typeof fetch; maxBodyBytes?: number } = {},
 ): HttpClient {
-  const { connectMs, responseMs } = opts.timeouts ?? HTTP_TIMEOUTS;
+  const { responseMs } = opts.timeouts ?? HTTP_TIMEOUTS;
   const clock = opts.clock ?? systemClock;
   const fetchFn = opts.fetch ?? ((input, init) => fetch(input, init));
+  const maxBodyBytes = opts.maxBodyBytes ?? HTTP_MAX_BODY_BYTES;
   return {
     async get(url) {
       const abort = new AbortController();
-      const timer = clock.after(connectMs + responseMs, () => abort.abort());
+      const timer = clock.after(responseMs, () => abort.abort());
       try {
         const response = await fetchFn(url, { signal: abort.signal, cache: 'no-store' });
-        return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+        return { status: response.status, body: await readBody(response, maxBodyBytes, abort) };
       } finally {
         timer.cancel();
       }
@@ -55,12 +59,44 @@ export function fetchHttpClient(
   } satisfies HttpClient;
 }
 
+/** The body, read only as far as the limit: past it the request is aborted and this rejects. */
+async function readBody(response: Response, max: number, abort: AbortController): Promise<Uint8Array> {
+  if (Number(response.headers.get('content-length')) > max) {
+    abort.abort();
+    throw new RangeError('answer longer than the limit');
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > max) {
+      abort.abort();
+      throw new RangeError('answer longer than the limit');
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    body.set(c, at);
+    at += c.byteLength;
+  }
+  return body;
+}
+
 type NativeHttp = { get(options: HttpOptions): Promise<NativeResponse> };
 
 /** The native client's connect and read time-outs; its read time-out also bounds the wait for the first byte. */
-export function nativeHttpClient(opts: { timeouts?: HttpTimeouts; http?: NativeHttp } = {}): HttpClient {
+export function nativeHttpClient(
+  opts: { timeouts?: HttpTimeouts; http?: NativeHttp; maxBodyBytes?: number } = {},
+): HttpClient {
   const { connectMs, responseMs } = opts.timeouts ?? HTTP_TIMEOUTS;
   const http = opts.http ?? CapacitorHttp;
+  const maxBodyBytes = opts.maxBodyBytes ?? HTTP_MAX_BODY_BYTES;
   return {
     async get(url) {
       const response = await http.get({
@@ -69,7 +105,10 @@ export function nativeHttpClient(opts: { timeouts?: HttpTimeouts; http?: NativeH
         readTimeout: responseMs,
         responseType: 'arraybuffer',
       });
-      return { status: response.status, body: nativeResponseBody(response) };
+      // The native side hands the body over whole; a longer one is refused all the same.
+      const body = nativeResponseBody(response);
+      if (body.byteLength > maxBodyBytes) throw new RangeError('answer longer than the limit');
+      return { status: response.status, body };
     },
   } satisfies HttpClient;
 }

@@ -161,6 +161,24 @@ describe('launch flow', () => {
 });
 
 describe('connect', () => {
+  const typed = async (x: ReturnType<typeof setup>, address: string, port: string) => {
+    x.s.address = address;
+    x.s.port = port;
+    await x.s._connect();
+  };
+  const chip = async (x: ReturnType<typeof setup>, entry: string) => {
+    x.s.pickRecent(entry);
+    await x.s._connect();
+  };
+  /** Auto-connect finds nothing and falls back to the stored last host. */
+  const launch = async (x: ReturnType<typeof setup>, lastIp: string) => {
+    x.prefs.seed('last_ip', { kind: 'string', value: lastIp });
+    x.s.create();
+    await flushMicrotasks(20);
+    x.searches[0].done.resolve([]);
+    await flushMicrotasks(20);
+  };
+
   it('an empty address shows the message and writes and sends nothing', async () => {
     const { s, prefs, connects, toasts } = setup();
     s.setAddress('  ');
@@ -184,6 +202,31 @@ describe('connect', () => {
     closeController();
     await done;
     expect(s._connecting).toBe(false);
+  });
+
+  it.each<[string, (x: ReturnType<typeof setup>) => Promise<void>]>([
+    ['a typed address that is no IPv4 address', (x) => typed(x, '999.1.1.1', '3000')],
+    ['a typed address of three parts', (x) => typed(x, '192.168.1', '3000')],
+    ['a typed port of 0', (x) => typed(x, '10.0.0.5', '0')],
+    ['a typed port of 70000', (x) => typed(x, '10.0.0.5', '70000')],
+    ['a recent chip with a path in its host', (x) => chip(x, '127.0.0.1/evil?x=:3000')],
+    ['a recent chip with port 65536', (x) => chip(x, '10.0.0.5:65536')],
+    ['a stored last_ip that would reshape the URL', (x) => launch(x, '127.0.0.1:1/evil?x=')],
+    ['a stored last_ip with a space inside', (x) => launch(x, '10.0.0.5 x')],
+    [
+      'a found server with port 0',
+      async (x) => {
+        x.s.create();
+        await flushMicrotasks(20);
+        x.searches[0].done.resolve([server('10.0.0.20', 0)]);
+        await flushMicrotasks(20);
+      },
+    ],
+  ])('%s: the message, and nothing saved, sent or opened', async (_, route) => {
+    const x = setup();
+    await route(x);
+    expect(x.toasts).toEqual(['Введите IP или нажми «Найти сервер»']);
+    expect([x.connects, x.prefs.writes, x.s._connecting]).toEqual([[], [], false]);
   });
 
   it('reloads the recent list when shown again', async () => {

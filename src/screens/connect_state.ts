@@ -2,6 +2,7 @@
 // the recent-address list and the update banner.
 import type { PreferenceStore } from '../platform/preferences';
 import type { DiscoveredServer } from '../services/discovery_service';
+import { serverUrl } from '../services/server_address';
 import type { UpdateInfo } from '../services/update_service';
 import type { WebSocketService } from '../services/websocket_service';
 
@@ -14,6 +15,7 @@ export const CONNECT = {
 } as const;
 
 export const CONNECT_TEXTS = {
+  /** Also for an address or port that no server can have. */
   emptyAddress: 'Введите IP или нажми «Найти сервер»',
   nothingFound: 'Сервер не найден. Проверь что он запущен и в той же Wi-Fi.',
   download: 'Скачать: ',
@@ -151,6 +153,11 @@ export class _ConnectScreenState {
   }
 
   async _connectTo(host: string, port: number): Promise<void> {
+    // Typed, picked, stored or heard: what makes no plain server address is never connected to or saved.
+    if (serverUrl(host, port) === undefined) {
+      this._deps.toast(CONNECT_TEXTS.emptyAddress);
+      return;
+    }
     this._started++;
     this._connecting = true;
     this.address = host;

@@ -27,6 +27,24 @@ const BEACONS: [string, Uint8Array, { name: string; port: number } | null][] = [
   ['invalid UTF-8', bytes('VEVOZO|Office ', [0xff, 0xfe], '|3005'), null],
   ['truncated UTF-8 sequence', bytes('VEVOZO|Office PC|3005', [0xd0]), null],
   ['empty datagram', bytes(), null],
+  ['port 1', bytes('VEVOZO|PC|1'), { name: 'PC', port: 1 }],
+  ['port 65535', bytes('VEVOZO|PC|65535'), { name: 'PC', port: 65535 }],
+  ['port 0', bytes('VEVOZO|PC|0'), { name: 'PC', port: 3000 }],
+  ['port 65536', bytes('VEVOZO|PC|65536'), { name: 'PC', port: 3000 }],
+  ['port 70000', bytes('VEVOZO|PC|70000'), { name: 'PC', port: 3000 }],
+  ['port 2^53 - 1', bytes('VEVOZO|PC|9007199254740991'), { name: 'PC', port: 3000 }],
+  ['port of 400 digits', bytes('VEVOZO|PC|', '9'.repeat(400)), { name: 'PC', port: 3000 }],
+  [
+    'name of 60,000 characters',
+    bytes('VEVOZO|', 'n'.repeat(60_000), '|3005'),
+    { name: 'n'.repeat(64), port: 3005 },
+  ],
+  ['name of exactly 64', bytes('VEVOZO|', 'Ж'.repeat(64), '|3005'), { name: 'Ж'.repeat(64), port: 3005 }],
+  [
+    'name with a pair of surrogates across the cut',
+    bytes('VEVOZO|', 'n'.repeat(63), '\u{1F5A5}PC|3005'),
+    { name: 'n'.repeat(63), port: 3005 },
+  ],
 ];
 
 /** Starts a search on a free loopback port; returns the search and the port it listens on. */
@@ -71,6 +89,21 @@ describe('Discovery.find over loopback UDP', () => {
       new DiscoveredServer('127.0.0.2', 3003, 'Laptop renamed'),
       new DiscoveredServer('127.0.0.1', 3002, 'Desktop'),
     ]);
+  });
+
+  it('lists at most 64 servers, the first heard, and those listed still update', async () => {
+    const { tap, clock, result, port } = await startSearch(4000);
+    const from = (i: number) => `127.0.1.${i + 1}`;
+    for (let i = 0; i < 70; i++) await sendDatagram(port, `VEVOZO|PC ${i}|${4000 + i}`, from(i));
+    await tap.delivered(70);
+    await sendDatagram(port, 'VEVOZO|PC 0 again|5000', from(0));
+    await sendDatagram(port, 'VEVOZO|PC 69 again|5000', from(69));
+    await tap.delivered(72);
+    await clock.advance(4000);
+    const servers = await result;
+    expect(servers.map((s) => s.host)).toEqual(Array.from({ length: 64 }, (_, i) => from(i)));
+    expect(servers[0]).toEqual(new DiscoveredServer(from(0), 5000, 'PC 0 again'));
+    expect(servers[63]).toEqual(new DiscoveredServer(from(63), 4063, 'PC 63'));
   });
 
   it('waits the full duration after a server is heard, then releases the port', async () => {

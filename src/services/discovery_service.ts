@@ -1,4 +1,5 @@
 // LAN discovery: listens for the PC servers' UDP beacons for a fixed time and lists each server heard once.
+import { cutText } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { defaultDatagramSockets, type DatagramSocket, type DatagramSockets } from '../platform/datagram';
 
@@ -7,8 +8,12 @@ export const DISCOVERY = {
   port: 3001,
   /** Every beacon starts with this, case and all. */
   magic: 'VEVOZO|',
-  /** WebSocket port assumed when a beacon's port field is not a number. */
+  /** WebSocket port assumed when a beacon's port field is not a port number (1 to 65535). */
   fallbackServerPort: 3000,
+  /** Servers listed at most; addresses first heard after that are ignored, so junk cannot grow the list. */
+  maxServers: 64,
+  /** A name is kept up to this many UTF-16 units, enough for any display. */
+  maxNameChars: 64,
 } as const;
 
 /** One server heard on the network. */
@@ -18,7 +23,7 @@ export class DiscoveredServer {
     readonly host: string,
     /** The server's WebSocket port. */
     readonly port: number,
-    /** Display name as sent; may be empty. */
+    /** Display name as sent, cut to 64 units; may be empty. */
     readonly name: string,
   ) {}
 }
@@ -41,14 +46,14 @@ export function parseBeacon(payload: Uint8Array): Beacon | null {
   if (!text.startsWith(DISCOVERY.magic)) return null;
   const fields = text.split('|');
   if (fields.length < 3) return null;
-  return { name: fields[1], port: parsePortField(fields[2]) };
+  return { name: cutText(fields[1], DISCOVERY.maxNameChars), port: parsePortField(fields[2]) };
 }
 
 function parsePortField(field: string): number {
   const digits = field.trim();
   if (!/^[0-9]+$/.test(digits)) return DISCOVERY.fallbackServerPort;
   const port = Number(digits);
-  return Number.isSafeInteger(port) ? port : DISCOVERY.fallbackServerPort;
+  return port >= 1 && port <= 65535 ? port : DISCOVERY.fallbackServerPort;
 }
 
 export interface DiscoveryOptions {
@@ -93,6 +98,7 @@ export class Discovery {
           try {
             const beacon = parseBeacon(datagram.data);
             if (!beacon) return;
+            if (servers.size >= DISCOVERY.maxServers && !servers.has(datagram.address)) return;
             // Map.set on an existing key keeps its place, so a repeat beacon updates in position.
             servers.set(datagram.address, new DiscoveredServer(datagram.address, beacon.port, beacon.name));
           } catch {

@@ -99,7 +99,7 @@ describe('UpdateService.check failures', () => {
     expect(await new UpdateService({ http: fetchHttpClient(), baseUrl }).check()).toBeNull();
   });
 
-  it('gives up when the answer takes longer than the limits allow, and not before', async () => {
+  it('gives up when the answer takes longer than the response limit from the request, and not before', async () => {
     const clock = new FakeClock();
     const held: ServerResponse[] = [];
     let requestArrived: () => void = () => {};
@@ -118,14 +118,44 @@ describe('UpdateService.check failures', () => {
 
     const late = start();
     await late.arrived;
-    await clock.advance(1400);
+    await clock.advance(800);
     expect(await late.result).toBeNull();
 
     const inTime = start();
     await inTime.arrived;
-    await clock.advance(1399);
+    await clock.advance(799);
     answer(200, manifest)({} as IncomingMessage, held[1]);
     expect(await inTime.result).toEqual(info(true, '9.0.0'));
+  });
+});
+
+describe('UpdateService.check of a long manifest', () => {
+  const LIMIT = 64 * 1024;
+  /** A newer manifest of exactly `bytes` bytes, its notes padded. */
+  const manifestOf = (bytes: number) => {
+    const head = '{"version":"1.4.0","notes":"';
+    return head + 'n'.repeat(bytes - head.length - 2) + '"}';
+  };
+
+  it('reads a manifest of 64 KB, and none of one byte more', async () => {
+    const exact = await checkAgainst(answer(200, manifestOf(LIMIT)));
+    expect(exact.info).toMatchObject({ hasUpdate: true, version: '1.4.0' });
+    expect(exact.info!.notes.length).toBe(LIMIT - 30);
+    expect((await checkAgainst(answer(200, manifestOf(LIMIT + 1)))).info).toBeNull();
+  });
+
+  it('stops reading a body without a length once it passes 64 KB, and drops the request', async () => {
+    let requestClosed: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (requestClosed = resolve));
+    const { info: result } = await checkAgainst((_, res) => {
+      res.on('close', requestClosed);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(manifestOf(LIMIT).slice(0, -2));
+      // A few more bytes and the body never ends: only the limit ends the read.
+      res.write('nnnn');
+    });
+    expect(result).toBeNull();
+    await closed;
   });
 });
 

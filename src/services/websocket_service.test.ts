@@ -137,19 +137,27 @@ describe('link', () => {
     expect(server.clients.length).toBe(2);
   });
 
-  it('a host that makes no URL retries every 3 s until disconnect', async () => {
+  it('a host or port that makes no plain server address opens nothing and drops the link it had', async () => {
     let attempts = 0;
     svc = make((url, h) => {
       attempts++;
       return nodeSocket(url, h);
     });
-    svc.connect('not a host', 3000);
-    expect(svc.currentState).toBe(S.connecting);
+    await connected(svc);
+    for (const [host, port] of [
+      ['not a host', 3000],
+      ['127.0.0.1:1/evil?x=', 3000],
+      ['127.0.0.1', 0],
+      ['127.0.0.1', Number.MAX_SAFE_INTEGER],
+    ] as const) {
+      svc.connect(host, port);
+      expect(svc.currentState).toBe(S.disconnected);
+    }
+    await server.last.closed;
     await clock.advance(9000);
-    expect(attempts).toBe(4);
-    svc.disconnect();
-    await clock.advance(9000);
-    expect(attempts).toBe(4);
+    expect(attempts).toBe(1);
+    expect(server.clients.length).toBe(1);
+    expect(svc.currentState).toBe(S.disconnected);
   });
 });
 

@@ -5,6 +5,7 @@ import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
 import { browserSocket, type ClientSocket, type OpenSocket } from '../platform/socket';
 import { Broadcast, type EventStream, type Subscription } from './broadcast';
+import { serverUrl } from './server_address';
 
 export const SESSION = {
   pingIntervalMs: 2000,
@@ -84,6 +85,11 @@ export class WebSocketService {
   // ---- link -------------------------------------------------------------------------------------------
 
   connect(host: string, port: number): void {
+    // An address that could reshape the URL, or a port no server has, is never opened.
+    if (serverUrl(host.trim(), port) === undefined) {
+      this.disconnect();
+      return;
+    }
     this.host = host.trim();
     this.port = port;
     this._lastConfig = undefined;

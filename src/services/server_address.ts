@@ -1,0 +1,27 @@
+// The WebSocket address of a PC server, built only from a host and a port that cannot reshape the URL:
+// whatever a tampered store or a stray caller hands in either names a server plainly or is not used.
+
+/** Dotted decimal without leading zeros, which URL parsers would read as octal. */
+const IPV4 =
+  /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])\.){3}(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+/** A last label the URL parser reads as a number, turning the whole name into some IPv4 address. */
+const NUMERIC_LABEL = /^(?:0x[0-9a-f]*|[0-9]+)$/i;
+const MAX_NAME_CHARS = 253;
+
+/** An IPv4 address in dotted decimal, or a host name of letters, digits and hyphens. */
+export function isServerHost(host: string): boolean {
+  if (IPV4.test(host)) return true;
+  if (host.length > MAX_NAME_CHARS) return false;
+  const labels = host.split('.');
+  return labels.every((l) => LABEL.test(l)) && !NUMERIC_LABEL.test(labels[labels.length - 1]);
+}
+
+export function isServerPort(port: number): boolean {
+  return Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
+/** "ws://host:port/", or undefined when the host or the port is not one a server can have. */
+export function serverUrl(host: string, port: number): string | undefined {
+  return isServerHost(host) && isServerPort(port) ? `ws://${host}:${port}/` : undefined;
+}

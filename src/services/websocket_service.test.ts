@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import net from 'node:net';
 import { ButtonConfig, type AppConfig } from '../models/config';
-import { parseJson } from '../platform/json';
+import { parseJson, stringifyJson } from '../platform/json';
 import { webSocketOpener, type OpenSocket, type WebSocketCtor } from '../platform/socket';
 import { FakeClock } from '../test/fake_clock';
 import { closedPort, LoopbackServer, waitFor } from '../test/loopback_server';
-import { ConnState, WebSocketService } from './websocket_service';
+import { axisFrame, ConnState, SESSION, WebSocketService } from './websocket_service';
 
 const nodeSocket = webSocketOpener(WebSocket as unknown as WebSocketCtor);
 
@@ -195,6 +195,38 @@ describe('keep-alive and incoming messages', () => {
     expect(states).toEqual([S.connecting, S.connected]);
   });
 
+  it('drops a frame over 1 MB of UTF-8 unread, and reads one of exactly 1 MB', async () => {
+    svc = make();
+    const layouts: AppConfig[] = [];
+    svc.config.listen((c) => layouts.push(c));
+    await connected(svc);
+    const limit = SESSION.maxFrameBytes;
+    // A layout padded to the given size in bytes with a filler character of 1, 2 or 4 bytes.
+    const frame = (cols: number, bytes: number, filler: string) => {
+      const head = `{"type":"config","payload":{"grid":{"cols":${cols}}},"pad":"`;
+      const room = bytes - Buffer.byteLength(head + '"}');
+      const unit = Buffer.byteLength(filler);
+      const text = head + filler.repeat(Math.floor(room / unit)) + 'a'.repeat(room % unit) + '"}';
+      expect(Buffer.byteLength(text)).toBe(bytes);
+      return text;
+    };
+    // [cols, bytes, filler, read]
+    const cases: Array<[number, number, string, boolean]> = [
+      [2, limit, 'a', true],
+      [3, limit + 1, 'a', false],
+      [4, limit, 'Ж', true],
+      [5, limit + 1, 'Ж', false], // fewer characters than the limit, more bytes
+      [6, limit, '😀', true],
+      [7, limit + 2, '😀', false],
+      [8, limit + 1, '€', false], // three bytes a character: counted, not guessed from the length
+    ];
+    for (const [cols, bytes, filler] of cases) server.sendAll(frame(cols, bytes, filler));
+    server.sendAll('{"type":"config","payload":{"grid":{"cols":9}}}');
+    await waitFor(() => layouts.some((l) => l.grid.cols === 9));
+    expect(layouts.map((l) => l.grid.cols)).toEqual([...cases.filter((c) => c[3]).map((c) => c[0]), 9]);
+    expect(svc.currentState).toBe(S.connected);
+  });
+
   it('delivers events after the publishing step, never from inside it, and only to current listeners', async () => {
     svc = new WebSocketService({ clock, openSocket: nodeSocket });
     const seen: ConnState[] = [];
@@ -322,6 +354,20 @@ describe('commands', () => {
     expect(server.texts()).toEqual(expected);
   });
 
+  it('drops a non-finite axis value at the call and keeps the link', async () => {
+    svc = make();
+    await connected(svc);
+    for (const v of [NaN, Infinity, -Infinity]) {
+      svc.sendAxis('yaw', v);
+      svc.sendAxis('yaw', v, { force: true });
+    }
+    svc.sendAxis('yaw', 0.5); // the dropped values left no record, so this goes at once
+    await server.until(() => server.last.frames.length === 1);
+    expect(server.texts()).toEqual(['{"type":"axis","id":"yaw","value":0.5}']);
+    expect(states).toEqual([S.connecting, S.connected]);
+    expect(server.clients.length).toBe(1);
+  });
+
   it('drops sends without a connection but still records axis values', async () => {
     svc = make();
     svc.keydown('W'); // before any connect
@@ -366,5 +412,42 @@ describe('commands', () => {
     svc.keyup('A');
     await server.until(() => server.clients.length === 1 && server.last.frames.length === 2);
     expect(server.texts()).toEqual(['{"type":"keydown","key":"A"}', '{"type":"keyup","key":"A"}']);
+  });
+});
+
+describe('axis frame template', () => {
+  it.each([
+    ['yaw', 0],
+    ['pitch', -0],
+    ['strafex', 1],
+    ['strafey', -1],
+    ['throttle', 0.5],
+    ['t', 0.1 + 0.2],
+    ['t', -123456789],
+    ['t', 5e-324],
+    ['t', 1e-7],
+    ['t', -2.5e-8],
+    ['t', 1e21],
+    ['t', 1.7976931348623157e308],
+    ['t', 123456789012345680000],
+    ['quote"back\\slash', 0.25],
+    ['ctl\n\t\u0001\u001f\u007f', 0.25],
+    ['ünï € 😀 Ж', 0.25],
+    ['lone \ud800 surrogate \udfff', 0.25],
+    ['</script>\u2028\u2029', 0.25],
+    ['', 0.25],
+  ])('%j %d: the same bytes as the general writer', (id, value) => {
+    const general = stringifyJson({ type: 'axis', id, value });
+    expect(axisFrame(id, value)).toBe(general);
+    expect(axisFrame(id, value)).toBe(general); // the cached head gives the same
+  });
+
+  it('stays right when many ids pass through its cache', () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 200; i++) {
+        const id = `axis${i}`;
+        expect(axisFrame(id, i / 7)).toBe(stringifyJson({ type: 'axis', id, value: i / 7 }));
+      }
+    }
   });
 });

@@ -2,7 +2,7 @@
 // layouts from "config" messages, and every outgoing command including the per-axis filter.
 import { AppConfig, type ActionConfig, type MacroStep } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
+import { formatDouble, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
 import { browserSocket, type ClientSocket, type OpenSocket } from '../platform/socket';
 import { Broadcast, type EventStream, type Subscription } from './broadcast';
 
@@ -14,6 +14,8 @@ export const SESSION = {
   axisMinIntervalMs: 18,
   defaultPort: 3000,
   normalClose: 1000,
+  /** Larger incoming frames are dropped unread: no layout needs that much, and parsing it would stall. */
+  maxFrameBytes: 1024 * 1024,
 } as const;
 
 export enum ConnState {
@@ -30,6 +32,38 @@ export interface WebSocketServiceOptions {
 
 export interface AxisOptions {
   force?: boolean;
+}
+
+/** Frame heads per axis id; ids come from the layout, so the cache is emptied when it grows past a layout's worth. */
+const axisHeads = new Map<string, string>();
+const AXIS_HEADS_MAX = 64;
+
+/**
+ * {"type":"axis","id":…,"value":…} written without building an object: the hot path of pads and aiming. The
+ * bytes are those of `stringifyJson` for the same message.
+ */
+export function axisFrame(id: string, value: number): string {
+  let head = axisHeads.get(id);
+  if (head === undefined) {
+    if (axisHeads.size >= AXIS_HEADS_MAX) axisHeads.clear();
+    head = '{"type":"axis","id":' + JSON.stringify(id) + ',"value":';
+    axisHeads.set(id, head);
+  }
+  return head + formatDouble(value) + '}';
+}
+
+/** Whether the text takes more than `limit` bytes in UTF-8, counted only when its length leaves it open. */
+function utf8Over(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // A surrogate pair is four bytes, two for each half.
+    bytes += c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3;
+    if (bytes > limit) return true;
+  }
+  return false;
 }
 
 export class WebSocketService {
@@ -184,7 +218,7 @@ export class WebSocketService {
   private _onMessage(data: string | ArrayBuffer): void {
     if (this.currentState !== ConnState.connected) this._setState(ConnState.connected);
     try {
-      if (typeof data !== 'string') return;
+      if (typeof data !== 'string' || utf8Over(data, SESSION.maxFrameBytes)) return;
       const msg = parseJson(data);
       if (!isJsonObject(msg)) return;
       const type = msg.type;
@@ -227,14 +261,29 @@ export class WebSocketService {
   // ---- commands ---------------------------------------------------------------------------------------
 
   /** Writes one message as a text frame; without a connection it is dropped, a failed write reconnects. */
-  _send(message: JsonObject): void {
-    const socket = this._socket;
-    if (!socket) return;
+  _send(message: JsonObject): boolean {
+    if (!this._socket) return false;
+    let text: string;
     try {
-      socket.send(stringifyJson(message));
+      text = stringifyJson(message);
     } catch {
       this._scheduleReconnect();
+      return false;
     }
+    return this._write(text);
+  }
+
+  /** True when the frame was handed to the link (sent, or queued while the handshake runs). */
+  private _write(text: string): boolean {
+    const socket = this._socket;
+    if (!socket) return false;
+    try {
+      socket.send(text);
+    } catch {
+      this._scheduleReconnect();
+      return false;
+    }
+    return true;
   }
 
   runAction(action: ActionConfig, down: boolean): void {
@@ -284,6 +333,8 @@ export class WebSocketService {
 
   /** One axis value; unforced values are dropped when too close to, or too soon after, the last one. */
   sendAxis(id: string, value: number, opts?: AxisOptions): void {
+    // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
+    if (!Number.isFinite(value)) return;
     const now = this._clock.now();
     if (!opts?.force) {
       const last = this._lastAxisValue.get(id);
@@ -292,6 +343,6 @@ export class WebSocketService {
     }
     this._lastAxisValue.set(id, value);
     this._lastAxisSentAt.set(id, now);
-    this._send({ type: 'axis', id, value });
+    this._write(axisFrame(id, value));
   }
 }

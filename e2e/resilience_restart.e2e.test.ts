@@ -88,14 +88,16 @@ describe('server restarts', () => {
 
         dragging = false;
         await drag;
+        commands.push(...server.commands);
         server.clear();
         await fire.up();
         await stick.up();
         await server.until(() => server.commands.includes('{"type":"keyup","key":"Space"}'));
         commands.push(...server.commands);
-        // The held button was never let go by the restarts: one keydown before, one keyup at the release.
+        // The held button was never let go by the restarts: each new PC is told it is down, once, and the
+        // release comes once, at the lift.
         expect(commands.filter((c) => c.includes('"Space"'))).toEqual([
-          '{"type":"keydown","key":"Space"}',
+          ...Array<string>(RESTARTS + 1).fill('{"type":"keydown","key":"Space"}'),
           '{"type":"keyup","key":"Space"}',
         ]);
 

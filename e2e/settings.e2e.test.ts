@@ -126,6 +126,32 @@ describe('settings', () => {
   });
 });
 
+describe('link figures', () => {
+  it('the connection card shows the figures of the recent pings and follows them', async () => {
+    const app = await playing();
+    try {
+      await openSettings(app);
+      const line = app.page.locator('.zi-settings-card', { hasText: 'Конфиг' }).getByText(/^Связь: /);
+      const settled = async () => {
+        const m = /^Связь: \d+ ms · худший \d+ ms · потеряно 0 из (\d+)$/.exec(
+          (await line.textContent()) ?? '',
+        );
+        return m ? Number(m[1]) : 0;
+      };
+      await expect.poll(settled, { timeout: 6000 }).toBeGreaterThan(0);
+      const first = await settled();
+      await expect.poll(settled, { timeout: 6000 }).toBeGreaterThan(first);
+      await line.scrollIntoViewIfNeeded();
+      await app.page.waitForTimeout(300);
+      expect(await line.isVisible()).toBe(true);
+      await app.shot('settings-link-figures');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('update check', () => {
   it('a newer version shows the banner on the connect screen and the dialog in the settings', async () => {
     const app = await suite.open({ initScripts: [] });

@@ -33,6 +33,7 @@ import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import {
   _SettingsScreenState,
   dialogBody,
+  linkFiguresText,
   percentLabel,
   SETTINGS_TEXTS,
   STRENGTHS,
@@ -147,6 +148,12 @@ export function SettingsScreen() {
     };
   }, [s]);
 
+  // The link line follows the pings while the screen is shown.
+  useEffect(() => {
+    const sub = session.figures.listen(() => redraw());
+    return () => sub.cancel();
+  }, [session]);
+
   const st = s.settings;
   const offer = s._offer;
   // The dialog keeps its text while it animates away after closing.
@@ -257,6 +264,11 @@ export function SettingsScreen() {
                 <Icon glyph="refresh" size={20} style={{ marginRight: 6 }} />
                 Конфиг
               </IonButton>
+            </IconRow>
+            <IconRow glyph="network_check">
+              <span className="zi-settings-subtitle zi-settings-grow">
+                {linkFiguresText(session.linkFigures)}
+              </span>
             </IconRow>
           </Section>
 

@@ -10,6 +10,7 @@ import {
   _SettingsScreenState,
   dialogBody,
   downloadLink,
+  linkFiguresText,
   percentLabel,
   thumbValue,
   type SettingsDeps,
@@ -319,4 +320,13 @@ describe('wallet', () => {
     await flushMicrotasks();
     expect(toasts).toEqual([]);
   });
+});
+
+describe('link figures line', () => {
+  it.each([
+    [{ median: 12, worst: 85, lost: 0, count: 30 }, 'Связь: 12 ms · худший 85 ms · потеряно 0 из 30'],
+    [{ median: 3, worst: 3, lost: 2, count: 3 }, 'Связь: 3 ms · худший 3 ms · потеряно 2 из 3'],
+    [{ median: null, worst: null, lost: 4, count: 4 }, 'Связь: нет ответа · потеряно 4 из 4'],
+    [{ median: null, worst: null, lost: 0, count: 0 }, 'Связь: нет данных'],
+  ])('%j reads %s', (figures, text) => expect(linkFiguresText(figures)).toBe(text));
 });

@@ -4,7 +4,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import type { AppSettings } from '../services/app_settings';
 import type { SoundService } from '../services/sound_service';
 import type { UpdateInfo } from '../services/update_service';
-import type { WebSocketService } from '../services/websocket_service';
+import type { LinkFigures, WebSocketService } from '../services/websocket_service';
 import { APP_VERSION } from '../version';
 
 export const SETTINGS_SCREEN = {
@@ -50,6 +50,14 @@ export function downloadLink(info: UpdateInfo): string {
 /** The dialog's body: the release notes, or the stock question when there are none. */
 export function dialogBody(info: UpdateInfo): string {
   return info.notes !== '' ? info.notes : SETTINGS_TEXTS.dialogDefaultBody;
+}
+
+/** The current server's link figures in one line; a link with no ping settled yet has none to show. */
+export function linkFiguresText(f: LinkFigures): string {
+  if (f.count === 0) return 'Связь: нет данных';
+  const lost = `потеряно ${f.lost} из ${f.count}`;
+  if (f.median === null || f.worst === null) return `Связь: нет ответа · ${lost}`;
+  return `Связь: ${f.median} ms · худший ${f.worst} ms · ${lost}`;
 }
 
 export type SettingsStore = Pick<

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import net from 'node:net';
 import { ButtonConfig, type AppConfig } from '../models/config';
-import { parseJson } from '../platform/json';
+import { parseJson, stringifyJson } from '../platform/json';
 import { webSocketOpener, type OpenSocket, type WebSocketCtor } from '../platform/socket';
 import { FakeClock } from '../test/fake_clock';
 import { closedPort, LoopbackServer, waitFor } from '../test/loopback_server';
-import { ConnState, WebSocketService } from './websocket_service';
+import { axisFrame, ConnState, linkFigures, SESSION, WebSocketService } from './websocket_service';
 
 const nodeSocket = webSocketOpener(WebSocket as unknown as WebSocketCtor);
 
@@ -25,6 +25,35 @@ function make(openSocket: OpenSocket = nodeSocket): WebSocketService {
 
 async function connected(s: WebSocketService, port = server.port): Promise<void> {
   s.connect('127.0.0.1', port);
+  await waitFor(() => s.currentState === S.connected);
+}
+
+const isPing = (t: string) => t.startsWith('{"type":"ping"');
+const notPing = (t: string) => !isPing(t);
+
+/** Makes the server answer every ping at once, on the links it has and the ones to come. */
+function answerPings(srv: LoopbackServer): void {
+  const hook = (ws: WebSocket) =>
+    ws.on('message', (data) => {
+      if (isPing(data.toString())) ws.send('{"type":"pong"}');
+    });
+  for (const c of srv.clients) hook(c.ws);
+  srv.wss.on('connection', hook);
+}
+
+/** The PC dies: every link cut, nothing listening on its port until `restart`. */
+async function killServer(s: WebSocketService): Promise<number> {
+  const port = server.port;
+  await server.close();
+  await waitFor(() => s.currentState === S.connecting);
+  return port;
+}
+
+/** The PC comes back on its port; the pending retry finds it. */
+async function restart(s: WebSocketService, port: number): Promise<void> {
+  server = await LoopbackServer.start(port);
+  await clock.advance(SESSION.retryDelayMs);
+  await server.until(() => server.clients.length === 1);
   await waitFor(() => s.currentState === S.connected);
 }
 
@@ -203,6 +232,38 @@ describe('keep-alive and incoming messages', () => {
     expect(states).toEqual([S.connecting, S.connected]);
   });
 
+  it('drops a frame over 1 MB of UTF-8 unread, and reads one of exactly 1 MB', async () => {
+    svc = make();
+    const layouts: AppConfig[] = [];
+    svc.config.listen((c) => layouts.push(c));
+    await connected(svc);
+    const limit = SESSION.maxFrameBytes;
+    // A layout padded to the given size in bytes with a filler character of 1, 2 or 4 bytes.
+    const frame = (cols: number, bytes: number, filler: string) => {
+      const head = `{"type":"config","payload":{"grid":{"cols":${cols}}},"pad":"`;
+      const room = bytes - Buffer.byteLength(head + '"}');
+      const unit = Buffer.byteLength(filler);
+      const text = head + filler.repeat(Math.floor(room / unit)) + 'a'.repeat(room % unit) + '"}';
+      expect(Buffer.byteLength(text)).toBe(bytes);
+      return text;
+    };
+    // [cols, bytes, filler, read]
+    const cases: Array<[number, number, string, boolean]> = [
+      [2, limit, 'a', true],
+      [3, limit + 1, 'a', false],
+      [4, limit, 'Ж', true],
+      [5, limit + 1, 'Ж', false], // fewer characters than the limit, more bytes
+      [6, limit, '😀', true],
+      [7, limit + 2, '😀', false],
+      [8, limit + 1, '€', false], // three bytes a character: counted, not guessed from the length
+    ];
+    for (const [cols, bytes, filler] of cases) server.sendAll(frame(cols, bytes, filler));
+    server.sendAll('{"type":"config","payload":{"grid":{"cols":9}}}');
+    await waitFor(() => layouts.some((l) => l.grid.cols === 9));
+    expect(layouts.map((l) => l.grid.cols)).toEqual([...cases.filter((c) => c[3]).map((c) => c[0]), 9]);
+    expect(svc.currentState).toBe(S.connected);
+  });
+
   it('delivers events after the publishing step, never from inside it, and only to current listeners', async () => {
     svc = new WebSocketService({ clock, openSocket: nodeSocket });
     const seen: ConnState[] = [];
@@ -330,6 +391,20 @@ describe('commands', () => {
     expect(server.texts()).toEqual(expected);
   });
 
+  it('drops a non-finite axis value at the call and keeps the link', async () => {
+    svc = make();
+    await connected(svc);
+    for (const v of [NaN, Infinity, -Infinity]) {
+      svc.sendAxis('yaw', v);
+      svc.sendAxis('yaw', v, { force: true });
+    }
+    svc.sendAxis('yaw', 0.5); // the dropped values left no record, so this goes at once
+    await server.until(() => server.last.frames.length === 1);
+    expect(server.texts()).toEqual(['{"type":"axis","id":"yaw","value":0.5}']);
+    expect(states).toEqual([S.connecting, S.connected]);
+    expect(server.clients.length).toBe(1);
+  });
+
   it('drops sends without a connection but still records axis values', async () => {
     svc = make();
     svc.keydown('W'); // before any connect
@@ -355,16 +430,16 @@ describe('commands', () => {
     });
     await connected(svc);
     failNext = true;
-    svc.keydown('W');
+    svc.keypress('K', []);
     failNext = false;
     expect(svc.currentState).toBe(S.connecting);
     expect(await server.last.closed).toBe(1000);
     await clock.advance(3000);
     await server.until(() => server.clients.length === 2);
     await waitFor(() => svc.currentState === S.connected);
-    svc.keyup('W');
+    svc.requestConfig();
     await server.until(() => server.clients[1].frames.length === 1);
-    expect(server.texts()).toEqual(['{"type":"keyup","key":"W"}']);
+    expect(server.texts()).toEqual(['{"type":"config"}']);
   });
 
   it('queues messages written during the handshake and sends them in order on open', async () => {
@@ -374,5 +449,313 @@ describe('commands', () => {
     svc.keyup('A');
     await server.until(() => server.clients.length === 1 && server.last.frames.length === 2);
     expect(server.texts()).toEqual(['{"type":"keydown","key":"A"}', '{"type":"keyup","key":"A"}']);
+  });
+});
+
+describe('axis frame template', () => {
+  it.each([
+    ['yaw', 0],
+    ['pitch', -0],
+    ['strafex', 1],
+    ['strafey', -1],
+    ['throttle', 0.5],
+    ['t', 0.1 + 0.2],
+    ['t', -123456789],
+    ['t', 5e-324],
+    ['t', 1e-7],
+    ['t', -2.5e-8],
+    ['t', 1e21],
+    ['t', 1.7976931348623157e308],
+    ['t', 123456789012345680000],
+    ['quote"back\\slash', 0.25],
+    ['ctl\n\t\u0001\u001f\u007f', 0.25],
+    ['ünï € 😀 Ж', 0.25],
+    ['lone \ud800 surrogate \udfff', 0.25],
+    ['</script>\u2028\u2029', 0.25],
+    ['', 0.25],
+  ])('%j %d: the same bytes as the general writer', (id, value) => {
+    const general = stringifyJson({ type: 'axis', id, value });
+    expect(axisFrame(id, value)).toBe(general);
+    expect(axisFrame(id, value)).toBe(general); // the cached head gives the same
+  });
+
+  it('stays right when many ids pass through its cache', () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 200; i++) {
+        const id = `axis${i}`;
+        expect(axisFrame(id, i / 7)).toBe(stringifyJson({ type: 'axis', id, value: i / 7 }));
+      }
+    }
+  });
+});
+
+describe('held input across drops', () => {
+  const down = (key: string) => `{"type":"keydown","key":"${key}"}`;
+  const up = (key: string) => `{"type":"keyup","key":"${key}"}`;
+  const axis = (id: string, v: string) => `{"type":"axis","id":"${id}","value":${v}}`;
+  const hold = () => action('{"type":"hold","key":"W"}');
+
+  it('a hold released during the outage: the keyup is the first frame on the new link', async () => {
+    svc = make();
+    await connected(svc);
+    svc.runAction(hold(), true);
+    await server.until(() => server.texts().length === 1);
+    const port = await killServer(svc);
+    svc.runAction(hold(), false); // the finger lifts while the PC is gone
+    await restart(svc, port);
+    svc.keypress('E', []);
+    await clock.advance(SESSION.pingIntervalMs);
+    await server.until(() => server.texts().length === 3);
+    expect(server.texts()).toEqual([
+      up('W'),
+      '{"type":"keypress","key":"E","modifiers":[]}',
+      expect.stringMatching(/ping/),
+    ]);
+  });
+
+  it('a key held across the outage is pressed again, a pad off centre re-sent, then the traffic goes on', async () => {
+    svc = make();
+    await connected(svc);
+    svc.keydown('W');
+    svc.keydown('A'); // released and pressed again while the PC is gone: just held
+    svc.sendAxis('strafex', 0.75);
+    svc.sendAxis('strafey', -0.5);
+    svc.sendAxis('yaw', 0.3);
+    await clock.advance(20);
+    svc.sendAxis('yaw', 0, { force: true }); // aim stopped before the drop: re-sent as its rest
+    await server.until(() => server.texts().length === 6);
+    const port = await killServer(svc);
+    svc.keyup('A');
+    svc.keydown('A');
+    await clock.advance(20);
+    svc.sendAxis('strafey', -0.9); // moved during the outage: its latest value goes
+    svc.sendAxis('strafex', 0.751); // offered, filtered: still the latest offer
+    svc.keydown('Q'); // pressed and released while the PC is gone: nothing owed
+    svc.keyup('Q');
+    await restart(svc, port);
+    svc.keyup('W');
+    await server.until(() => server.texts().length === 6);
+    expect(server.texts()).toEqual([
+      down('W'),
+      down('A'),
+      axis('strafex', '0.751'),
+      axis('strafey', '-0.9'),
+      axis('yaw', '0.0'),
+      up('W'),
+    ]);
+  });
+
+  it('the catch-up heads the frames written during the handshake of the new link', async () => {
+    svc = make();
+    await connected(svc);
+    svc.keydown('W');
+    await server.until(() => server.texts().length === 1);
+    const port = await killServer(svc);
+    svc.keyup('W');
+    server = await LoopbackServer.start(port);
+    await clock.advance(SESSION.retryDelayMs); // the handshake starts now and runs on real I/O
+    expect(svc.currentState).toBe(S.connecting);
+    svc.keydown('W');
+    svc.keypress('E', []);
+    svc.keyup('W');
+    await server.until(() => server.texts().length === 4);
+    expect(server.texts()).toEqual([
+      up('W'),
+      down('W'),
+      '{"type":"keypress","key":"E","modifiers":[]}',
+      up('W'),
+    ]);
+  });
+
+  it('a key held with two presses needs two releases; a second drop brings the new link up to date again', async () => {
+    svc = make();
+    await connected(svc);
+    svc.keydown('W'); // two buttons on one key
+    svc.keydown('W');
+    await server.until(() => server.texts().length === 2);
+    let port = await killServer(svc);
+    svc.keyup('W');
+    await restart(svc, port);
+    await server.until(() => server.texts().length === 1);
+    expect(server.texts()).toEqual([down('W')]);
+    port = await killServer(svc);
+    svc.keyup('W');
+    await restart(svc, port);
+    await server.until(() => server.texts().length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.texts()).toEqual([up('W')]);
+  });
+
+  it('macroUp for a macro released during the outage, nothing for one still held', async () => {
+    svc = make();
+    await connected(svc);
+    const m = action('{"type":"macro","key":"M"}');
+    svc.runAction(m, true);
+    await server.until(() => server.texts().length === 1);
+    let port = await killServer(svc);
+    await restart(svc, port);
+    svc.requestConfig(); // marker: no catch-up frame for the macro still held came before it
+    await server.until(() => server.texts().length === 1);
+    expect(server.texts()).toEqual(['{"type":"config"}']);
+    port = await killServer(svc);
+    svc.runAction(m, false);
+    await restart(svc, port);
+    svc.requestConfig();
+    await server.until(() => server.texts().length === 2);
+    expect(server.texts()).toEqual(['{"type":"macroUp"}', '{"type":"config"}']);
+  });
+
+  it('a release a pong vouched for is not repeated; one written after the last pong is', async () => {
+    svc = make();
+    answerPings(server);
+    const pings: number[] = [];
+    svc.ping.listen((ms) => pings.push(ms));
+    await connected(svc);
+    svc.keydown('A');
+    svc.keyup('A');
+    await clock.advance(SESSION.pingIntervalMs);
+    await waitFor(() => pings.length === 1); // the pong for a ping written after A's release
+    svc.keydown('B');
+    svc.keyup('B'); // may sit in a dead link's buffer: owed again
+    await server.until(() => server.texts().length === 5);
+    const port = await killServer(svc);
+    await restart(svc, port);
+    svc.requestConfig();
+    await server.until(() => server.texts(notPing).length === 2);
+    expect(server.texts(notPing)).toEqual([up('B'), '{"type":"config"}']);
+  });
+
+  it('the first link of a connect call gets no catch-up, even after a refused attempt', async () => {
+    svc = make();
+    svc.keydown('W'); // before any link: a press the new PC never saw
+    svc.sendAxis('yaw', 0.5);
+    const port = server.port;
+    await server.close();
+    svc.connect('127.0.0.1', port);
+    await waitFor(() => states.length === 2); // refused
+    await restart(svc, port);
+    svc.requestConfig();
+    await server.until(() => server.texts().length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.texts()).toEqual(['{"type":"config"}']);
+  });
+
+  it('disconnect releases held keys, a held macro and axes off zero, then closes with 1000', async () => {
+    svc = make();
+    await connected(svc);
+    svc.keydown('W');
+    svc.keydown('A');
+    svc.keyup('A');
+    svc.runAction(action('{"type":"macro","key":"M"}'), true);
+    svc.sendAxis('strafex', 0.75);
+    svc.sendAxis('throttle', 0.4);
+    svc.sendAxis('yaw', 0, { force: true });
+    await server.until(() => server.texts().length === 7);
+    const client = server.last;
+    let closedAfter = -1;
+    void client.closed.then(() => (closedAfter = client.frames.length));
+    svc.disconnect();
+    expect(await client.closed).toBe(1000);
+    expect(server.texts().slice(7)).toEqual([
+      up('W'),
+      '{"type":"macroUp"}',
+      axis('strafex', '0.0'),
+      axis('throttle', '0.0'),
+    ]);
+    expect(closedAfter).toBe(11);
+    // Nothing is owed to the next connect: its links start clean.
+    svc.keyup('W');
+    await connected(svc);
+    const port = await killServer(svc);
+    await restart(svc, port);
+    svc.requestConfig();
+    await server.until(() => server.texts().length === 1);
+    expect(server.texts()).toEqual(['{"type":"config"}']);
+  });
+});
+
+describe('dead links and link figures', () => {
+  it('a link that answered pings and then stops reading is dropped 5 s after the ping left, and healed', async () => {
+    svc = make();
+    answerPings(server);
+    const pings: number[] = [];
+    svc.ping.listen((ms) => pings.push(ms));
+    await connected(svc);
+    await clock.advance(SESSION.pingIntervalMs);
+    await waitFor(() => pings.length === 1);
+    const lastPong = clock.now();
+    const sock = (server.last.ws as unknown as { _socket: net.Socket })._socket;
+    sock.pause(); // TCP stays open, nothing is read any more
+    while (svc.currentState === S.connected && clock.now() - lastPong < 20_000) await clock.advance(100);
+    const detectedAfter = clock.now() - lastPong;
+    // The next ping leaves one period after the last pong and is given up 5 s later.
+    expect(detectedAfter).toBe(SESSION.pingIntervalMs + SESSION.pongTimeoutMs);
+    expect(states.slice(-1)).toEqual([S.connecting]);
+    expect(svc.linkFigures).toMatchObject({ lost: 3, count: 4 }); // the timed-out ping and two behind it
+    sock.resume();
+    expect(await server.clients[0].closed).toBe(1000);
+    await clock.advance(SESSION.retryDelayMs);
+    await server.until(() => server.clients.length === 2);
+    await waitFor(() => svc.currentState === S.connected);
+    await clock.advance(SESSION.pingIntervalMs);
+    await waitFor(() => pings.length === 2);
+  });
+
+  it('a server that never answers pings is never timed out, and a stray pong measures nothing', async () => {
+    svc = make();
+    const pings: number[] = [];
+    svc.ping.listen((ms) => pings.push(ms));
+    await connected(svc);
+    server.sendAll('{"type":"pong"}'); // nothing asked yet
+    await clock.advance(60_000);
+    expect(states).toEqual([S.connecting, S.connected]);
+    expect(server.clients.length).toBe(1);
+    expect(pings).toEqual([]);
+    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 27, count: 27 }); // 5 s each
+    // The first pong answers the oldest ping still waiting; the latency shown counts from the latest.
+    await clock.advance(3000);
+    server.sendAll('{"type":"pong"}');
+    server.sendAll('{"type":"pong"}');
+    server.sendAll('{"type":"pong"}');
+    await waitFor(() => pings.length === 2);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(pings).toEqual([1000, 1000]);
+    expect(svc.linkFigures).toEqual({ median: 2000, worst: 3000, lost: 28, count: 30 });
+  });
+
+  it('the figures cover the last 30 pings: median, worst and lost', async () => {
+    svc = make();
+    const figures: number[] = [];
+    svc.figures.listen((f) => figures.push(f.count));
+    const pings: number[] = [];
+    svc.ping.listen((ms) => pings.push(ms));
+    await connected(svc);
+    // Round trips by answering each ping after so many ms.
+    const rtts = [40, 10, 30, 20, 50, ...Array<number>(30).fill(12)];
+    let sinceTick = 0;
+    for (const [i, rtt] of rtts.entries()) {
+      await clock.advance(SESSION.pingIntervalMs - sinceTick);
+      await server.until(() => server.texts(isPing).length === i + 1);
+      await clock.advance(rtt);
+      sinceTick = rtt;
+      server.sendAll('{"type":"pong"}');
+      await waitFor(() => pings.length === i + 1);
+      if (i === 4) expect(svc.linkFigures).toEqual({ median: 30, worst: 50, lost: 0, count: 5 });
+      if (i === 5) expect(svc.linkFigures).toEqual({ median: 25, worst: 50, lost: 0, count: 6 });
+    }
+    expect(svc.linkFigures).toEqual({ median: 12, worst: 12, lost: 0, count: 30 });
+    expect(figures.length).toBeGreaterThanOrEqual(30);
+    svc.connect('127.0.0.1', server.port); // a new link starts its own figures
+    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 0, count: 0 });
+  });
+
+  it.each([
+    [[], { median: null, worst: null, lost: 0, count: 0 }],
+    [[null, null], { median: null, worst: null, lost: 2, count: 2 }],
+    [[7], { median: 7, worst: 7, lost: 0, count: 1 }],
+    [[9, null, 3, 85], { median: 9, worst: 85, lost: 1, count: 4 }],
+    [[10, 13], { median: 12, worst: 13, lost: 0, count: 2 }],
+  ])('linkFigures(%j)', (samples, expected) => {
+    expect(linkFigures(samples)).toEqual(expected);
   });
 });

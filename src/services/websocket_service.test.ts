@@ -6,13 +6,14 @@ import { ButtonConfig, type AppConfig } from '../models/config';
 import { parseJson } from '../platform/json';
 import { webSocketOpener, type OpenSocket, type WebSocketCtor } from '../platform/socket';
 import { FakeClock } from '../test/fake_clock';
-import { closedPort, LoopbackServer, waitFor } from '../test/loopback_server';
+import { closedPort, waitFor } from '../test/loopback_server';
+import { RecordingServer } from '../test/recording_server';
 import { ConnState, WebSocketService } from './websocket_service';
 
 const nodeSocket = webSocketOpener(WebSocket as unknown as WebSocketCtor);
 
 let clock: FakeClock;
-let server: LoopbackServer;
+let server: RecordingServer;
 let svc: WebSocketService;
 let states: ConnState[];
 const S = ConnState;
@@ -34,7 +35,8 @@ function action(json: string) {
 
 beforeEach(async () => {
   clock = new FakeClock();
-  server = await LoopbackServer.start();
+  // The tests play the PC's pongs themselves.
+  server = await RecordingServer.start({ answerPings: false });
   states = [];
 });
 

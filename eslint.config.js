@@ -9,8 +9,14 @@ const UI = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
   message: 'services, models and platform stay free of React and Ionic.',
 };
-const CAPACITOR = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'only src/platform talks to Capacitor.' };
-const layer = (files, ...patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+const CAPACITOR = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'only src/platform talks to Capacitor.',
+};
+const layer = (files, ...patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'dev-dist', 'test-results', 'coverage', 'bench/results'] },

@@ -1,34 +1,14 @@
 // End-to-end entry (`npm run test:e2e`): finds Chromium, builds the pages under test, runs the e2e Vitest
 // suite. Without a Chromium it says so and passes, unless E2E_REQUIRED=1 makes that a failure.
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './support/find_chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Vite configs of the pages the tests load: the app itself (dist/) and the control test page (test-results/). */
 const BUILDS = ['vite.config.ts', 'e2e/harness/vite.config.ts'];
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-function isExe(p) {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return isExe(given) ? given : undefined;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) if (dir && isExe(join(dir, name))) return join(dir, name);
-  }
-  return undefined;
-}
 
 const chromium = findChromium();
 if (!chromium) {

@@ -1,32 +1,17 @@
 // The start-up order: display requests first and not awaited, settings before the first screen, sounds
 // started but not awaited, and a settings load that hangs capped at 2 s.
 import { describe, expect, it } from 'vitest';
+import { Deferred } from './test/deferred';
 import { FakeClock, flushMicrotasks } from './test/fake_clock';
 import { startUp, type StartupSteps } from './startup';
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(e: Error): void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function recordingSteps() {
   const log: string[] = [];
   const pending = {
-    orientation: deferred(),
-    immersive: deferred(),
-    settings: deferred(),
-    sounds: deferred(),
+    orientation: new Deferred(),
+    immersive: new Deferred(),
+    settings: new Deferred(),
+    sounds: new Deferred(),
   };
   const steps: StartupSteps = {
     initToolkit: () => void log.push('toolkit'),

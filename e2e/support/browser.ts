@@ -1,7 +1,6 @@
 // Chromium for end-to-end tests: headless, a landscape phone with touch, CDP for touches and sensors.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from './find_chromium.mjs';
 
 export const PHONE = {
   viewport: { width: 844, height: 390 },
@@ -18,27 +17,6 @@ const ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-/** `CHROMIUM_PATH`, else the first Chromium on PATH; undefined when there is none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const isExe = (p: string) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (env.CHROMIUM_PATH) return isExe(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      if (dir && isExe(join(dir, name))) return join(dir, name);
-    }
-  }
-  return undefined;
-}
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();

@@ -11,16 +11,17 @@ import {
   type InputCustomEvent,
   type InputInputEventDetail,
 } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { device } from '../platform/device';
-import { preferences } from '../platform/preferences';
 import { AppSettings } from '../services/app_settings';
 import { Discovery } from '../services/discovery_service';
+import { RecentServers } from '../services/recent_servers';
 import { UpdateService } from '../services/update_service';
 import { useSession } from '../session_context';
 import { Icon } from '../icon_map';
 import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
+import { useStateClass } from '../widgets/state_class';
 import { _ConnectScreenState, filterAddress, filterPort } from './connect_state';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
@@ -39,13 +40,12 @@ export function ConnectScreen() {
   const router = useRef(ionRouter);
   router.current = ionRouter;
   const toast = useMessageBar();
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
   const controllerClosed = useRef<(() => void) | null>(null);
-  const [s] = useState(
+  const s = useStateClass(
     () =>
       new _ConnectScreenState({
         session,
-        prefs: preferences,
+        servers: new RecentServers(),
         autoConnect: () => AppSettings.instance.autoConnect,
         find: (ms) => Discovery.find(ms),
         checkUpdate: () => UpdateService.check(),
@@ -59,11 +59,8 @@ export function ConnectScreen() {
       }),
   );
 
-  useEffect(() => {
-    s.onChange = redraw;
-    s.create();
-    return () => s.destroy();
-  }, [s]);
+  // Runs after the hook has attached the state.
+  useEffect(() => s.create(), [s]);
 
   // Shown again: the controller screen on top has closed, for whatever reason.
   useIonViewWillEnter(() => {

@@ -1,15 +1,12 @@
 // The connect screen's flows without a DOM: launch, search, connect, recent list and update banner.
 import { describe, expect, it } from 'vitest';
 import { DiscoveredServer } from '../services/discovery_service';
+import { RecentServers } from '../services/recent_servers';
 import { UpdateInfo } from '../services/update_service';
+import { Deferred } from '../test/deferred';
 import { flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { _ConnectScreenState, filterAddress, parsePort, withRecent, type ConnectDeps } from './connect_state';
-
-class Deferred<T> {
-  resolve!: (v: T) => void;
-  readonly promise = new Promise<T>((r) => (this.resolve = r));
-}
+import { _ConnectScreenState, filterAddress, parsePort, type ConnectDeps } from './connect_state';
 
 function setup(
   opts: {
@@ -27,7 +24,7 @@ function setup(
   let closeController: () => void = () => {};
   const deps: ConnectDeps = {
     session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
-    prefs,
+    servers: new RecentServers({ prefs }),
     autoConnect: () => opts.auto ?? true,
     find: (ms) => {
       const done = new Deferred<DiscoveredServer[]>();
@@ -45,6 +42,7 @@ function setup(
     toast: (t) => void toasts.push(t),
   };
   const s = new _ConnectScreenState(deps);
+  s.attach();
   return { s, prefs, connects, toasts, searches, opened, closeController: () => closeController() };
 }
 
@@ -65,12 +63,6 @@ describe('fields', () => {
     ['99999', 99999],
     ['30a', 3000],
   ])('port %j reads %d', (text, port) => expect(parsePort(text)).toBe(port));
-
-  it('keeps six recent entries, most recent first, without repeats', () => {
-    let list: string[] = [];
-    for (const e of ['a:1', 'b:1', 'a:1', 'a:2', 'c:1', 'd:1', 'e:1', 'f:1']) list = withRecent(list, e);
-    expect(list).toEqual(['f:1', 'e:1', 'd:1', 'c:1', 'a:2', 'a:1']);
-  });
 
   it('a recent chip fills the fields and does not connect', () => {
     const { s, connects } = setup();
@@ -153,7 +145,7 @@ describe('launch flow', () => {
     const { s, searches, connects } = setup({ prefs: stored() });
     s.create();
     await flushMicrotasks(20);
-    s.destroy();
+    s.detach();
     searches[0].done.resolve([server('10.0.0.20')]);
     await flushMicrotasks(20);
     expect([connects, s._found]).toEqual([[], []]);

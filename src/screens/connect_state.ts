@@ -1,17 +1,16 @@
 // The connect screen's state and flows, kept apart from React: the launch flow, searches, connections,
 // the recent-address list and the update banner.
-import type { PreferenceStore } from '../platform/preferences';
 import type { DiscoveredServer } from '../services/discovery_service';
+import { RECENT, type RecentServers } from '../services/recent_servers';
 import { serverUrl } from '../services/server_address';
 import type { UpdateInfo } from '../services/update_service';
 import type { WebSocketService } from '../services/websocket_service';
+import { StateClass } from '../widgets/state_class';
 
 export const CONNECT = {
-  defaultPort: 3000,
-  maxRecent: 6,
+  defaultPort: RECENT.defaultPort,
   autoSearchMs: 3000,
   searchMs: 4000,
-  keys: { lastIp: 'last_ip', lastPort: 'last_port', recentIps: 'recent_ips' },
 } as const;
 
 export const CONNECT_TEXTS = {
@@ -37,14 +36,9 @@ export function parsePort(text: string): number {
   return /^[0-9]+$/.test(t) ? Number(t) : CONNECT.defaultPort;
 }
 
-/** The recent list with `entry` moved or added to the front, at most six long. */
-export function withRecent(list: readonly string[], entry: string): string[] {
-  return [entry, ...list.filter((e) => e !== entry)].slice(0, CONNECT.maxRecent);
-}
-
 export interface ConnectDeps {
   session: Pick<WebSocketService, 'connect'>;
-  prefs: PreferenceStore;
+  servers: Pick<RecentServers, 'load' | 'remember'>;
   autoConnect: () => boolean;
   find: (durationMs: number) => Promise<DiscoveredServer[]>;
   checkUpdate: () => Promise<UpdateInfo | null>;
@@ -54,7 +48,7 @@ export interface ConnectDeps {
   toast: (text: string) => void;
 }
 
-export class _ConnectScreenState {
+export class _ConnectScreenState extends StateClass {
   address = '';
   port = String(CONNECT.defaultPort);
   _recent: string[] = [];
@@ -64,50 +58,38 @@ export class _ConnectScreenState {
   _found: DiscoveredServer[] = [];
   _updateInfo: UpdateInfo | undefined;
 
-  /** Redraw request. */
-  onChange: () => void = () => {};
-  private _exists = true;
   /** Counts connections started, so the launch flow can tell that the player connected meanwhile. */
   private _started = 0;
 
-  constructor(private readonly _deps: ConnectDeps) {}
+  constructor(private readonly _deps: ConnectDeps) {
+    super();
+  }
 
-  /** Creation: the launch flow and the update check, neither waited for. */
+  /** Creation, once attached: the launch flow and the update check, neither waited for. */
   create(): void {
     void this._load();
     void this._checkUpdate();
   }
 
-  destroy(): void {
-    this._exists = false;
-  }
-
-  get exists(): boolean {
-    return this._exists;
-  }
-
-  async _load(): Promise<void> {
-    const { prefs } = this._deps;
-    const lastHost = (await safe(prefs.getString(CONNECT.keys.lastIp))) ?? '';
-    const lastPort = await safe(prefs.getInt(CONNECT.keys.lastPort));
-    const recent = await safe(prefs.getStringList(CONNECT.keys.recentIps));
-    if (!this._exists) return;
-    this.address = lastHost;
-    this.port = String(lastPort ?? CONNECT.defaultPort);
-    this._recent = recent ?? [];
-    this.onChange();
-    if (!this._autoStarted) {
-      this._autoStarted = true;
-      void this._autoFlow(lastHost);
-    }
+  _load(): Promise<void> {
+    return this._whenAlive(this._deps.servers.load(), ({ lastHost, lastPort, recent }) => {
+      this.address = lastHost;
+      this.port = String(lastPort);
+      this._recent = recent;
+      this._changed();
+      if (!this._autoStarted) {
+        this._autoStarted = true;
+        void this._autoFlow(lastHost);
+      }
+    });
   }
 
   /** Shown again (the controller screen closed): the recent list may have been cleared meanwhile. */
-  async reloadRecent(): Promise<void> {
-    const recent = await safe(this._deps.prefs.getStringList(CONNECT.keys.recentIps));
-    if (!this._exists) return;
-    this._recent = recent ?? [];
-    this.onChange();
+  reloadRecent(): Promise<void> {
+    return this._whenAlive(this._deps.servers.load(), ({ recent }) => {
+      this._recent = recent;
+      this._changed();
+    });
   }
 
   async _autoFlow(lastHost: string): Promise<void> {
@@ -116,13 +98,13 @@ export class _ConnectScreenState {
       return;
     }
     this._searching = true;
-    this.onChange();
+    this._changed();
     const started = this._started;
     const list = await this._find(CONNECT.autoSearchMs);
-    if (!this._exists) return;
+    if (!this.alive) return;
     this._found = list;
     this._searching = false;
-    this.onChange();
+    this._changed();
     // The player chose a server by hand during the search: theirs stands.
     if (this._started !== started) return;
     if (list.length > 0) await this._connectTo(list[0].host, list[0].port);
@@ -133,12 +115,12 @@ export class _ConnectScreenState {
     if (this._searching) return;
     this._searching = true;
     this._found = [];
-    this.onChange();
+    this._changed();
     const list = await this._find(CONNECT.searchMs);
-    if (!this._exists) return;
+    if (!this.alive) return;
     this._found = list;
     this._searching = false;
-    this.onChange();
+    this._changed();
     if (list.length === 0) this._deps.toast(CONNECT_TEXTS.nothingFound);
   }
 
@@ -162,26 +144,22 @@ export class _ConnectScreenState {
     this._connecting = true;
     this.address = host;
     this.port = String(port);
-    this.onChange();
+    this._changed();
     await this._saveRecent(host, port);
     this._deps.session.connect(host, port);
-    if (!this._exists) return;
+    if (!this.alive) return;
     try {
       await this._deps.openController();
     } finally {
-      if (this._exists) {
+      if (this.alive) {
         this._connecting = false;
-        this.onChange();
+        this._changed();
       }
     }
   }
 
   async _saveRecent(host: string, port: number): Promise<void> {
-    const { prefs } = this._deps;
-    await safe(prefs.setString(CONNECT.keys.lastIp, host));
-    await safe(prefs.setInt(CONNECT.keys.lastPort, port));
-    this._recent = withRecent(this._recent, `${host}:${port}`);
-    await safe(prefs.setStringList(CONNECT.keys.recentIps, this._recent));
+    this._recent = await this._deps.servers.remember(host, port, this._recent);
   }
 
   /** A recent chip fills the fields; it does not connect. */
@@ -189,17 +167,17 @@ export class _ConnectScreenState {
     const pieces = entry.split(':');
     this.address = pieces[0];
     if (pieces.length >= 2) this.port = pieces[1];
-    this.onChange();
+    this._changed();
   }
 
   setAddress(text: string): void {
     this.address = filterAddress(text);
-    this.onChange();
+    this._changed();
   }
 
   setPort(text: string): void {
     this.port = filterPort(text);
-    this.onChange();
+    this._changed();
   }
 
   async _checkUpdate(): Promise<void> {
@@ -209,9 +187,9 @@ export class _ConnectScreenState {
     } catch {
       info = null;
     }
-    if (!this._exists || !info?.hasUpdate) return;
+    if (!this.alive || !info?.hasUpdate) return;
     this._updateInfo = info;
-    this.onChange();
+    this._changed();
   }
 
   async _openUpdate(): Promise<void> {
@@ -221,7 +199,7 @@ export class _ConnectScreenState {
     try {
       await this._deps.openUrl(link);
     } catch {
-      if (this._exists) this._deps.toast(CONNECT_TEXTS.download + link);
+      if (this.alive) this._deps.toast(CONNECT_TEXTS.download + link);
     }
   }
 
@@ -231,14 +209,5 @@ export class _ConnectScreenState {
     } catch {
       return [];
     }
-  }
-}
-
-/** A preference call whose failure counts as an absent value or a lost write. */
-async function safe<T>(p: Promise<T>): Promise<T | undefined> {
-  try {
-    return await p;
-  } catch {
-    return undefined;
   }
 }

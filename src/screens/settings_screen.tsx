@@ -18,18 +18,19 @@ import {
   type RangeCustomEvent,
   type ToggleCustomEvent,
 } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import donateQr from '../assets/donate/donate-qr.png';
 import { DONATION_WALLET } from '../build_settings';
 import { Icon, type Glyph } from '../icon_map';
 import { device } from '../platform/device';
-import { preferences } from '../platform/preferences';
 import { AppSettings } from '../services/app_settings';
+import { RecentServers } from '../services/recent_servers';
 import { SoundService } from '../services/sound_service';
 import { UpdateService, type UpdateInfo } from '../services/update_service';
 import { useSession } from '../session_context';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
+import { useStateClass } from '../widgets/state_class';
 import {
   _SettingsScreenState,
   dialogBody,
@@ -120,39 +121,29 @@ function IconRow({ glyph, children }: { glyph: Glyph; children: ReactNode }) {
 export function SettingsScreen() {
   const session = useSession();
   const toast = useMessageBar();
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
-  const alive = useRef(false);
-  const [s] = useState(
+  const s = useStateClass(
     () =>
       new _SettingsScreenState({
         settings: AppSettings.instance,
         sound: SoundService.instance,
         session,
-        prefs: preferences,
+        servers: new RecentServers(),
         checkUpdate: () => UpdateService.check(),
         writeClipboard: (text) => device.writeClipboard(text),
         openExternalUrl: (url) => device.openExternalUrl(url),
         toast,
-        exists: () => alive.current,
         wallet: DONATION_WALLET,
       }),
   );
 
-  useEffect(() => {
-    alive.current = true;
-    s.onChange = redraw;
-    void s._loadRecent();
-    return () => {
-      alive.current = false;
-      s.onChange = () => {};
-    };
-  }, [s]);
+  // Runs after the hook has attached the state.
+  useEffect(() => void s._loadRecent(), [s]);
 
   // The link line follows the pings while the screen is shown.
   useEffect(() => {
-    const sub = session.figures.listen(() => redraw());
+    const sub = session.figures.listen(() => s.onChange());
     return () => sub.cancel();
-  }, [session]);
+  }, [session, s]);
 
   const st = s.settings;
   const offer = s._offer;

@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ImpulseStrength } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
+import { RecentServers } from '../services/recent_servers';
 import { UpdateInfo } from '../services/update_service';
+import { Deferred } from '../test/deferred';
 import { flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
 import {
@@ -15,15 +17,6 @@ import {
   thumbValue,
   type SettingsDeps,
 } from './settings_state';
-
-class Deferred<T> {
-  resolve!: (v: T) => void;
-  reject!: (e: unknown) => void;
-  readonly promise = new Promise<T>((res, rej) => {
-    this.resolve = res;
-    this.reject = rej;
-  });
-}
 
 const WALLET = 'TEST-WALLET';
 
@@ -37,13 +30,12 @@ function setup(opts: { prefs?: MemoryPreferences; deps?: Partial<SettingsDeps> }
   const checks: Deferred<UpdateInfo | null>[] = [];
   let clicks = 0;
   let configRequests = 0;
-  let exists = true;
   let redraws = 0;
   const deps: SettingsDeps = {
     settings,
     sound: { press: () => void clicks++ },
     session: { requestConfig: () => void configRequests++ },
-    prefs,
+    servers: new RecentServers({ prefs }),
     checkUpdate: () => {
       const d = new Deferred<UpdateInfo | null>();
       checks.push(d);
@@ -55,12 +47,12 @@ function setup(opts: { prefs?: MemoryPreferences; deps?: Partial<SettingsDeps> }
       return true;
     },
     toast: (t) => void toasts.push(t),
-    exists: () => exists,
     wallet: WALLET,
     ...opts.deps,
   };
   const s = new _SettingsScreenState(deps);
   s.onChange = () => void redraws++;
+  s.attach();
   return {
     s,
     settings,
@@ -73,7 +65,7 @@ function setup(opts: { prefs?: MemoryPreferences; deps?: Partial<SettingsDeps> }
     clicks: () => clicks,
     configRequests: () => configRequests,
     redraws: () => redraws,
-    close: () => void (exists = false),
+    close: () => s.detach(),
   };
 }
 

@@ -1,14 +1,14 @@
 // The settings screen's state and actions, kept apart from React: the switches and sliders writing through
 // the settings store, the recent-address list, the update check with its dialog, and the wallet copy.
-import type { PreferenceStore } from '../platform/preferences';
 import type { AppSettings } from '../services/app_settings';
+import type { RecentServers } from '../services/recent_servers';
 import type { SoundService } from '../services/sound_service';
 import type { UpdateInfo } from '../services/update_service';
 import type { LinkFigures, WebSocketService } from '../services/websocket_service';
 import { APP_VERSION } from '../version';
+import { StateClass } from '../widgets/state_class';
 
 export const SETTINGS_SCREEN = {
-  recentKey: 'recent_ips',
   /** Written by the auto-brightness switch. */
   brightnessAuto: -1,
   brightnessManual: 0.8,
@@ -87,26 +87,23 @@ export interface SettingsDeps {
   settings: SettingsStore;
   sound: Pick<SoundService, 'press'>;
   session: Pick<WebSocketService, 'requestConfig'>;
-  prefs: PreferenceStore;
+  servers: Pick<RecentServers, 'load' | 'clear'>;
   checkUpdate: () => Promise<UpdateInfo | null>;
   writeClipboard: (text: string) => Promise<void>;
   openExternalUrl: (url: string) => Promise<boolean>;
   toast: (text: string) => void;
-  /** False once the screen has been closed; every step after a wait asks first. */
-  exists: () => boolean;
   wallet: string;
 }
 
-export class _SettingsScreenState {
+export class _SettingsScreenState extends StateClass {
   _recent: string[] = [];
   _checking = false;
   /** The update offered in the dialog, while it is open. */
   _offer: UpdateInfo | undefined;
 
-  /** Redraw request. */
-  onChange: () => void = () => {};
-
-  constructor(private readonly _deps: SettingsDeps) {}
+  constructor(private readonly _deps: SettingsDeps) {
+    super();
+  }
 
   get settings(): SettingsStore {
     return this._deps.settings;
@@ -140,43 +137,35 @@ export class _SettingsScreenState {
     return this._recent.length > 0;
   }
 
-  async _loadRecent(): Promise<void> {
-    let list: string[] | undefined;
-    try {
-      list = await this._deps.prefs.getStringList(SETTINGS_SCREEN.recentKey);
-    } catch {
-      list = undefined;
-    }
-    if (!this._deps.exists()) return;
-    this._recent = list ?? [];
-    this.onChange();
+  _loadRecent(): Promise<void> {
+    return this._whenAlive(this._deps.servers.load(), ({ recent }) => {
+      this._recent = recent;
+      this._changed();
+    });
   }
 
   /** Removes the stored list; when the removal fails the list is still stored, so its rows stay. */
-  async _clearRecent(): Promise<void> {
-    try {
-      await this._deps.prefs.remove(SETTINGS_SCREEN.recentKey);
-    } catch {
-      return;
-    }
-    if (!this._deps.exists()) return;
-    this._recent = [];
-    this.onChange();
+  _clearRecent(): Promise<void> {
+    return this._whenAlive(this._deps.servers.clear(), (cleared) => {
+      if (!cleared) return;
+      this._recent = [];
+      this._changed();
+    });
   }
 
   async _checkUpdates(): Promise<void> {
     if (this._checking) return;
     this._checking = true;
-    this.onChange();
+    this._changed();
     let info: UpdateInfo | null;
     try {
       info = await this._deps.checkUpdate();
     } catch {
       info = null;
     }
-    if (!this._deps.exists()) return;
+    if (!this.alive) return;
     this._checking = false;
-    this.onChange();
+    this._changed();
     if (info === null) this._deps.toast(SETTINGS_TEXTS.checkFailed);
     else if (info.hasUpdate) this._openDialog(info);
     else this._deps.toast(SETTINGS_TEXTS.upToDate(info.currentVersion));
@@ -184,14 +173,14 @@ export class _SettingsScreenState {
 
   _openDialog(info: UpdateInfo): void {
     this._offer = info;
-    this.onChange();
+    this._changed();
   }
 
   /** "Позже", and every other way of dismissing the dialog. */
   _closeDialog(): void {
     if (this._offer === undefined) return;
     this._offer = undefined;
-    this.onChange();
+    this._changed();
   }
 
   /** "Скачать": closes the dialog, then hands the link over; a link nobody opens is left at that. */
@@ -213,26 +202,26 @@ export class _SettingsScreenState {
     } catch {
       return;
     }
-    if (!this._deps.exists()) return;
+    if (!this.alive) return;
     this._deps.toast(SETTINGS_TEXTS.walletCopied);
   }
 
   _setHaptics(on: boolean): void {
     this.settings.setHaptics(on);
-    this.onChange();
+    this._changed();
   }
 
   /** Stores the segment's value and gives one impulse of it, so the player feels the choice. */
   _chooseStrength(value: string): void {
     this.settings.setHapticStrength(value);
     this.settings.haptic();
-    this.onChange();
+    this._changed();
   }
 
   _setSound(on: boolean): void {
     this.settings.setSound(on);
     if (on) this._deps.sound.press();
-    this.onChange();
+    this._changed();
   }
 
   /**
@@ -242,7 +231,7 @@ export class _SettingsScreenState {
   _volumeInput(value: number): void {
     if (value === thumbValue(this.settings.soundVolume)) return;
     this.settings.setSoundVolume(value);
-    this.onChange();
+    this._changed();
   }
 
   /** The finger left the volume slider: one click at the new volume. */
@@ -252,34 +241,34 @@ export class _SettingsScreenState {
 
   _setKeepAwake(on: boolean): void {
     this.settings.setKeepAwake(on);
-    this.onChange();
+    this._changed();
   }
 
   _setAutoBrightness(on: boolean): void {
     this.settings.setBrightness(on ? SETTINGS_SCREEN.brightnessAuto : SETTINGS_SCREEN.brightnessManual);
-    this.onChange();
+    this._changed();
   }
 
   /** A movement of the brightness slider; the drawing echo is skipped as for the volume. */
   _brightnessInput(value: number): void {
     if (value === thumbValue(this.settings.brightness)) return;
     this.settings.setBrightness(value);
-    this.onChange();
+    this._changed();
   }
 
   _setIconsOnly(on: boolean): void {
     this.settings.setShowLabels(!on);
-    this.onChange();
+    this._changed();
   }
 
   _setLockPage(on: boolean): void {
     this.settings.setLockPage(on);
-    this.onChange();
+    this._changed();
   }
 
   _setAutoConnect(on: boolean): void {
     this.settings.setAutoConnect(on);
-    this.onChange();
+    this._changed();
   }
 
   /** "Конфиг": the session sends the request, or drops it while the link is down. */

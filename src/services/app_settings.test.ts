@@ -155,6 +155,22 @@ describe('AppSettings setters', () => {
     await flushMicrotasks();
     expect(calls).toEqual(['a', 'b', 'b']);
   });
+
+  it('publishes on its change stream beside the listeners; a twice-added listener is removed once at a time', async () => {
+    const { settings } = setup();
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const sub = settings.changes.listen(() => calls.push('stream'));
+    settings.addListener(a);
+    settings.addListener(a);
+    settings.setHaptics(false);
+    await flushMicrotasks();
+    settings.removeListener(a);
+    sub.cancel();
+    settings.setHaptics(true);
+    await flushMicrotasks();
+    expect(calls).toEqual(['stream', 'a', 'a', 'a']);
+  });
 });
 
 describe('haptic impulses', () => {

@@ -2,6 +2,8 @@
 // background with listeners told once the write is done; and the vibration impulse of the chosen strength.
 import { device as defaultDevice, type Device, type ImpulseStrength } from '../platform/device';
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
+import { Broadcast, type EventStream, type Subscription } from './broadcast';
+import { processWide } from './process_wide';
 
 export const SETTINGS_KEYS = {
   haptics: 'haptics',
@@ -44,17 +46,15 @@ export function impulseFor(strength: string): ImpulseStrength {
 type Field = keyof typeof SETTINGS_KEYS;
 
 export class AppSettings {
-  private static _instance: AppSettings | undefined;
+  private static readonly _made = processWide((opts: AppSettingsOptions) => new AppSettings(opts));
 
   /** The app's one store, made with the production preference store and device on first use. */
   static get instance(): AppSettings {
-    return (AppSettings._instance ??= new AppSettings({}));
+    return AppSettings._made.instance;
   }
 
   /** A separate store, for tests. */
-  static create(opts: AppSettingsOptions = {}): AppSettings {
-    return new AppSettings(opts);
-  }
+  static readonly create = AppSettings._made.create;
 
   haptics: boolean = SETTINGS_DEFAULTS.haptics;
   hapticStrength: string = SETTINGS_DEFAULTS.hapticStrength;
@@ -68,7 +68,9 @@ export class AppSettings {
 
   private readonly _prefs: PreferenceStore;
   private readonly _device: Pick<Device, 'hapticImpulse'>;
-  private readonly _listeners: SettingsListener[] = [];
+  private readonly _changes = new Broadcast<void>();
+  /** The subscriptions behind addListener, per callback in registration order. */
+  private readonly _listeners = new Map<SettingsListener, Subscription[]>();
 
   private constructor(opts: AppSettingsOptions) {
     this._prefs = opts.prefs ?? defaultPrefs;
@@ -120,13 +122,23 @@ export class AppSettings {
     this._assign('autoConnect', v);
   }
 
-  addListener(fn: SettingsListener): void {
-    this._listeners.push(fn);
+  /** Told after each persisted change, and once after loading. */
+  get changes(): EventStream<void> {
+    return this._changes;
   }
 
+  /** A `changes` subscription by callback; a callback added twice is called twice. */
+  addListener(fn: SettingsListener): void {
+    const subs = this._listeners.get(fn) ?? [];
+    subs.push(this._changes.listen(() => fn()));
+    this._listeners.set(fn, subs);
+  }
+
+  /** Removes the callback's earliest registration. */
   removeListener(fn: SettingsListener): void {
-    const i = this._listeners.indexOf(fn);
-    if (i >= 0) this._listeners.splice(i, 1);
+    const subs = this._listeners.get(fn);
+    subs?.shift()?.cancel();
+    if (subs?.length === 0) this._listeners.delete(fn);
   }
 
   /** One impulse of the chosen strength, when vibration is on. */
@@ -162,7 +174,7 @@ export class AppSettings {
   }
 
   private _notify(): void {
-    for (const fn of [...this._listeners]) fn();
+    this._changes.publish();
   }
 }
 

@@ -2,6 +2,7 @@
 // at each click, and the platform's standard click while the pool is not ready or could not be built.
 import { webAudio, type AudioPlatform, type AudioPlayer } from '../platform/audio';
 import { AppSettings } from './app_settings';
+import { processWide } from './process_wide';
 
 export const SOUNDS = {
   poolSize: 4,
@@ -21,16 +22,14 @@ export interface SoundServiceOptions {
 }
 
 export class SoundService {
-  private static _instance: SoundService | undefined;
+  private static readonly _made = processWide((opts: SoundServiceOptions) => new SoundService(opts));
 
   static get instance(): SoundService {
-    return (SoundService._instance ??= new SoundService({}));
+    return SoundService._made.instance;
   }
 
   /** A separate service, for tests. */
-  static create(opts: SoundServiceOptions = {}): SoundService {
-    return new SoundService(opts);
-  }
+  static readonly create = SoundService._made.create;
 
   private readonly _players: AudioPlayer[] = [];
   private _next = 0;

@@ -7,12 +7,13 @@ import { parseJson, stringifyJson } from '../platform/json';
 import { webSocketOpener, type OpenSocket, type WebSocketCtor } from '../platform/socket';
 import { FakeClock } from '../test/fake_clock';
 import { closedPort, LoopbackServer, waitFor } from '../test/loopback_server';
+import { RecordingServer } from '../test/recording_server';
 import { axisFrame, ConnState, linkFigures, SESSION, WebSocketService } from './websocket_service';
 
 const nodeSocket = webSocketOpener(WebSocket as unknown as WebSocketCtor);
 
 let clock: FakeClock;
-let server: LoopbackServer;
+let server: RecordingServer;
 let svc: WebSocketService;
 let states: ConnState[];
 const S = ConnState;
@@ -63,7 +64,8 @@ function action(json: string) {
 
 beforeEach(async () => {
   clock = new FakeClock();
-  server = await LoopbackServer.start();
+  // The tests play the PC's pongs themselves.
+  server = await RecordingServer.start({ answerPings: false });
   states = [];
 });
 

@@ -1,6 +1,7 @@
-// In-memory preference store for tests: keeps kinds apart like the real one, logs reads and writes, and
-// can be told to reject every write.
-import type { PreferenceKind, PreferenceStore } from '../platform/preferences';
+// In-memory preference store for tests: stored texts encoded and decoded by the app's own typed layer, so
+// it keeps kinds apart and refuses what the real store refuses; it logs reads and writes and can refuse
+// every write. Each call settles in one step, as the tests' timing expects of a fast store.
+import { decodeEntry, encodeEntry, type PreferenceKind, type PreferenceStore } from '../platform/preferences';
 
 export interface StoredEntry {
   readonly kind: PreferenceKind;
@@ -15,28 +16,41 @@ export interface WriteRecord {
   readonly ok: boolean;
 }
 
+const KINDS: readonly PreferenceKind[] = ['bool', 'int', 'double', 'string', 'stringList'];
+
+/** The kind and value a stored text holds, or undefined for text the store would not read. */
+function entryOf(raw: string | undefined): StoredEntry | undefined {
+  if (raw === undefined) return undefined;
+  for (const kind of KINDS) {
+    const value = decodeEntry(raw, kind) as StoredEntry['value'] | undefined;
+    if (value !== undefined) return { kind, value };
+  }
+  return undefined;
+}
+
 export class MemoryPreferences implements PreferenceStore {
   /** When true every set and remove rejects and changes nothing. */
   failWrites = false;
   /** Keys in the order they were read, whatever kind was asked for. */
   readonly reads: string[] = [];
-  /** Every write attempt in order, failed ones included. */
+  /** Every write that reached the store, in order, refused ones included. A value the typed layer
+   * refuses (NaN as a double, 1.5 as an int) rejects before it gets here. */
   readonly writes: WriteRecord[] = [];
 
-  private readonly _entries = new Map<string, StoredEntry>();
+  private readonly _raw = new Map<string, string>();
 
   constructor(initial: Record<string, StoredEntry> = {}) {
-    for (const [key, entry] of Object.entries(initial)) this._entries.set(key, entry);
+    for (const [key, entry] of Object.entries(initial)) this.seed(key, entry);
   }
 
   /** What is stored under a key now, without logging a read. */
   peek(key: string): StoredEntry | undefined {
-    return this._entries.get(key);
+    return entryOf(this._raw.get(key));
   }
 
-  /** Puts an entry in place without logging a write. */
+  /** Puts an entry in place without logging a write; throws for a value its kind cannot hold. */
   seed(key: string, entry: StoredEntry): void {
-    this._entries.set(key, entry);
+    this._raw.set(key, encodeEntry(entry.kind, entry.value));
   }
 
   /** Successful writes only. */
@@ -56,40 +70,43 @@ export class MemoryPreferences implements PreferenceStore {
   getString(key: string): Promise<string | undefined> {
     return this._get(key, 'string') as Promise<string | undefined>;
   }
-  async getStringList(key: string): Promise<string[] | undefined> {
-    const v = (await this._get(key, 'stringList')) as readonly string[] | undefined;
-    return v === undefined ? undefined : [...v];
+  getStringList(key: string): Promise<string[] | undefined> {
+    return this._get(key, 'stringList') as Promise<string[] | undefined>;
   }
   setBool(key: string, value: boolean): Promise<void> {
-    return this._write(key, { kind: 'bool', value });
+    return this._set(key, 'bool', value);
   }
   setInt(key: string, value: number): Promise<void> {
-    return this._write(key, { kind: 'int', value });
+    return this._set(key, 'int', value);
   }
   setDouble(key: string, value: number): Promise<void> {
-    return this._write(key, { kind: 'double', value });
+    return this._set(key, 'double', value);
   }
   setString(key: string, value: string): Promise<void> {
-    return this._write(key, { kind: 'string', value });
+    return this._set(key, 'string', value);
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this._write(key, { kind: 'stringList', value: [...value] });
+    return this._set(key, 'stringList', [...value]);
   }
-  remove(key: string): Promise<void> {
-    return this._write(key, undefined);
+  async remove(key: string): Promise<void> {
+    this._write(key, undefined);
   }
 
-  private async _get(key: string, kind: PreferenceKind): Promise<StoredEntry['value'] | undefined> {
+  private async _get(key: string, kind: PreferenceKind): Promise<unknown> {
     this.reads.push(key);
-    const e = this._entries.get(key);
-    return e?.kind === kind ? e.value : undefined;
+    return decodeEntry(this._raw.get(key) ?? null, kind);
   }
 
-  private async _write(key: string, entry: StoredEntry | undefined): Promise<void> {
+  /** Encoding first: a value its kind cannot hold rejects before it reaches the store. */
+  private async _set(key: string, kind: PreferenceKind, value: unknown): Promise<void> {
+    this._write(key, encodeEntry(kind, value));
+  }
+
+  private _write(key: string, value: string | undefined): void {
     const ok = !this.failWrites;
-    this.writes.push({ key, entry, ok });
+    this.writes.push({ key, entry: entryOf(value), ok });
     if (!ok) throw new Error(`write of "${key}" refused`);
-    if (entry === undefined) this._entries.delete(key);
-    else this._entries.set(key, entry);
+    if (value === undefined) this._raw.delete(key);
+    else this._raw.set(key, value);
   }
 }

@@ -1,0 +1,3 @@
+// Types of the Chromium lookup, for TypeScript callers.
+
+export declare function findChromium(env?: NodeJS.ProcessEnv): string | undefined;

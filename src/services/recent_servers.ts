@@ -1,0 +1,73 @@
+// The last server address and the recent list, the one owner of their preference keys: read with defaults,
+// a connection remembered at the front, the list cleared. Failures read as absent values or lost writes.
+import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
+
+export const RECENT = {
+  /** Entries kept, and read at most from a store that holds more. */
+  max: 6,
+  defaultPort: 3000,
+  keys: { lastIp: 'last_ip', lastPort: 'last_port', recentIps: 'recent_ips' },
+} as const;
+
+export interface RecentState {
+  /** The last host connected to, or empty. */
+  readonly lastHost: string;
+  readonly lastPort: number;
+  /** Entries "host:port", most recent first. */
+  readonly recent: string[];
+}
+
+/** The recent list with `entry` moved or added to the front, at most `RECENT.max` long. */
+export function withRecent(list: readonly string[], entry: string): string[] {
+  return [entry, ...list.filter((e) => e !== entry)].slice(0, RECENT.max);
+}
+
+export interface RecentServersOptions {
+  prefs?: PreferenceStore;
+}
+
+export class RecentServers {
+  private readonly _prefs: PreferenceStore;
+
+  constructor(opts: RecentServersOptions = {}) {
+    this._prefs = opts.prefs ?? defaultPrefs;
+  }
+
+  /** Reads the three keys; a missing or unreadable one gives its default. */
+  async load(): Promise<RecentState> {
+    const k = RECENT.keys;
+    const lastHost = (await safe(this._prefs.getString(k.lastIp))) ?? '';
+    const lastPort = (await safe(this._prefs.getInt(k.lastPort))) ?? RECENT.defaultPort;
+    // A tampered store may hold any number of entries; only the list's own length is ever shown.
+    const recent = ((await safe(this._prefs.getStringList(k.recentIps))) ?? []).slice(0, RECENT.max);
+    return { lastHost, lastPort, recent };
+  }
+
+  /** Stores a connection as the last address and at the front of `recent`; returns the new list. */
+  async remember(host: string, port: number, recent: readonly string[]): Promise<string[]> {
+    const k = RECENT.keys;
+    await safe(this._prefs.setString(k.lastIp, host));
+    await safe(this._prefs.setInt(k.lastPort, port));
+    const list = withRecent(recent, `${host}:${port}`);
+    await safe(this._prefs.setStringList(k.recentIps, list));
+    return list;
+  }
+
+  /** Removes the stored list; false when the removal failed and the list is still stored. */
+  async clear(): Promise<boolean> {
+    try {
+      await this._prefs.remove(RECENT.keys.recentIps);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+async function safe<T>(p: Promise<T>): Promise<T | undefined> {
+  try {
+    return await p;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+// The state-class binding: liveness between attach and detach, redraws only while alive, a wait that ends
+// after the screen closed, and the hook's mount, redraw, replacement on new deps and unmount.
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Deferred } from '../test/deferred';
+import { StateClass, useStateClass } from './state_class';
+
+class Counter extends StateClass {
+  count = 0;
+  applied: string[] = [];
+  constructor(readonly name = 'a') {
+    super();
+  }
+  bump(): void {
+    this.count++;
+    this._changed();
+  }
+  wait(p: Promise<string>): Promise<void> {
+    return this._whenAlive(p, (v) => void this.applied.push(v));
+  }
+}
+
+describe('StateClass', () => {
+  it('is alive from attach to detach, and redraws only then', () => {
+    const s = new Counter();
+    let redraws = 0;
+    s.onChange = () => void redraws++;
+    s.bump();
+    s.attach();
+    s.bump();
+    s.detach();
+    s.detach();
+    s.bump();
+    expect([s.alive, s.count, redraws]).toEqual([false, 3, 1]);
+  });
+
+  it.each([
+    ['still alive', false, ['v']],
+    ['detached during the wait', true, []],
+  ])('a wait ending %s', async (_name, detach, applied) => {
+    const s = new Counter();
+    s.attach();
+    const d = new Deferred<string>();
+    const done = s.wait(d.promise);
+    if (detach) s.detach();
+    d.resolve('v');
+    await done;
+    expect(s.applied).toEqual(applied);
+  });
+
+  it('a failed wait runs nothing and does not reject', async () => {
+    const s = new Counter();
+    s.attach();
+    await expect(s.wait(Promise.reject(new Error('x')))).resolves.toBeUndefined();
+    expect(s.applied).toEqual([]);
+  });
+});
+
+describe('useStateClass', () => {
+  const made: Counter[] = [];
+  function View({ name }: { name: string }) {
+    const s = useStateClass(() => {
+      const c = new Counter(name);
+      made.push(c);
+      return c;
+    }, [name]);
+    return (
+      <span>
+        {s.name}:{s.count}
+      </span>
+    );
+  }
+
+  it('attaches on mount, redraws on change, replaces on new deps, detaches on unmount', () => {
+    made.length = 0;
+    const view = render(<View name="a" />);
+    const [first] = made;
+    expect([first.alive, view.container.textContent]).toEqual([true, 'a:0']);
+    act(() => first.bump());
+    expect(view.container.textContent).toBe('a:1');
+    view.rerender(<View name="a" />);
+    expect(made).toHaveLength(1);
+    view.rerender(<View name="b" />);
+    const second = made[1];
+    expect([made.length, first.alive, second.alive, view.container.textContent]).toEqual([
+      2,
+      false,
+      true,
+      'b:0',
+    ]);
+    act(() => first.bump());
+    expect(view.container.textContent).toBe('b:0');
+    view.unmount();
+    expect(second.alive).toBe(false);
+  });
+});

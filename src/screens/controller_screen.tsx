@@ -2,16 +2,7 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
@@ -24,6 +15,7 @@ import { AimZone } from '../widgets/aim_zone';
 import { PageTabs } from '../widgets/page_tabs';
 import { Pad2DControl } from '../widgets/pad2d_control';
 import { SliderControl } from '../widgets/slider_control';
+import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
 import { GRID, _ControllerScreenState, gridLayout } from './controller_state';
 import './controller_screen.css';
@@ -234,21 +226,9 @@ function BarButton({ label, onTap, children }: { label: string; onTap: () => voi
 export function ControllerScreen() {
   const session = useSession();
   const router = useIonRouter();
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
-  const [settingsTick, bumpSettings] = useReducer((x: number) => x + 1, 0);
-  const [s] = useState(() => new _ControllerScreenState({ session, settings: AppSettings.instance, device }));
-
-  useEffect(() => {
-    s.onChange = redraw;
-    const onSettings = () => bumpSettings();
-    s.open();
-    AppSettings.instance.addListener(onSettings);
-    return () => {
-      AppSettings.instance.removeListener(onSettings);
-      s.onChange = () => {};
-      s.close();
-    };
-  }, [s]);
+  const s = useStateClass(
+    () => new _ControllerScreenState({ session, settings: AppSettings.instance, device }),
+  );
 
   const status = s.statusInfo;
   const locked = s.lockPage;
@@ -291,7 +271,7 @@ export function ControllerScreen() {
       )}
       <div className="zi-body">
         {config ? (
-          <Pager s={s} config={config} session={session} settingsTick={settingsTick} />
+          <Pager s={s} config={config} session={session} settingsTick={s.settingsVersion} />
         ) : (
           <div className="zi-waiting">
             <IonSpinner name="crescent" style={{ color: ACCENT_CSS }} />

@@ -5,6 +5,7 @@ import type { Device } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
+import { StateClass } from '../widgets/state_class';
 
 export const GRID = { inset: 10, gap: 8 } as const;
 
@@ -116,7 +117,7 @@ export interface ControllerDeps {
   device: ControllerDevice;
 }
 
-export class _ControllerScreenState {
+export class _ControllerScreenState extends StateClass {
   _config: AppConfig | undefined;
   _connState: ConnState = ConnState.connecting;
   _pingMs = -1;
@@ -127,15 +128,14 @@ export class _ControllerScreenState {
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
 
-  /** Redraw request. */
-  onChange: () => void = () => {};
+  /** Grows with every settings notification, so the controls redraw with the new settings. */
+  settingsVersion = 0;
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   onMovePager: (page: number, animate: boolean) => void = () => {};
 
-  private _open = false;
-
   /** Starts from the session as it is, so the first frame already shows the link and layout it has. */
   constructor(private readonly _deps: ControllerDeps) {
+    super();
     this._connState = _deps.session.currentState;
     this._config = _deps.session.lastConfig;
     if (this._config) this.layoutVersion = 1;
@@ -149,9 +149,19 @@ export class _ControllerScreenState {
     return this._deps.settings.lockPage;
   }
 
+  /** The screen is shown (the state hook attaches it on mount). */
+  override attach(): void {
+    this.open();
+  }
+
+  override detach(): void {
+    this.close();
+  }
+
   open(): void {
+    if (this.alive) return;
     const { session, settings } = this._deps;
-    this._open = true;
+    super.attach();
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
@@ -168,23 +178,23 @@ export class _ControllerScreenState {
         this._page = 0;
         this.onMovePager(0, false);
       }
-      this.onChange();
+      this._changed();
     });
     this._stateSub = session.state.listen((s) => {
       this._connState = s;
-      this.onChange();
+      this._changed();
     });
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
-      this.onChange();
+      this._changed();
     });
     // The state may have moved on between the first frame and the subscriptions.
-    this.onChange();
+    this._changed();
   }
 
   close(): void {
-    if (!this._open) return;
-    this._open = false;
+    if (!this.alive) return;
+    super.detach();
     const { settings, device } = this._deps;
     settings.removeListener(this._onSettingsChanged);
     void device.setKeepAwake(false);
@@ -212,13 +222,14 @@ export class _ControllerScreenState {
 
   readonly _onSettingsChanged = (): void => {
     void this._applySettings();
-    if (this._open) this.onChange();
+    this.settingsVersion++;
+    this._changed();
   };
 
   /** A tab was tapped: select it and animate the pager there, swipe lock or not. */
   selectPage(i: number): void {
     this._page = i;
-    this.onChange();
+    this._changed();
     this.onMovePager(i, true);
   }
 
@@ -226,7 +237,7 @@ export class _ControllerScreenState {
   pageShown(i: number): void {
     if (i === this._page) return;
     this._page = i;
-    this.onChange();
+    this._changed();
   }
 
   toggleLock(): void {

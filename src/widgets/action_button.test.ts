@@ -18,6 +18,7 @@ function setup(action: object | null) {
   });
   let redraws = 0;
   state.onRedraw = () => redraws++;
+  state.attach();
   return { state, clock, log, redraws: () => redraws };
 }
 

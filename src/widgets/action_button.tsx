@@ -7,6 +7,7 @@ import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { Icon, iconFor } from '../icon_map';
 import { bindSurface } from './pointer_surface';
+import { StateClass } from './state_class';
 import { tint } from './tint';
 import { TOUCH_SURFACE } from './touch_surface';
 import './action_button.css';
@@ -33,7 +34,7 @@ export interface ActionButtonStateOptions {
   sounds?: ButtonSounds;
 }
 
-export class _ActionButtonState {
+export class _ActionButtonState extends StateClass {
   config: ButtonConfig;
   onPressChanged: (pressed: boolean) => void;
   /** Called after every change of the look. */
@@ -45,12 +46,12 @@ export class _ActionButtonState {
 
   /** Pointers that went down on this button; only their ups and cancels belong to it. */
   private readonly _fingers = new Set<number>();
-  private _shown = true;
   private readonly _clock: Clock;
   private readonly _haptics: ButtonHaptics;
   private readonly _sounds: ButtonSounds;
 
   constructor(opts: ActionButtonStateOptions) {
+    super();
     this.config = opts.config;
     this.onPressChanged = opts.onPressChanged;
     this._clock = opts.clock ?? systemClock;
@@ -135,7 +136,7 @@ export class _ActionButtonState {
     this._fadeTimer?.cancel();
     this._fadeTimer = this._clock.after(ACTION_BUTTON.fadeMs, () => {
       this._fadeTimer = undefined;
-      if (!this._shown) return;
+      if (!this.alive) return;
       this._flash = false;
       this._redraw();
     });
@@ -144,18 +145,13 @@ export class _ActionButtonState {
   /** The button left the screen: its fingers are released, then nothing more is drawn or reported. */
   dispose(): void {
     for (const id of [...this._fingers]) this.pointerGone(id);
-    this._shown = false;
+    this.detach();
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
   }
 
-  /** Back on screen (a remount of the same state). */
-  attach(): void {
-    this._shown = true;
-  }
-
   private _redraw(): void {
-    if (this._shown) this.onRedraw?.();
+    if (this.alive) this.onRedraw?.();
   }
 }
 

@@ -200,9 +200,7 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
           background: 'rgba(255,255,255,0.12)',
         }}
       />
-      <div className="zi-pad-label">
-        {config.label}
-      </div>
+      <div className="zi-pad-label">{config.label}</div>
       <div
         style={{
           position: 'absolute',

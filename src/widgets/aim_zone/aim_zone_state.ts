@@ -7,6 +7,7 @@ import { watchVisibility } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppSettings } from '../../services/app_settings';
 import { GyroService, type AxisSender } from '../../services/gyro_service';
+import { StateClass } from '../state_class';
 import type { Point } from '../touch_surface';
 
 export const AIM_ZONE = {
@@ -67,7 +68,7 @@ export interface AimZoneStateOptions {
   haptics?: Pick<AppSettings, 'haptic'>;
 }
 
-export class _AimZoneState {
+export class _AimZoneState extends StateClass {
   config: ButtonConfig;
   readonly _gyro: GyroService;
   _pressed = false;
@@ -75,13 +76,13 @@ export class _AimZoneState {
   /** Called after every change that the zone shows, engine notifications included. */
   onRedraw: (() => void) | undefined;
 
-  private _shown = false;
   private _away = false;
   private _stopWatch: (() => void) | undefined;
   private readonly _fingers = new Set<number>();
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
 
   constructor(opts: AimZoneStateOptions) {
+    super();
     this.config = opts.config;
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._gyro = new GyroService(opts.ws, {
@@ -112,7 +113,7 @@ export class _AimZoneState {
    * While the app is in the background the engine stops (forced zeros) and an always-on zone resumes after.
    */
   mount(): void {
-    this._shown = true;
+    this.attach();
     this._away = false;
     this._gyro.onChange = () => this._redraw();
     this._stopWatch = watchVisibility({
@@ -120,14 +121,14 @@ export class _AimZoneState {
       shown: () => this._backInForeground(),
     });
     void this._gyro.loadPrefs().then(() => {
-      if (this._shown && !this._away && this._alwaysOn && !this._paused) this._gyro.start();
+      if (this.alive && !this._away && this._alwaysOn && !this._paused) this._gyro.start();
       this._redraw();
     });
   }
 
   /** The zone left the screen (or its page left the view): forced zeros, whatever the mode. */
   unmount(): void {
-    this._shown = false;
+    this.detach();
     this._stopWatch?.();
     this._stopWatch = undefined;
     this._fingers.clear();
@@ -145,7 +146,7 @@ export class _AimZoneState {
 
   private _backInForeground(): void {
     this._away = false;
-    if (this._shown && this._alwaysOn && !this._paused) this._gyro.start();
+    if (this.alive && this._alwaysOn && !this._paused) this._gyro.start();
     this._redraw();
   }
 
@@ -214,7 +215,7 @@ export class _AimZoneState {
   }
 
   private _redraw(): void {
-    if (this._shown) this.onRedraw?.();
+    if (this.alive) this.onRedraw?.();
   }
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // Guards the Android shell settings the app depends on: the WebView scheme, LAN cleartext, landscape only,
-// the permissions, and the local plugins that the web side calls by name.
+// the activity kept across config changes, cutouts, the permissions, and the local plugins that the web side
+// calls by name.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,13 +59,42 @@ describe('Android manifest', () => {
     expect(base[0].getAttribute('cleartextTrafficPermitted')).toBe('true');
   });
 
-  it('keeps the app in either landscape orientation without recreating the WebView on turns', () => {
-    const activity = launcherActivity();
-    expect(activity.getAttribute('android:screenOrientation')).toBe('sensorLandscape');
-    const changes = (activity.getAttribute('android:configChanges') ?? '').split('|');
+  it('keeps the app in either landscape orientation, on tablets too, where only games keep the lock', () => {
+    expect(launcherActivity().getAttribute('android:screenOrientation')).toBe('sensorLandscape');
+    expect(application.getAttribute('android:appCategory')).toBe('game');
+  });
+
+  it('keeps the activity, and with it the WebView and the live link, across every change met while playing', () => {
+    const changes = (launcherActivity().getAttribute('android:configChanges') ?? '').split('|');
     expect(changes).toEqual(
-      expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']),
+      expect.arrayContaining([
+        // turning the device, folding, windowing
+        ...['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize', 'density'],
+        // keyboards and input devices coming and going
+        ...['keyboard', 'keyboardHidden', 'navigation', 'touchscreen'],
+        // system settings changed from the shade or the settings app
+        ...['locale', 'layoutDirection', 'fontScale', 'uiMode', 'colorMode'],
+        // a SIM or network change
+        ...['mcc', 'mnc'],
+      ]),
     );
+  });
+
+  it('lets the window into a short-edge cutout in both themes the activity runs with', () => {
+    const styles = readXml(join(appMain, 'res', 'values', 'styles.xml'));
+    const cutoutMode = (name: string) => {
+      const style = Array.from(styles.getElementsByTagName('style')).find((s) => s.getAttribute('name') === name);
+      expect(style, `no style ${name}`).toBeDefined();
+      const item = Array.from(style!.getElementsByTagName('item')).find(
+        (i) => i.getAttribute('name') === 'android:windowLayoutInDisplayCutoutMode',
+      );
+      return item?.textContent?.trim();
+    };
+    // The manifest's theme covers the first frames; Capacitor's BridgeActivity then switches to
+    // AppTheme.NoActionBar before the window is laid out.
+    const launchTheme = (launcherActivity().getAttribute('android:theme') ?? '').replace(/^@style\//, '');
+    expect(cutoutMode(launchTheme)).toBe('shortEdges');
+    expect(cutoutMode('AppTheme.NoActionBar')).toBe('shortEdges');
   });
 
   it('declares the permissions for the link, discovery, haptics and keep-awake', () => {

@@ -83,7 +83,9 @@ describe('Android manifest', () => {
   it('lets the window into a short-edge cutout in both themes the activity runs with', () => {
     const styles = readXml(join(appMain, 'res', 'values', 'styles.xml'));
     const cutoutMode = (name: string) => {
-      const style = Array.from(styles.getElementsByTagName('style')).find((s) => s.getAttribute('name') === name);
+      const style = Array.from(styles.getElementsByTagName('style')).find(
+        (s) => s.getAttribute('name') === name,
+      );
       expect(style, `no style ${name}`).toBeDefined();
       const item = Array.from(style!.getElementsByTagName('item')).find(
         (i) => i.getAttribute('name') === 'android:windowLayoutInDisplayCutoutMode',

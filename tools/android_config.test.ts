@@ -99,7 +99,7 @@ describe('Android manifest', () => {
     expect(cutoutMode('AppTheme.NoActionBar')).toBe('shortEdges');
   });
 
-  it('declares the permissions for the link, discovery, haptics and keep-awake', () => {
+  it('declares the permissions for the link, discovery, haptics, keep-awake and the Wi-Fi lock', () => {
     const declared = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) =>
       p.getAttribute('android:name'),
     );
@@ -120,6 +120,7 @@ describe('local plugins', () => {
   it.each([
     ['DatagramPlugin', 'Datagram'],
     ['SystemClickPlugin', 'SystemClick'],
+    ['WifiLockPlugin', 'WifiLock'],
   ])('%s is named %s and registered before the bridge is built', (cls, name) => {
     const source = readFileSync(join(javaDir, `${cls}.java`), 'utf8');
     expect(source).toContain(`@CapacitorPlugin(name = "${name}")`);
@@ -136,6 +137,16 @@ describe('local plugins', () => {
     for (const event of ['datagram', 'datagramError']) {
       expect(web).toContain(`'${event}'`);
       expect(source).toContain(`notifyListeners("${event}"`);
+    }
+  });
+
+  it('WifiLock answers the methods the web side calls', () => {
+    const web = readFileSync(join(root, 'src', 'platform', 'device.ts'), 'utf8');
+    expect(web).toContain("registerPlugin<WifiLockPlugin>('WifiLock')");
+    const source = readFileSync(join(javaDir, 'WifiLockPlugin.java'), 'utf8');
+    for (const method of ['acquire', 'release']) {
+      expect(web).toMatch(new RegExp(`wifiLock\\.${method}\\(\\)`));
+      expect(source).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
   });
 });

@@ -25,6 +25,7 @@ function scriptedBridge(refusing: string[] = []) {
       keepAwake: () => call('keepAwake', 'keepAwake'),
       allowSleep: () => call('keepAwake', 'allowSleep'),
     },
+    wifiLock: { acquire: () => call('wifiLock', 'acquire'), release: () => call('wifiLock', 'release') },
     brightness: { setBrightness: (o) => call('brightness', 'setBrightness', o) },
     clipboard: { write: (o) => call('clipboard', 'write', o) },
     browser: { open: (o) => call('browser', 'open', o) },
@@ -35,15 +36,19 @@ function scriptedBridge(refusing: string[] = []) {
 
 type Request = [string, (d: Device) => unknown];
 
-const KEEP_AWAKE: Request[] = [
+const KEEP_AWAKE_AND_WIFI: Request[] = [
   ['keep awake', (d) => d.setKeepAwake(true)],
   ['allow sleep', (d) => d.setKeepAwake(false)],
+  ['take the Wi-Fi lock', (d) => d.setLowLatencyWifi(true)],
+  ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false)],
 ];
 
 describe('native device', () => {
   it.each<[...Request, string[]]>([
     ['keep awake', (d) => d.setKeepAwake(true), ['keepAwake.keepAwake']],
     ['allow sleep', (d) => d.setKeepAwake(false), ['keepAwake.allowSleep']],
+    ['take the Wi-Fi lock', (d) => d.setLowLatencyWifi(true), ['wifiLock.acquire']],
+    ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false), ['wifiLock.release']],
     ['a heavy impulse', (d) => d.hapticImpulse('heavy'), ['haptics.impact {"style":"HEAVY"}']],
     ['a light impulse', (d) => d.hapticImpulse('light'), ['haptics.impact {"style":"LIGHT"}']],
     ['brightness above 1', (d) => d.setBrightness(1.7), ['brightness.setBrightness {"brightness":1}']],
@@ -62,8 +67,8 @@ describe('native device', () => {
     expect(bridge.calls).toEqual(expected);
   });
 
-  it.each(KEEP_AWAKE)('%s resolves when the plugin refuses', async (_, request) => {
-    const bridge = scriptedBridge(['keepAwake']);
+  it.each(KEEP_AWAKE_AND_WIFI)('%s resolves when the plugin refuses', async (_, request) => {
+    const bridge = scriptedBridge(['keepAwake', 'wifiLock']);
     await expect(request(nativeDevice(bridge.plugins))).resolves.toBeUndefined();
     expect(bridge.calls).toHaveLength(1);
   });
@@ -81,6 +86,8 @@ describe('web device', () => {
   it.each<[...Request, string[]]>([
     ['keep awake', (d) => d.setKeepAwake(true), ['keepAwake.keepAwake']],
     ['allow sleep', (d) => d.setKeepAwake(false), ['keepAwake.allowSleep']],
+    ['take the Wi-Fi lock', (d) => d.setLowLatencyWifi(true), []],
+    ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false), []],
     ['brightness', (d) => d.setBrightness(0.5), []],
     ['landscape', (d) => d.lockLandscape(), ['orientation.lock {"orientation":"landscape"}']],
     ['the clipboard', (d) => d.writeClipboard('4242'), ['clipboard.write {"string":"4242"}']],
@@ -90,7 +97,7 @@ describe('web device', () => {
     expect(bridge.calls).toEqual(expected);
   });
 
-  it.each(KEEP_AWAKE)('%s resolves without a wake lock', async (_, request) => {
+  it.each(KEEP_AWAKE_AND_WIFI)('%s resolves without a wake lock', async (_, request) => {
     const bridge = scriptedBridge(['keepAwake']);
     await expect(request(webDevice(bridge.plugins))).resolves.toBeUndefined();
   });

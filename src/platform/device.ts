@@ -1,7 +1,7 @@
-// The device around the app: haptic impulses, orientation, immersive mode, keep-awake, the app's own
-// brightness, the clipboard and handing links to other apps. One interface with one implementation per
-// platform: native plugins inside the Android app, web APIs in a browser.
-import { Capacitor, SystemBars } from '@capacitor/core';
+// The device around the app: haptic impulses, orientation, immersive mode, keep-awake, the low-latency Wi-Fi
+// lock, the app's own brightness, the clipboard and handing links to other apps. One interface with one
+// implementation per platform: native plugins inside the Android app, web APIs in a browser.
+import { Capacitor, SystemBars, registerPlugin } from '@capacitor/core';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
@@ -33,6 +33,12 @@ export interface Device {
   enterImmersive(): Promise<void>;
   /** Keeps the screen on or lets it sleep. Never rejects: an unsupported platform is ignored. */
   setKeepAwake(on: boolean): Promise<void>;
+  /**
+   * Holds or lets go of a Wi-Fi lock in low-latency mode, so that the radio does not doze between presses.
+   * The native side lets go while the app is in the background and takes it again on return. Never rejects:
+   * a refused lock is ignored; does nothing on the web.
+   */
+  setLowLatencyWifi(on: boolean): Promise<void>;
   /** Sets the app window's brightness, 0..1. Rejects on a native error; does nothing on the web. */
   setBrightness(level: number): Promise<void>;
   /** Gives the brightness back to the system. Rejects on a native error; does nothing on the web. */
@@ -58,6 +64,15 @@ export function isOpenableUrl(url: string): boolean {
   return DEVICE.openableSchemes.includes(parsed.protocol) && parsed.hostname !== '';
 }
 
+/**
+ * The app's own "WifiLock" plugin. `acquire()` holds a Wi-Fi lock in low-latency mode (high-performance
+ * mode before Android 10) until `release()`; both resolve also when the lock is already in that state.
+ */
+export interface WifiLockPlugin {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
 type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
 type ClipboardApi = Pick<ClipboardPlugin, 'write'>;
 
@@ -66,6 +81,7 @@ export interface NativeDevicePlugins {
   haptics: Pick<HapticsPlugin, 'impact'>;
   systemBars: Pick<typeof SystemBars, 'hide'>;
   keepAwake: KeepAwakeApi;
+  wifiLock: WifiLockPlugin;
   brightness: Pick<ScreenBrightnessPlugin, 'setBrightness'>;
   clipboard: ClipboardApi;
   browser: Pick<BrowserPlugin, 'open'>;
@@ -98,10 +114,13 @@ function openableHref(url: string): string {
   return new URL(url.trim()).href;
 }
 
+const WifiLock = registerPlugin<WifiLockPlugin>('WifiLock');
+
 const NATIVE_PLUGINS: NativeDevicePlugins = {
   haptics: Haptics,
   systemBars: SystemBars,
   keepAwake: KeepAwake,
+  wifiLock: WifiLock,
   brightness: ScreenBrightness,
   clipboard: Clipboard,
   browser: Browser,
@@ -124,6 +143,15 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
     },
 
     setKeepAwake: (on) => setKeepAwakeWith(plugins.keepAwake, on),
+
+    async setLowLatencyWifi(on) {
+      try {
+        if (on) await plugins.wifiLock.acquire();
+        else await plugins.wifiLock.release();
+      } catch {
+        // No Wi-Fi service or a refused lock: frames still go out, only later when the radio dozes.
+      }
+    },
 
     async setBrightness(level) {
       await plugins.brightness.setBrightness({ brightness: Math.min(1, Math.max(0, level)) });
@@ -159,7 +187,7 @@ const WEB_PLUGINS: WebDevicePlugins = {
   orientation: ScreenOrientation,
 };
 
-/** In a browser: web APIs, and nothing where the web has no such thing (brightness). */
+/** In a browser: web APIs, and nothing where the web has no such thing (brightness, the Wi-Fi radio). */
 export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
   // "landscape" lets either landscape side stand on the web.
   const lockLandscape = async (): Promise<void> => {
@@ -205,6 +233,10 @@ export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
     },
 
     setKeepAwake: (on) => setKeepAwakeWith(plugins.keepAwake, on),
+
+    async setLowLatencyWifi() {
+      // A page cannot keep the radio awake.
+    },
 
     async setBrightness() {},
 

@@ -85,7 +85,10 @@ export function gridLayout(page: PageConfig, grid: GridConfig, width: number, he
   return out;
 }
 
-export type ControllerDevice = Pick<Device, 'setKeepAwake' | 'setBrightness' | 'resetBrightness'>;
+export type ControllerDevice = Pick<
+  Device,
+  'setKeepAwake' | 'setLowLatencyWifi' | 'setBrightness' | 'resetBrightness'
+>;
 
 export interface ControllerDeps {
   session: WebSocketService;
@@ -124,6 +127,7 @@ export class _ControllerScreenState {
   open(): void {
     const { session, settings } = this._deps;
     this._open = true;
+    void this._deps.device.setLowLatencyWifi(true);
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
@@ -157,6 +161,7 @@ export class _ControllerScreenState {
     const { settings, device } = this._deps;
     settings.removeListener(this._onSettingsChanged);
     void device.setKeepAwake(false);
+    void device.setLowLatencyWifi(false);
     device.resetBrightness().catch(() => undefined);
     this._configSub?.cancel();
     this._stateSub?.cancel();

@@ -50,6 +50,23 @@ describe('Capacitor config', () => {
   });
 });
 
+describe('Capacitor CLI', () => {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+
+  it('stays out of the install, which Node 20 would warn about, and is fetched at the version of the core', () => {
+    expect({ ...pkg.dependencies, ...pkg.devDependencies }).not.toHaveProperty('@capacitor/cli');
+    const script = readFileSync(join(root, 'tools', 'android.mjs'), 'utf8');
+    const pinned = /capCli: '([^']+)'/.exec(script)?.[1];
+    const core = JSON.parse(
+      readFileSync(join(root, 'node_modules', '@capacitor', 'core', 'package.json'), 'utf8'),
+    );
+    expect(pinned).toBe((core as { version: string }).version);
+  });
+});
+
 describe('Android manifest', () => {
   it('allows cleartext through the network security config, in its base config', () => {
     expect(application.getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config');

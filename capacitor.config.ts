@@ -1,5 +1,14 @@
 // Capacitor shell of the Android app: identity, the bundled web build and how the WebView serves it.
-import type { CapacitorConfig } from '@capacitor/cli';
+// The Capacitor CLI, which owns the full config type, is fetched only to sync (tools/android.mjs), so the
+// fields set here are typed locally; the CLI reads this file as it is.
+
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: 'http' | 'https'; hostname?: string; url?: string };
+  android?: { allowMixedContent?: boolean };
+}
 
 const config: CapacitorConfig = {
   appId: 'com.vantor.zirerezazuzi',

@@ -11,7 +11,9 @@ const ANDROID = {
   // Capacitor 8 compiles for Java 21; the project's Gradle wrapper (8.14) runs on JDKs up to 24.
   minJava: 21,
   maxJava: 24,
-  // The Capacitor 8 CLI needs Node 22; older Nodes run it through `npx -p node@22`.
+  // The Capacitor CLI is not a dependency: it needs Node 22 and would warn on every install with Node 20.
+  // npx fetches this version, the one that matches @capacitor/core, and older Nodes get Node 22 beside it.
+  capCli: '8.7.1',
   capNode: 22,
   apk: 'android/app/build/outputs/apk/debug/app-debug.apk',
 };
@@ -162,8 +164,11 @@ if (checkOnly) process.exit(0);
 step('Web build', 'npx', ['vite', 'build']);
 
 const nodeMajor = Number(process.versions.node.split('.')[0]);
-if (nodeMajor >= ANDROID.capNode) step('Capacitor sync', 'npx', ['cap', 'sync', 'android']);
-else step('Capacitor sync', 'npx', ['-y', '-p', `node@${ANDROID.capNode}`, 'npx', 'cap', 'sync', 'android']);
+const capPackages = [`@capacitor/cli@${ANDROID.capCli}`];
+if (nodeMajor < ANDROID.capNode) capPackages.unshift(`node@${ANDROID.capNode}`);
+// npx installs them under the Node that runs it, which warns about the Node 22 they declare and then run on.
+const capArgs = ['--loglevel=error', '-y', ...capPackages.flatMap((p) => ['-p', p])];
+step('Capacitor sync', 'npx', [...capArgs, 'cap', 'sync', 'android']);
 
 step('Gradle', isWindows ? 'gradlew.bat' : './gradlew', ['assembleDebug'], {
   cwd: join(root, 'android'),

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // Guards the Android shell settings the app depends on: the WebView scheme, LAN cleartext, landscape only,
-// the permissions, and the local plugins that the web side calls by name.
+// the activity kept across config changes, cutouts, the permissions, and the local plugins that the web side
+// calls by name.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +50,23 @@ describe('Capacitor config', () => {
   });
 });
 
+describe('Capacitor CLI', () => {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+
+  it('stays out of the install, which Node 20 would warn about, and is fetched at the version of the core', () => {
+    expect({ ...pkg.dependencies, ...pkg.devDependencies }).not.toHaveProperty('@capacitor/cli');
+    const script = readFileSync(join(root, 'tools', 'android.mjs'), 'utf8');
+    const pinned = /capCli: '([^']+)'/.exec(script)?.[1];
+    const core = JSON.parse(
+      readFileSync(join(root, 'node_modules', '@capacitor', 'core', 'package.json'), 'utf8'),
+    );
+    expect(pinned).toBe((core as { version: string }).version);
+  });
+});
+
 describe('Android manifest', () => {
   it('allows cleartext through the network security config, in its base config', () => {
     expect(application.getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config');
@@ -58,16 +76,47 @@ describe('Android manifest', () => {
     expect(base[0].getAttribute('cleartextTrafficPermitted')).toBe('true');
   });
 
-  it('keeps the app in either landscape orientation without recreating the WebView on turns', () => {
-    const activity = launcherActivity();
-    expect(activity.getAttribute('android:screenOrientation')).toBe('sensorLandscape');
-    const changes = (activity.getAttribute('android:configChanges') ?? '').split('|');
+  it('keeps the app in either landscape orientation, on tablets too, where only games keep the lock', () => {
+    expect(launcherActivity().getAttribute('android:screenOrientation')).toBe('sensorLandscape');
+    expect(application.getAttribute('android:appCategory')).toBe('game');
+  });
+
+  it('keeps the activity, and with it the WebView and the live link, across every change met while playing', () => {
+    const changes = (launcherActivity().getAttribute('android:configChanges') ?? '').split('|');
     expect(changes).toEqual(
-      expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']),
+      expect.arrayContaining([
+        // turning the device, folding, windowing
+        ...['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize', 'density'],
+        // keyboards and input devices coming and going
+        ...['keyboard', 'keyboardHidden', 'navigation', 'touchscreen'],
+        // system settings changed from the shade or the settings app
+        ...['locale', 'layoutDirection', 'fontScale', 'uiMode', 'colorMode'],
+        // a SIM or network change
+        ...['mcc', 'mnc'],
+      ]),
     );
   });
 
-  it('declares the permissions for the link, discovery, haptics and keep-awake', () => {
+  it('lets the window into a short-edge cutout in both themes the activity runs with', () => {
+    const styles = readXml(join(appMain, 'res', 'values', 'styles.xml'));
+    const cutoutMode = (name: string) => {
+      const style = Array.from(styles.getElementsByTagName('style')).find(
+        (s) => s.getAttribute('name') === name,
+      );
+      expect(style, `no style ${name}`).toBeDefined();
+      const item = Array.from(style!.getElementsByTagName('item')).find(
+        (i) => i.getAttribute('name') === 'android:windowLayoutInDisplayCutoutMode',
+      );
+      return item?.textContent?.trim();
+    };
+    // The manifest's theme covers the first frames; Capacitor's BridgeActivity then switches to
+    // AppTheme.NoActionBar before the window is laid out.
+    const launchTheme = (launcherActivity().getAttribute('android:theme') ?? '').replace(/^@style\//, '');
+    expect(cutoutMode(launchTheme)).toBe('shortEdges');
+    expect(cutoutMode('AppTheme.NoActionBar')).toBe('shortEdges');
+  });
+
+  it('declares the permissions for the link, discovery, haptics, keep-awake and the Wi-Fi lock', () => {
     const declared = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) =>
       p.getAttribute('android:name'),
     );
@@ -88,6 +137,7 @@ describe('local plugins', () => {
   it.each([
     ['DatagramPlugin', 'Datagram'],
     ['SystemClickPlugin', 'SystemClick'],
+    ['WifiLockPlugin', 'WifiLock'],
   ])('%s is named %s and registered before the bridge is built', (cls, name) => {
     const source = readFileSync(join(javaDir, `${cls}.java`), 'utf8');
     expect(source).toContain(`@CapacitorPlugin(name = "${name}")`);
@@ -104,6 +154,16 @@ describe('local plugins', () => {
     for (const event of ['datagram', 'datagramError']) {
       expect(web).toContain(`'${event}'`);
       expect(source).toContain(`notifyListeners("${event}"`);
+    }
+  });
+
+  it('WifiLock answers the methods the web side calls', () => {
+    const web = readFileSync(join(root, 'src', 'platform', 'device.ts'), 'utf8');
+    expect(web).toContain("registerPlugin<WifiLockPlugin>('WifiLock')");
+    const source = readFileSync(join(javaDir, 'WifiLockPlugin.java'), 'utf8');
+    for (const method of ['acquire', 'release']) {
+      expect(web).toMatch(new RegExp(`wifiLock\\.${method}\\(\\)`));
+      expect(source).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
   });
 });

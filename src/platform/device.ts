@@ -1,12 +1,13 @@
-// The device around the app: haptic impulses, orientation, immersive mode, keep-awake, the app's own
-// brightness, the clipboard and handing links to other apps. Native plugins on Android, web APIs elsewhere.
-import { Capacitor, SystemBars } from '@capacitor/core';
-import { Browser } from '@capacitor/browser';
-import { Clipboard } from '@capacitor/clipboard';
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { KeepAwake } from '@capacitor-community/keep-awake';
-import { ScreenBrightness } from '@capacitor-community/screen-brightness';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+// The device around the app: haptic impulses, orientation, immersive mode, keep-awake, the low-latency Wi-Fi
+// lock, the app's own brightness, the clipboard and handing links to other apps. One interface with one
+// implementation per platform: native plugins inside the Android app, web APIs in a browser.
+import { Capacitor, SystemBars, registerPlugin } from '@capacitor/core';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
+import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
+import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { ScreenBrightness, type ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 
 export type ImpulseStrength = 'light' | 'medium' | 'heavy';
 
@@ -32,6 +33,12 @@ export interface Device {
   enterImmersive(): Promise<void>;
   /** Keeps the screen on or lets it sleep. Never rejects: an unsupported platform is ignored. */
   setKeepAwake(on: boolean): Promise<void>;
+  /**
+   * Holds or lets go of a Wi-Fi lock in low-latency mode, so that the radio does not doze between presses.
+   * The native side lets go while the app is in the background and takes it again on return. Never rejects:
+   * a refused lock is ignored; does nothing on the web.
+   */
+  setLowLatencyWifi(on: boolean): Promise<void>;
   /** Sets the app window's brightness, 0..1. Rejects on a native error; does nothing on the web. */
   setBrightness(level: number): Promise<void>;
   /** Gives the brightness back to the system. Rejects on a native error; does nothing on the web. */
@@ -62,13 +69,114 @@ export function isOpenableUrl(url: string): boolean {
   return DEVICE.openableSchemes.includes(parsed.protocol) && parsed.hostname !== '' && !userInfo;
 }
 
+/**
+ * The app's own "WifiLock" plugin. `acquire()` holds a Wi-Fi lock in low-latency mode (high-performance
+ * mode before Android 10) until `release()`; both resolve also when the lock is already in that state.
+ */
+export interface WifiLockPlugin {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
+type ClipboardApi = Pick<ClipboardPlugin, 'write'>;
+
+/** What the Android app's device talks to; tests hand in a scripted bridge. */
+export interface NativeDevicePlugins {
+  haptics: Pick<HapticsPlugin, 'impact'>;
+  systemBars: Pick<typeof SystemBars, 'hide'>;
+  keepAwake: KeepAwakeApi;
+  wifiLock: WifiLockPlugin;
+  brightness: Pick<ScreenBrightnessPlugin, 'setBrightness'>;
+  clipboard: ClipboardApi;
+  browser: Pick<BrowserPlugin, 'open'>;
+}
+
+/** The plugins' web implementations a browser's device uses. */
+export interface WebDevicePlugins {
+  keepAwake: KeepAwakeApi;
+  clipboard: ClipboardApi;
+  orientation: Pick<ScreenOrientationPlugin, 'lock'>;
+}
+
 const IMPACT: Record<ImpulseStrength, ImpactStyle> = {
   light: ImpactStyle.Light,
   medium: ImpactStyle.Medium,
   heavy: ImpactStyle.Heavy,
 };
 
-const native = (): boolean => Capacitor.isNativePlatform();
+async function setKeepAwakeWith(keepAwake: KeepAwakeApi, on: boolean): Promise<void> {
+  try {
+    if (on) await keepAwake.keepAwake();
+    else await keepAwake.allowSleep();
+  } catch {
+    // No wake lock here (an insecure page or an old browser): the screen may sleep.
+  }
+}
+
+function openableHref(url: string): string {
+  if (!isOpenableUrl(url)) throw new Error(`refusing to open a non-http link: ${url}`);
+  return new URL(url.trim()).href;
+}
+
+const WifiLock = registerPlugin<WifiLockPlugin>('WifiLock');
+
+const NATIVE_PLUGINS: NativeDevicePlugins = {
+  haptics: Haptics,
+  systemBars: SystemBars,
+  keepAwake: KeepAwake,
+  wifiLock: WifiLock,
+  brightness: ScreenBrightness,
+  clipboard: Clipboard,
+  browser: Browser,
+};
+
+/** Inside the Android app: native plugins for everything. */
+export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Device {
+  return {
+    hapticImpulse(strength) {
+      plugins.haptics.impact({ style: IMPACT[strength] }).catch(() => undefined);
+    },
+
+    async lockLandscape() {
+      // The orientation plugin maps "landscape" to one fixed landscape side; the activity itself declares
+      // sensorLandscape in the manifest, which keeps both sides and turns with the device.
+    },
+
+    async enterImmersive() {
+      await plugins.systemBars.hide();
+    },
+
+    setKeepAwake: (on) => setKeepAwakeWith(plugins.keepAwake, on),
+
+    async setLowLatencyWifi(on) {
+      try {
+        if (on) await plugins.wifiLock.acquire();
+        else await plugins.wifiLock.release();
+      } catch {
+        // No Wi-Fi service or a refused lock: frames still go out, only later when the radio dozes.
+      }
+    },
+
+    async setBrightness(level) {
+      await plugins.brightness.setBrightness({ brightness: Math.min(1, Math.max(0, level)) });
+    },
+
+    async resetBrightness() {
+      // -1 hands the window's brightness back to the system setting.
+      await plugins.brightness.setBrightness({ brightness: -1 });
+    },
+
+    async writeClipboard(text) {
+      await plugins.clipboard.write({ string: text });
+    },
+
+    async openExternalUrl(url) {
+      await plugins.browser.open({ url: openableHref(url) });
+      return true;
+    },
+  } satisfies Device;
+}
 
 function vibrate(ms: number): void {
   try {
@@ -78,97 +186,79 @@ function vibrate(ms: number): void {
   }
 }
 
-function lockWebOrientation(): Promise<void> {
+const WEB_PLUGINS: WebDevicePlugins = {
+  keepAwake: KeepAwake,
+  clipboard: Clipboard,
+  orientation: ScreenOrientation,
+};
+
+/** In a browser: web APIs, and nothing where the web has no such thing (brightness, the Wi-Fi radio). */
+export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
   // "landscape" lets either landscape side stand on the web.
-  return ScreenOrientation.lock({ orientation: 'landscape' });
-}
+  const lockLandscape = async (): Promise<void> => {
+    await plugins.orientation.lock({ orientation: 'landscape' });
+  };
 
-let fullscreenArmed = false;
-
-/** Full screen needs a user gesture on the web: ask at the first touch that gives one (mice are left alone). */
-function armWebFullscreen(): void {
-  if (fullscreenArmed || typeof document === 'undefined') return;
-  fullscreenArmed = true;
-  const events = ['touchend'] as const;
-  const onGesture = (): void => {
-    const el = document.documentElement;
-    if (document.fullscreenElement || typeof el.requestFullscreen !== 'function') {
-      done();
-      return;
-    }
-    el.requestFullscreen({ navigationUI: 'hide' }).then(
-      () => {
+  let fullscreenArmed = false;
+  /** Full screen needs a user gesture on the web: ask at the first touch that gives one (mice are left alone). */
+  const armFullscreen = (): void => {
+    if (fullscreenArmed || typeof document === 'undefined') return;
+    fullscreenArmed = true;
+    const events = ['touchend'] as const;
+    const onGesture = (): void => {
+      const el = document.documentElement;
+      if (document.fullscreenElement || typeof el.requestFullscreen !== 'function') {
         done();
-        lockWebOrientation().catch(() => undefined);
-      },
-      // Refused this time (no activation yet): try again at the next gesture.
-      () => undefined,
-    );
+        return;
+      }
+      el.requestFullscreen({ navigationUI: 'hide' }).then(
+        () => {
+          done();
+          lockLandscape().catch(() => undefined);
+        },
+        // Refused this time (no activation yet): try again at the next gesture.
+        () => undefined,
+      );
+    };
+    const done = (): void => {
+      for (const e of events) document.removeEventListener(e, onGesture, true);
+    };
+    for (const e of events) document.addEventListener(e, onGesture, true);
   };
-  const done = (): void => {
-    for (const e of events) document.removeEventListener(e, onGesture, true);
-  };
-  for (const e of events) document.addEventListener(e, onGesture, true);
+
+  return {
+    hapticImpulse(strength) {
+      vibrate(DEVICE.vibrateMs[strength]);
+    },
+
+    lockLandscape,
+
+    async enterImmersive() {
+      armFullscreen();
+    },
+
+    setKeepAwake: (on) => setKeepAwakeWith(plugins.keepAwake, on),
+
+    async setLowLatencyWifi() {
+      // A page cannot keep the radio awake.
+    },
+
+    async setBrightness() {},
+
+    async resetBrightness() {},
+
+    async writeClipboard(text) {
+      await plugins.clipboard.write({ string: text });
+    },
+
+    async openExternalUrl(url) {
+      const w = window.open(openableHref(url), '_blank');
+      if (!w) return false;
+      w.opener = null;
+      return true;
+    },
+  } satisfies Device;
 }
 
-export const device = {
-  hapticImpulse(strength) {
-    if (native()) {
-      Haptics.impact({ style: IMPACT[strength] }).catch(() => undefined);
-    } else {
-      vibrate(DEVICE.vibrateMs[strength]);
-    }
-  },
-
-  async lockLandscape() {
-    // The Android plugin maps "landscape" to one fixed landscape side; the activity itself declares
-    // sensorLandscape in the manifest, which keeps both sides and turns with the device.
-    if (native()) return;
-    await lockWebOrientation();
-  },
-
-  async enterImmersive() {
-    if (native()) {
-      await SystemBars.hide();
-      return;
-    }
-    armWebFullscreen();
-  },
-
-  async setKeepAwake(on) {
-    try {
-      if (on) await KeepAwake.keepAwake();
-      else await KeepAwake.allowSleep();
-    } catch {
-      // No wake lock here (an insecure page or an old browser): the screen may sleep.
-    }
-  },
-
-  async setBrightness(level) {
-    if (!native()) return;
-    await ScreenBrightness.setBrightness({ brightness: Math.min(1, Math.max(0, level)) });
-  },
-
-  async resetBrightness() {
-    if (!native()) return;
-    // -1 hands the window's brightness back to the system setting.
-    await ScreenBrightness.setBrightness({ brightness: -1 });
-  },
-
-  async writeClipboard(text) {
-    await Clipboard.write({ string: text });
-  },
-
-  async openExternalUrl(url) {
-    if (!isOpenableUrl(url)) throw new Error(`refusing to open a non-http link: ${url}`);
-    const href = new URL(url.trim()).href;
-    if (native()) {
-      await Browser.open({ url: href });
-      return true;
-    }
-    const w = window.open(href, '_blank');
-    if (!w) return false;
-    w.opener = null;
-    return true;
-  },
-} satisfies Device;
+/** The device the app runs on. */
+export const device: Device = Capacitor.isNativePlatform() ? nativeDevice() : webDevice();

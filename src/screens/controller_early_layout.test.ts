@@ -12,6 +12,7 @@ import { _ControllerScreenState, type ControllerDevice } from './controller_stat
 
 const device: ControllerDevice = {
   setKeepAwake: async () => undefined,
+  setLowLatencyWifi: async () => undefined,
   setBrightness: async () => undefined,
   resetBrightness: async () => undefined,
 };

@@ -105,15 +105,17 @@ describe('_ControllerScreenState', () => {
 
   function fakeDevice() {
     const calls: string[] = [];
+    const wifi: boolean[] = [];
     const device: ControllerDevice = {
       setKeepAwake: async (on) => void calls.push(`awake ${on}`),
+      setLowLatencyWifi: async (on) => void wifi.push(on),
       setBrightness: async (v) => void calls.push(`brightness ${v}`),
       resetBrightness: async () => {
         calls.push('brightness system');
         throw new Error('no brightness here');
       },
     };
-    return { calls, device };
+    return { calls, wifi, device };
   }
 
   it('follows layouts, states and latency, resets the page for a shorter layout, and releases all on close', async () => {
@@ -124,7 +126,7 @@ describe('_ControllerScreenState', () => {
       openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
     });
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
-    const { calls, device } = fakeDevice();
+    const { calls, wifi, device } = fakeDevice();
     const s = new _ControllerScreenState({ session, settings, device });
     const moves: Array<[number, boolean]> = [];
     s.onMovePager = (p, a) => moves.push([p, a]);
@@ -132,6 +134,7 @@ describe('_ControllerScreenState', () => {
     s.onChange = () => redraws++;
     session.connect('127.0.0.1', server.port);
     s.open();
+    expect(wifi).toEqual([true]);
     expect(s._connState).toBe(ConnState.connecting);
     await waitFor(() => s._connState === ConnState.connected);
     expect(s.statusInfo.text).toBe('подключён');
@@ -161,8 +164,11 @@ describe('_ControllerScreenState', () => {
     settings.setBrightness(0.4);
     await waitFor(() => calls.includes('brightness 0.4'));
     const before = redraws;
+    expect(wifi, 'settings changes leave the Wi-Fi lock alone').toEqual([true]);
     s.close();
     expect(calls.slice(-2)).toEqual(['awake false', 'brightness system']);
+    s.close();
+    expect(wifi).toEqual([true, false]);
     settings.setLockPage(true);
     server.sendAll('{"type":"config","payload":{}}');
     session.disconnect();

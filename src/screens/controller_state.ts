@@ -109,7 +109,10 @@ function sameValue(a: unknown, b: unknown): boolean {
   return true;
 }
 
-export type ControllerDevice = Pick<Device, 'setKeepAwake' | 'setBrightness' | 'resetBrightness'>;
+export type ControllerDevice = Pick<
+  Device,
+  'setKeepAwake' | 'setLowLatencyWifi' | 'setBrightness' | 'resetBrightness'
+>;
 
 export interface ControllerDeps {
   session: WebSocketService;
@@ -162,6 +165,7 @@ export class _ControllerScreenState extends StateClass {
     if (this.alive) return;
     const { session, settings } = this._deps;
     super.attach();
+    void this._deps.device.setLowLatencyWifi(true);
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
@@ -198,6 +202,7 @@ export class _ControllerScreenState extends StateClass {
     const { settings, device } = this._deps;
     settings.removeListener(this._onSettingsChanged);
     void device.setKeepAwake(false);
+    void device.setLowLatencyWifi(false);
     device.resetBrightness().catch(() => undefined);
     this._configSub?.cancel();
     this._stateSub?.cancel();

@@ -24,6 +24,7 @@ import java.util.concurrent.atomic.AtomicInteger;
  * UDP receive sockets for hearing LAN beacons. Each bound socket has its own receiving thread and holds a
  * Wi-Fi multicast lock while open, since many devices drop broadcast frames in Wi-Fi power saving otherwise.
  * Events: "datagram" { socketId, address, data (base64) } and "datagramError" { socketId, message }.
+ * Every socket is closed when the page goes (a bridge reset) and when the activity is destroyed.
  */
 @CapacitorPlugin(name = "Datagram")
 public class DatagramPlugin extends Plugin {
@@ -77,8 +78,23 @@ public class DatagramPlugin extends Plugin {
         call.resolve();
     }
 
+    /**
+     * The bridge calls this on every page start, a reload included. The page that opened the sockets is gone,
+     * and a socket left open would keep the port bound, its thread running and the lock held, and take unicast
+     * beacons away from the new page's socket.
+     */
+    @Override
+    public void removeAllListeners() {
+        super.removeAllListeners();
+        closeAll();
+    }
+
     @Override
     protected void handleOnDestroy() {
+        closeAll();
+    }
+
+    private void closeAll() {
         for (Integer id : receivers.keySet()) {
             Receiver receiver = receivers.remove(id);
             if (receiver != null) {

@@ -19,6 +19,7 @@ public class MainActivity extends BridgeActivity {
         // The bridge is built inside super.onCreate, so local plugins must be known before it.
         registerPlugin(DatagramPlugin.class);
         registerPlugin(SystemClickPlugin.class);
+        registerPlugin(WifiLockPlugin.class);
         super.onCreate(savedInstanceState);
         hideSystemBars();
     }

@@ -102,25 +102,22 @@ const selected = (app: AppPage) => app.page.locator('.zi-tab[aria-selected=true]
 const keys = (server: RecordingServer) =>
   server.commands.filter((c) => !c.includes('"axis"') && !c.includes('"config"'));
 
-/** What the PC holds after the frames so far: keys down, a macro running, axes off rest. */
+/** What the PC holds after the frames so far, as a keyboard would: keys down, a macro running, axes off rest. */
 function pcHolds(server: RecordingServer) {
-  const down = new Map<string, number>();
+  const down = new Set<string>();
   let macro = 0;
   const axes = new Map<string, number>();
   for (const f of server.frames) {
     const m = f.msg;
     if (!m) continue;
-    if (m.type === 'keydown') down.set(m.key as string, (down.get(m.key as string) ?? 0) + 1);
-    if (m.type === 'keyup') down.set(m.key as string, Math.max(0, (down.get(m.key as string) ?? 0) - 1));
+    if (m.type === 'keydown') down.add(m.key as string);
+    if (m.type === 'keyup') down.delete(m.key as string);
     if (m.type === 'macro') macro = 1;
     if (m.type === 'macroUp') macro = 0;
     if (m.type === 'axis') axes.set(m.id as string, m.value as number);
   }
   return {
-    keys: [...down]
-      .filter(([, n]) => n > 0)
-      .map(([k]) => k)
-      .sort(),
+    keys: [...down].sort(),
     macro,
     axes: [...axes]
       .filter(([, v]) => v !== 0)

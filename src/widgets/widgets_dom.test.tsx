@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+// The controls through their rendered components and the pointer surface, as fingers reach them: press and
+// release reports, drags to axis values, taps by a second finger, releases when a control goes, and no React
+// commit per aim sample or pad move.
+import { act, render } from '@testing-library/react';
+import { Profiler, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ButtonConfig, PageConfig } from '../models/config';
+import { parseJson } from '../platform/json';
+import { flushMicrotasks } from '../test/fake_clock';
+import { Finger } from '../test/finger';
+import { AxisRecorder, FakeGyroscope } from '../test/fake_gyroscope';
+import { MemoryPreferences } from '../test/memory_preferences';
+import { ActionButton } from './action_button';
+import { AimZone } from './aim_zone';
+import { PageTabs } from './page_tabs';
+import { Pad2DControl } from './pad2d_control';
+import { SliderControl } from './slider_control';
+
+const cfg = (json: object) => ButtonConfig.fromJson(parseJson(JSON.stringify(json)));
+const BOX = { x: 100, y: 50, width: 200, height: 100 };
+const realRect = Element.prototype.getBoundingClientRect;
+
+beforeEach(() => {
+  // jsdom lays nothing out: every element is the same 200 x 100 box at (100, 50).
+  Element.prototype.getBoundingClientRect = () => DOMRect.fromRect(BOX);
+});
+afterEach(() => {
+  Element.prototype.getBoundingClientRect = realRect;
+  Finger.forgetAll();
+});
+
+/** Counts React commits of what it wraps. */
+function counted(node: ReactNode) {
+  const commits = { n: 0 };
+  return {
+    commits,
+    node: (
+      <Profiler id="w" onRender={() => commits.n++}>
+        {node}
+      </Profiler>
+    ),
+  };
+}
+
+const at = (fx: number, fy: number) => ({ x: BOX.x + BOX.width * fx, y: BOX.y + BOX.height * fy });
+const sent = (ws: AxisRecorder) => ws.sent.map((s) => [s.id, Math.round(s.value * 100) / 100, !!s.force]);
+
+describe('ActionButton', () => {
+  it('each finger presses and releases; lit while held; going away with a finger down releases it', () => {
+    const log: string[] = [];
+    const view = render(
+      <ActionButton
+        config={cfg({ label: 'Газ', action: { type: 'hold', key: 'W' } })}
+        onPressChanged={(p) => log.push(p ? 'down' : 'up')}
+      />,
+    );
+    const el = view.container.querySelector('[data-control=button]')!;
+    const a = new Finger(1).down(el, at(0.5, 0.5));
+    const b = new Finger(2).down(el, at(0.2, 0.5));
+    expect(el.hasAttribute('data-lit')).toBe(true);
+    a.up();
+    view.unmount();
+    expect(log).toEqual(['down', 'down', 'up', 'up']);
+    b.up();
+    expect(log.length).toBe(4);
+  });
+});
+
+describe('Pad2DControl', () => {
+  it('drags to axis values with no commit per move, and a spring pad goes back to rest when it goes', () => {
+    const ws = new AxisRecorder();
+    const { commits, node } = counted(
+      <Pad2DControl config={cfg({ control: 'pad2d', axisReturn: 'spring' })} ws={ws} />,
+    );
+    const view = render(node);
+    const pad = view.container.querySelector('[data-control=pad2d]')!;
+    const f = new Finger(3).down(pad, at(1, 0));
+    const before = commits.n;
+    for (let i = 0; i < 20; i++) f.move(at(0.5 + i / 40, 0.5));
+    expect(commits.n).toBe(before);
+    expect(sent(ws).slice(0, 2)).toEqual([
+      ['strafex', 1, false],
+      ['strafey', 1, false],
+    ]);
+    view.unmount();
+    expect(sent(ws).slice(-2)).toEqual([
+      ['strafex', 0, true],
+      ['strafey', 0, true],
+    ]);
+  });
+});
+
+describe('SliderControl', () => {
+  it('a drag sets the value; a cancelled drag returns a spring slider with a forced 0', () => {
+    const ws = new AxisRecorder();
+    const view = render(<SliderControl config={cfg({ control: 'slider', axisReturn: 'spring' })} ws={ws} />);
+    const el = view.container.querySelector('[data-control=slider]')!;
+    const f = new Finger(4).down(el, at(0.5, 0.5));
+    f.move(at(0.5, 0.25));
+    expect(view.container.querySelector('[data-value]')!.textContent).toBe('50%');
+    f.cancel();
+    expect(sent(ws).at(-1)).toEqual(['throttle', 0, true]);
+  });
+});
+
+describe('AimZone', () => {
+  async function zone(json: object) {
+    const ws = new AxisRecorder();
+    const gyro = new FakeGyroscope();
+    const { commits, node } = counted(
+      <AimZone
+        config={cfg({ control: 'aim', ...json })}
+        ws={ws}
+        gyroscope={gyro}
+        prefs={new MemoryPreferences()}
+      />,
+    );
+    const view = render(node);
+    await act(flushMicrotasks);
+    return { ws, gyro, commits, view };
+  }
+
+  it('aims while a finger holds the panel, with no commit per sample; the lift sends zeros', async () => {
+    const { ws, gyro, commits, view } = await zone({});
+    const f = new Finger(5).down(view.container.querySelector('[data-aim-panel]')!, at(0.5, 0.8));
+    expect(gyro.openCount).toBe(1);
+    const before = commits.n;
+    for (let i = 0; i < 50; i++) gyro.emit(0.2 + i / 100, 0.3);
+    expect(commits.n).toBe(before);
+    f.up();
+    expect(sent(ws).slice(-2)).toEqual([
+      ['yaw', 0, true],
+      ['pitch', 0, true],
+    ]);
+  });
+
+  it('the always-on bar pauses on a second finger’s tap, and stops when it goes', async () => {
+    const { ws, gyro, view } = await zone({ alwaysOn: true });
+    expect(gyro.openCount).toBe(1);
+    const pause = view.container.querySelector('[data-bar-button=pause]')!;
+    act(() => void new Finger(6).down(pause, at(0.5, 0.5)).up());
+    expect(gyro.openCount).toBe(0);
+    expect(view.container.querySelector('[data-status]')!.textContent).toBe('⏸ прицел на паузе');
+    act(() => void new Finger(7).down(pause, at(0.5, 0.5)).up());
+    expect(gyro.openCount).toBe(1);
+    view.unmount();
+    expect([gyro.openCount, ...sent(ws).slice(-2)]).toEqual([0, ['yaw', 0, true], ['pitch', 0, true]]);
+  });
+});
+
+describe('PageTabs', () => {
+  it('a tab taps on down and up on it, while another finger is down elsewhere', () => {
+    const picked: number[] = [];
+    const pages = [{ name: 'A' }, { name: 'B' }].map((p) =>
+      PageConfig.fromJson(parseJson(JSON.stringify(p))),
+    );
+    const view = render(<PageTabs pages={pages} current={0} onSelect={(i) => picked.push(i)} />);
+    const tabs = view.container.querySelectorAll('.zi-tab');
+    const held = new Finger(8).down(view.container, at(0.5, 0.5));
+    new Finger(9).down(tabs[1]!, at(0.5, 0.5)).up();
+    new Finger(10).down(tabs[0]!, at(0.5, 0.5)).move(at(0.5, 3)).up();
+    held.up();
+    expect(picked).toEqual([1]);
+  });
+});

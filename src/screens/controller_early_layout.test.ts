@@ -6,7 +6,8 @@ import { webSocketOpener, type WebSocketCtor } from '../platform/socket';
 import { AppSettings } from '../services/app_settings';
 import { WebSocketService } from '../services/websocket_service';
 import { FakeClock } from '../test/fake_clock';
-import { LoopbackServer, waitFor } from '../test/loopback_server';
+import { waitFor } from '../test/loopback_server';
+import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
 import { _ControllerScreenState, type ControllerDevice } from './controller_state';
 
@@ -17,7 +18,7 @@ const device: ControllerDevice = {
   resetBrightness: async () => undefined,
 };
 
-let server: LoopbackServer | undefined;
+let server: RecordingServer | undefined;
 let session: WebSocketService | undefined;
 
 afterEach(async () => {
@@ -35,7 +36,7 @@ function screen(s: WebSocketService) {
 
 describe('a layout sent before the controller screen opens', () => {
   it('is shown by the screen that opens after it; connect and disconnect forget it', async () => {
-    server = await LoopbackServer.start();
+    server = await RecordingServer.start({ answerPings: false });
     server.wss.on('connection', (ws) => ws.send('{"type":"config","payload":{"pages":[{"name":"A"},{}]}}'));
     session = new WebSocketService({
       clock: new FakeClock(),
@@ -68,7 +69,7 @@ describe('a layout sent before the controller screen opens', () => {
   });
 
   it('a layout that fails to parse is not kept', async () => {
-    server = await LoopbackServer.start();
+    server = await RecordingServer.start({ answerPings: false });
     session = new WebSocketService({
       clock: new FakeClock(),
       openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),

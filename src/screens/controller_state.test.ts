@@ -7,7 +7,8 @@ import { webSocketOpener, type WebSocketCtor } from '../platform/socket';
 import { AppSettings } from '../services/app_settings';
 import { ConnState, WebSocketService } from '../services/websocket_service';
 import { FakeClock } from '../test/fake_clock';
-import { LoopbackServer, waitFor } from '../test/loopback_server';
+import { waitFor } from '../test/loopback_server';
+import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
 import {
   _ControllerScreenState,
@@ -96,7 +97,7 @@ describe('statusInfo', () => {
 });
 
 describe('_ControllerScreenState', () => {
-  let server: LoopbackServer | undefined;
+  let server: RecordingServer | undefined;
   let session: WebSocketService | undefined;
   afterEach(async () => {
     session?.dispose();
@@ -119,7 +120,7 @@ describe('_ControllerScreenState', () => {
   }
 
   it('follows layouts, states and latency, resets the page for a shorter layout, and releases all on close', async () => {
-    server = await LoopbackServer.start();
+    server = await RecordingServer.start({ answerPings: false });
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -178,7 +179,7 @@ describe('_ControllerScreenState', () => {
   });
 
   it('starts from the session as it is: a live link and its layout show from the first frame', async () => {
-    server = await LoopbackServer.start();
+    server = await RecordingServer.start({ answerPings: false });
     session = new WebSocketService({ openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor) });
     session.connect('127.0.0.1', server.port);
     await waitFor(() => session!.currentState === ConnState.connected);

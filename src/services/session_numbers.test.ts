@@ -5,16 +5,17 @@ import { WebSocket } from 'ws';
 import type { AppConfig } from '../models/config';
 import { webSocketOpener, type WebSocketCtor } from '../platform/socket';
 import { FakeClock } from '../test/fake_clock';
-import { LoopbackServer, waitFor } from '../test/loopback_server';
+import { waitFor } from '../test/loopback_server';
+import { RecordingServer } from '../test/recording_server';
 import { ConnState, WebSocketService } from './websocket_service';
 
 const MAX = '9007199254740991';
 
-let server: LoopbackServer;
+let server: RecordingServer;
 let svc: WebSocketService;
 
 beforeEach(async () => {
-  server = await LoopbackServer.start();
+  server = await RecordingServer.start({ answerPings: false });
   svc = new WebSocketService({
     clock: new FakeClock(),
     openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),

@@ -6,7 +6,7 @@ import { ButtonConfig, type AppConfig } from '../models/config';
 import { parseJson, stringifyJson } from '../platform/json';
 import { webSocketOpener, type OpenSocket, type WebSocketCtor } from '../platform/socket';
 import { FakeClock } from '../test/fake_clock';
-import { closedPort, LoopbackServer, waitFor } from '../test/loopback_server';
+import { closedPort, waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { axisFrame, ConnState, linkFigures, SESSION, WebSocketService } from './websocket_service';
 
@@ -33,7 +33,7 @@ const isPing = (t: string) => t.startsWith('{"type":"ping"');
 const notPing = (t: string) => !isPing(t);
 
 /** Makes the server answer every ping at once, on the links it has and the ones to come. */
-function answerPings(srv: LoopbackServer): void {
+function answerPings(srv: RecordingServer): void {
   const hook = (ws: WebSocket) =>
     ws.on('message', (data) => {
       if (isPing(data.toString())) ws.send('{"type":"pong"}');
@@ -52,7 +52,7 @@ async function killServer(s: WebSocketService): Promise<number> {
 
 /** The PC comes back on its port; the pending retry finds it. */
 async function restart(s: WebSocketService, port: number): Promise<void> {
-  server = await LoopbackServer.start(port);
+  server = await RecordingServer.start({ port: port, answerPings: false });
   await clock.advance(SESSION.retryDelayMs);
   await server.until(() => server.clients.length === 1);
   await waitFor(() => s.currentState === S.connected);
@@ -554,7 +554,7 @@ describe('held input across drops', () => {
     await server.until(() => server.texts().length === 1);
     const port = await killServer(svc);
     svc.keyup('W');
-    server = await LoopbackServer.start(port);
+    server = await RecordingServer.start({ port: port, answerPings: false });
     await clock.advance(SESSION.retryDelayMs); // the handshake starts now and runs on real I/O
     expect(svc.currentState).toBe(S.connecting);
     svc.keydown('W');

@@ -1,13 +1,5 @@
-// Loopback helpers for unit tests: a port nobody listens on, a bounded wait for real I/O, and the
-// recording server as unit tests use it, playing the PC's answers themselves (no automatic pong).
+// Loopback helpers for unit tests: a port nobody listens on and a bounded wait for real I/O.
 import { RecordingServer } from './recording_server';
-
-export type { Client, Frame } from './recording_server';
-
-export type LoopbackServer = RecordingServer;
-export const LoopbackServer = {
-  start: (port = 0): Promise<RecordingServer> => RecordingServer.start({ port, answerPings: false }),
-};
 
 /** A loopback port with nothing listening on it. */
 export async function closedPort(): Promise<number> {

@@ -38,7 +38,7 @@ export function ConnectScreen() {
   const ionRouter = useIonRouter();
   const router = useRef(ionRouter);
   router.current = ionRouter;
-  const toast = useMessageBar();
+  const [toast, messageBar] = useMessageBar();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const controllerClosed = useRef<(() => void) | null>(null);
   const [s] = useState(
@@ -212,6 +212,7 @@ export function ConnectScreen() {
           </div>
         </div>
       </IonContent>
+      {messageBar}
     </IonPage>
   );
 }

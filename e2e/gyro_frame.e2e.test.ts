@@ -2,7 +2,7 @@
 // orientation is landscape each aim yaw with a turn about the screen's vertical and pitch with a tilt about
 // its horizontal, with the same signs. Chromium emulates the screen's angle and feeds device-frame rates.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { EmulatedScreen } from './support/browser';
 import { controlSuite } from './support/control_page';
 
 const suite = controlSuite();
@@ -10,8 +10,7 @@ const server = () => suite.server;
 
 interface Device {
   name: string;
-  size: { width: number; height: number; deviceScaleFactor: number };
-  orientation: { type: 'landscapePrimary' | 'landscapeSecondary'; angle: number };
+  screen: EmulatedScreen;
   /** Device-frame rates (x, y) of a turn to the right about the screen's vertical, 1 rad/s. */
   turn: [number, number];
   /** Device-frame rates of a tilt about the screen's horizontal (its x axis), 1 rad/s. */
@@ -24,22 +23,34 @@ interface Device {
 const DEVICES: Device[] = [
   {
     name: 'a tablet in its natural landscape (angle 0)',
-    size: { width: 1280, height: 800, deviceScaleFactor: 1 },
-    orientation: { type: 'landscapePrimary', angle: 0 },
+    screen: {
+      width: 1280,
+      height: 800,
+      deviceScaleFactor: 1,
+      orientation: { type: 'landscapePrimary', angle: 0 },
+    },
     turn: [0, 1],
     tilt: [1, 0],
   },
   {
     name: 'a phone turned counter-clockwise (angle 90)',
-    size: { width: 844, height: 390, deviceScaleFactor: 2 },
-    orientation: { type: 'landscapePrimary', angle: 90 },
+    screen: {
+      width: 844,
+      height: 390,
+      deviceScaleFactor: 2,
+      orientation: { type: 'landscapePrimary', angle: 90 },
+    },
     turn: [1, 0],
     tilt: [0, -1],
   },
   {
     name: 'a phone turned clockwise (angle 270)',
-    size: { width: 844, height: 390, deviceScaleFactor: 2 },
-    orientation: { type: 'landscapeSecondary', angle: 270 },
+    screen: {
+      width: 844,
+      height: 390,
+      deviceScaleFactor: 2,
+      orientation: { type: 'landscapeSecondary', angle: 270 },
+    },
     turn: [-1, 0],
     tilt: [0, 1],
   },
@@ -53,16 +64,6 @@ const SOURCES: [string, string[]][] = [
 const CASES = SOURCES.flatMap(([source, scripts]) =>
   DEVICES.map((d) => [`${d.name}, through ${source}`, d, scripts] as const),
 );
-
-async function holdAs(page: Page, d: Device): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    ...d.size,
-    mobile: true,
-    screenOrientation: d.orientation,
-  });
-  await expect.poll(() => page.evaluate(() => screen.orientation.angle)).toBe(d.orientation.angle);
-}
 
 const last = (id: string) =>
   server()
@@ -85,7 +86,8 @@ describe('gyroscope in the screen frame', () => {
       h: 56,
       initScripts: [...initScripts],
     });
-    await holdAs(c.page, d);
+    await c.setScreen(d.screen);
+    await expect.poll(() => c.page.evaluate(() => screen.orientation.angle)).toBe(d.screen.orientation.angle);
     await c.gyro.set(...d.turn);
     await aims(0.3395, 0, 'yaw from the turn');
     await c.gyro.set(...d.tilt);

@@ -113,6 +113,8 @@ describe('messages belong to one screen', () => {
         expect(await app.page.locator('.zi-settings-no-wallet').textContent()).toBe(
           'Адрес кошелька в этой сборке не задан.',
         );
+        await app.page.locator('.zi-settings-no-wallet').scrollIntoViewIfNeeded();
+        await app.shot('settings-donation-without-wallet');
 
         const update = app.page.locator('.zi-settings-update');
         await app.tap(update);

@@ -182,8 +182,8 @@ describe('settings under rapid changes', () => {
         await app.page.locator('.zi-app-name').waitFor();
         // Auto-connect is now off, so the player connects by hand to the address kept from before.
         // The search that runs at launch without auto-connect ends in a message over the button; let it go.
-        await app.page.locator('ion-toast').waitFor({ state: 'visible' });
-        await app.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 8000 });
+        await app.page.locator('.zi-message').waitFor({ state: 'visible' });
+        await app.page.locator('.zi-message').waitFor({ state: 'detached', timeout: 8000 });
         const connect = app.page.locator('[data-testid=connect]:not([disabled])');
         await connect.scrollIntoViewIfNeeded();
         await app.tap(connect);

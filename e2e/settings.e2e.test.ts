@@ -192,11 +192,13 @@ describe('update check', () => {
     try {
       await openSettings(app);
       await app.tap(app.page.locator('.zi-settings-update'));
-      const message = app.page.locator('ion-toast');
-      await expect
-        .poll(() => message.evaluate((t) => (t as HTMLIonToastElement).message))
-        .toBe('У тебя последняя версия (v1.3.0-beta) ✓');
-      expect(await message.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(4000);
+      const message = app.page.locator('.zi-settings-page .zi-message');
+      await message.waitFor();
+      expect(await message.textContent()).toBe('У тебя последняя версия (v1.3.0-beta) ✓');
+      // Shown for 4 s: still there after 3, gone soon after 4.
+      await app.page.waitForTimeout(3000);
+      expect(await message.isVisible()).toBe(true);
+      await message.waitFor({ state: 'detached', timeout: 2500 });
     } finally {
       await app.close();
     }

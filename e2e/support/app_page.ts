@@ -61,7 +61,7 @@ export interface AppOptions {
 export async function openApp(browser: Browser, site: StaticServer, opts: AppOptions = {}): Promise<AppPage> {
   const scripts = [OBSERVE_SCRIPT, ...(opts.initScripts ?? [])];
   if (opts.prefs) scripts.push(seedPrefs(opts.prefs));
-  const { page, cdp, close } = await newPhonePage(browser, scripts, opts.viewport);
+  const { page, cdp, close, screenshot } = await newPhonePage(browser, scripts, opts.viewport);
   const gyro = new EmulatedGyroscope(cdp);
   if (opts.gyroscope) await gyro.enable();
   const errors: string[] = [];
@@ -80,7 +80,7 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
       await touch.finger().tap(await TouchScreen.pointIn(el));
     },
     shot: async (name) => {
-      await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+      await screenshot(join(SHOTS_DIR, `${name}.png`));
     },
     close,
   };

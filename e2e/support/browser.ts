@@ -28,12 +28,35 @@ export interface PhonePage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** Emulates this screen from now on: size, pixel ratio and orientation. */
+  setScreen(screen: EmulatedScreen): Promise<void>;
+  /** A screenshot that keeps the emulated screen: Playwright's own capture puts back its angle 90. */
+  screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
+export interface ScreenOrientation {
+  type: 'landscapePrimary' | 'landscapeSecondary' | 'portraitPrimary' | 'portraitSecondary';
+  angle: number;
+}
+
+export interface EmulatedScreen {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  orientation: ScreenOrientation;
+}
+
+/**
+ * A landscape screen in the device's natural orientation (angle 0): the gyroscope's device axes are then the
+ * screen's, as on a tablet built for landscape. Chromium's and Playwright's default for a wide mobile screen
+ * is a portrait phone turned to landscape (angle 90), which turns every emulated rate by a quarter.
+ */
+export const NATURAL_LANDSCAPE: ScreenOrientation = { type: 'landscapePrimary', angle: 0 };
+
 /**
  * A fresh phone-sized context and page with a CDP session, before any navigation, so that sensor
- * overrides and init scripts are in place when the page loads.
+ * overrides and init scripts are in place when the page loads. The screen is in its natural landscape.
  */
 export async function newPhonePage(
   browser: Browser,
@@ -45,7 +68,36 @@ export async function newPhonePage(
   for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, close: () => context.close() };
+  let current: EmulatedScreen = {
+    ...viewport,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    orientation: NATURAL_LANDSCAPE,
+  };
+  const apply = ({ orientation, ...size }: EmulatedScreen, screenWidth?: number) =>
+    cdp.send('Emulation.setDeviceMetricsOverride', {
+      ...size,
+      mobile: true,
+      screenOrientation: orientation,
+      ...(screenWidth === undefined ? {} : { screenWidth, screenHeight: size.height }),
+    });
+  await apply(current);
+  return {
+    context,
+    page,
+    cdp,
+    setScreen: async (screen) => {
+      current = screen;
+      await apply(screen);
+    },
+    screenshot: async (path) => {
+      await page.screenshot({ path });
+      // Chromium skips an override equal to this session's last one, so one that differs in the unseen
+      // screen width goes first.
+      await apply(current, current.width + 1);
+      await apply(current);
+    },
+    close: () => context.close(),
+  };
 }
 
 /** The device sizes every control is tried at: two landscape phones and a tablet, in CSS px. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { launchChromium, newPhonePage } from './browser';
+import { launchChromium, newPhonePage, type EmulatedScreen } from './browser';
 import { OBSERVE_SCRIPT } from './observe';
 import { RecordingServer } from './recording_server';
 import { EmulatedGyroscope } from './sensors';
@@ -38,6 +38,8 @@ export interface ControlPage {
   gyro: EmulatedGyroscope;
   /** The box the control fills. */
   box: Locator;
+  /** Emulates another screen: size, pixel ratio and orientation (angle 0, natural landscape, at first). */
+  setScreen(screen: EmulatedScreen): Promise<void>;
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -48,7 +50,10 @@ export async function openControl(
   server: RecordingServer,
   opts: ControlOptions,
 ): Promise<ControlPage> {
-  const { page, cdp, close } = await newPhonePage(browser, [OBSERVE_SCRIPT, ...(opts.initScripts ?? [])]);
+  const { page, cdp, close, screenshot, setScreen } = await newPhonePage(browser, [
+    OBSERVE_SCRIPT,
+    ...(opts.initScripts ?? []),
+  ]);
   const gyro = new EmulatedGyroscope(cdp);
   if (opts.gyroscope === 'on') await gyro.enable();
   if (opts.gyroscope === 'none') await gyro.disable();
@@ -69,8 +74,9 @@ export async function openControl(
     touch: new TouchScreen(cdp),
     gyro,
     box: page.locator('#box'),
+    setScreen,
     shot: async (name) => {
-      await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+      await screenshot(join(SHOTS_DIR, `${name}.png`));
     },
     close,
   };

@@ -7,7 +7,7 @@ export interface LinkWatch {
   framesReceived: number;
   /** Each distinct status text in the order shown, with Date.now() when it appeared. */
   statuses: { text: string; at: number }[];
-  /** Texts of message bars (toasts) that came up. */
+  /** Texts of the messages that came up in a message bar. */
   toasts: string[];
 }
 
@@ -28,8 +28,8 @@ export const LINK_WATCH_SCRIPT = `(() => {
     const text = el ? el.textContent : null;
     if (text !== null && text !== last) w.statuses.push({ text, at: Date.now() });
     last = text;
-    for (const t of document.querySelectorAll('ion-toast')) {
-      const m = t.getAttribute('data-seen') ? null : (t.message || t.textContent || '?');
+    for (const t of document.querySelectorAll('.zi-message')) {
+      const m = t.getAttribute('data-seen') ? null : (t.textContent || '?');
       if (m !== null) { t.setAttribute('data-seen', '1'); w.toasts.push(String(m)); }
     }
   };

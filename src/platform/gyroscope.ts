@@ -1,9 +1,12 @@
-// Gyroscope sample stream in rad/s about the device's own axes: the Generic Sensor API where it starts,
-// else devicemotion's rotationRate (deg/s). A device without either ends in one error on the stream.
+// Gyroscope sample stream in rad/s about the screen's axes: the Generic Sensor API where it starts, else
+// devicemotion's rotationRate (deg/s). A device without either ends in one error on the stream.
 import { systemClock, type Clock, type Timer } from './clock';
 
 export interface GyroSample {
-  /** Rotation rates in radians per second about the device's natural x, y and z axes. */
+  /**
+   * Rotation rates in radians per second about the screen's x (right), y (up) and z (out of the glass) axes.
+   * On a device in its natural orientation (angle 0) these are the device's own axes.
+   */
   readonly x: number;
   readonly y: number;
   readonly z: number;
@@ -26,6 +29,24 @@ export const GYROSCOPE = {
 } as const;
 
 const DEG = Math.PI / 180;
+
+/**
+ * Rates about the device's natural axes turned into the screen's axes, for `screen.orientation.angle`:
+ * the angle the device is turned counter-clockwise from its natural orientation, so at 90 the screen's up
+ * is the device's +x and its right the device's -y. Angle 0 returns the rates untouched.
+ */
+export function toScreenFrame(x: number, y: number, angle: number): { x: number; y: number } {
+  switch ((((Math.round(angle / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3) {
+    case 0:
+      return { x, y };
+    case 1:
+      return { x: -y, y: x };
+    case 2:
+      return { x: -x, y: -y };
+    case 3:
+      return { x: y, y: -x };
+  }
+}
 
 // The Generic Sensor API is missing from the DOM typings.
 interface SensorLike extends EventTarget {
@@ -63,7 +84,7 @@ export class BrowserGyroscope implements Gyroscope {
     const toMotion = () => {
       if (done || onMotionPath) return;
       onMotionPath = true;
-      stopCurrent = this._listenMotion(emit, fail);
+      stopCurrent = this._listenMotion(periodMs, emit, fail);
     };
     const stopSensor = this._listenSensor(periodMs, emit, toMotion);
     if (stopSensor) stopCurrent = stopSensor;
@@ -87,6 +108,8 @@ export class BrowserGyroscope implements Gyroscope {
     if (typeof Ctor !== 'function') return undefined;
     let sensor: SensorLike;
     try {
+      // The device frame, turned here like devicemotion's: Chromium's own 'screen' frame turns the other way
+      // at 90 and 270 in the releases seen so far, so the two sources would disagree on a phone.
       sensor = new Ctor({ frequency: 1000 / periodMs, referenceFrame: 'device' });
     } catch {
       return undefined;
@@ -106,12 +129,7 @@ export class BrowserGyroscope implements Gyroscope {
     };
     const onReading = () => {
       delivered = true;
-      emit({
-        x: sensor.x ?? 0,
-        y: sensor.y ?? 0,
-        z: sensor.z ?? 0,
-        timestamp: sensor.timestamp ?? this._clock.now(),
-      });
+      emit(this._sample(sensor.x ?? 0, sensor.y ?? 0, sensor.z ?? 0, sensor.timestamp ?? this._clock.now()));
     };
     // An error before any reading means this path is not usable here; later errors are passing faults.
     const onSensorError = () => {
@@ -130,7 +148,21 @@ export class BrowserGyroscope implements Gyroscope {
     return stopped ? undefined : stop;
   }
 
-  private _listenMotion(emit: (s: GyroSample) => void, fail: (e: Error) => void): () => void {
+  /** The screen's angle now, so a turn to the other landscape side applies from the next sample. */
+  private _sample(x: number, y: number, z: number, timestamp: number): GyroSample {
+    const angle = this._win?.screen?.orientation?.angle ?? 0;
+    return { ...toScreenFrame(x, y, angle), z, timestamp };
+  }
+
+  /**
+   * devicemotion comes at the display's rate (about every 17 ms), which the axis filter would halve: the
+   * newest event goes out at most once per period, the first after a pause at once.
+   */
+  private _listenMotion(
+    periodMs: number,
+    emit: (s: GyroSample) => void,
+    fail: (e: Error) => void,
+  ): () => void {
     const win = this._win;
     if (!win || !('DeviceMotionEvent' in win)) {
       fail(new Error('no gyroscope'));
@@ -140,6 +172,16 @@ export class BrowserGyroscope implements Gyroscope {
     let silence: Timer | undefined = this._clock.after(GYROSCOPE.motionSilenceMs, () =>
       fail(new Error('no gyroscope')),
     );
+    let pending: [number, number, number] | undefined;
+    let period: Timer | undefined;
+    const deliver = () => {
+      period = undefined;
+      if (!pending) return;
+      const [x, y, z] = pending;
+      pending = undefined;
+      period = this._clock.after(periodMs, deliver);
+      emit(this._sample(x, y, z, this._clock.now()));
+    };
     const onMotion = (ev: DeviceMotionEvent) => {
       const r = ev.rotationRate;
       // Browsers without a sensor send one event with empty rates.
@@ -149,18 +191,16 @@ export class BrowserGyroscope implements Gyroscope {
       }
       silence?.cancel();
       silence = undefined;
-      emit({
-        // Browsers report alpha about x, beta about y and gamma about z (the standard now says so too),
-        // not the Euler-angle axes that the names suggest.
-        x: (r.alpha ?? 0) * DEG,
-        y: (r.beta ?? 0) * DEG,
-        z: (r.gamma ?? 0) * DEG,
-        timestamp: this._clock.now(),
-      });
+      // Browsers report alpha about x, beta about y and gamma about z (the standard now says so too),
+      // not the Euler-angle axes that the names suggest.
+      pending = [(r.alpha ?? 0) * DEG, (r.beta ?? 0) * DEG, (r.gamma ?? 0) * DEG];
+      if (!period) deliver();
     };
     win.addEventListener('devicemotion', onMotion);
     return () => {
       silence?.cancel();
+      period?.cancel();
+      pending = undefined;
       win.removeEventListener('devicemotion', onMotion);
     };
   }

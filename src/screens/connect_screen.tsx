@@ -39,7 +39,7 @@ export function ConnectScreen() {
   const ionRouter = useIonRouter();
   const router = useRef(ionRouter);
   router.current = ionRouter;
-  const toast = useMessageBar();
+  const [toast, messageBar] = useMessageBar();
   const controllerClosed = useRef<(() => void) | null>(null);
   const s = useStateClass(
     () =>
@@ -209,6 +209,7 @@ export function ConnectScreen() {
           </div>
         </div>
       </IonContent>
+      {messageBar}
     </IonPage>
   );
 }

@@ -120,7 +120,7 @@ function IconRow({ glyph, children }: { glyph: Glyph; children: ReactNode }) {
 
 export function SettingsScreen() {
   const session = useSession();
-  const toast = useMessageBar();
+  const [toast, messageBar] = useMessageBar();
   const s = useStateClass(
     () =>
       new _SettingsScreenState({
@@ -287,25 +287,33 @@ export function SettingsScreen() {
           <Section caption="💚 Поддержать проект">
             <div className="zi-settings-donate">
               <p className="zi-settings-donate-text">{DONATE_TEXT}</p>
-              <div className="zi-settings-qr">
-                <img src={donateQr} alt="QR-код адреса кошелька" />
-              </div>
+              {s.hasWallet && (
+                <div className="zi-settings-qr">
+                  <img src={donateQr} alt="QR-код адреса кошелька" />
+                </div>
+              )}
               <div className="zi-settings-network" style={{ color: ACCENT_CSS }}>
                 USDT · сеть TRON (TRC20)
               </div>
-              <div
-                className="zi-settings-wallet"
-                role="button"
-                tabIndex={0}
-                onClick={() => void s._copyWallet()}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') void s._copyWallet();
-                }}
-              >
-                <span className="zi-settings-mono zi-settings-wallet-text">{s.wallet}</span>
-                <Icon glyph="content_copy" size={20} color={ACCENT_CSS} />
-              </div>
-              <div className="zi-settings-hint">нажми, чтобы скопировать адрес</div>
+              {s.hasWallet ? (
+                <>
+                  <div
+                    className="zi-settings-wallet"
+                    role="button"
+                    tabIndex={0}
+                    onClick={() => void s._copyWallet()}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter' || e.key === ' ') void s._copyWallet();
+                    }}
+                  >
+                    <span className="zi-settings-mono zi-settings-wallet-text">{s.wallet}</span>
+                    <Icon glyph="content_copy" size={20} color={ACCENT_CSS} />
+                  </div>
+                  <div className="zi-settings-hint">нажми, чтобы скопировать адрес</div>
+                </>
+              ) : (
+                <div className="zi-settings-hint zi-settings-no-wallet">{SETTINGS_TEXTS.walletNotSet}</div>
+              )}
             </div>
           </Section>
 
@@ -334,6 +342,7 @@ export function SettingsScreen() {
           </div>
         </div>
       </IonContent>
+      {messageBar}
 
       <IonModal
         className="zi-update-dialog"

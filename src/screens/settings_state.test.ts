@@ -2,6 +2,7 @@
 // switches and sliders, strengths, the recent list, the update check and dialog, and the wallet copy.
 import { describe, expect, it } from 'vitest';
 import type { ImpulseStrength } from '../platform/device';
+import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import { AppSettings } from '../services/app_settings';
 import { RecentServers } from '../services/recent_servers';
 import { UpdateInfo } from '../services/update_service';
@@ -311,6 +312,14 @@ describe('wallet', () => {
     await copying;
     await flushMicrotasks();
     expect(toasts).toEqual([]);
+  });
+
+  it('a build with only the placeholder wallet has nothing to copy and thanks no one', async () => {
+    const { s, clipboard, toasts } = setup({ deps: { wallet: DEFAULT_DONATION_WALLET } });
+    expect(s.hasWallet).toBe(false);
+    await s._copyWallet();
+    expect([clipboard, toasts]).toEqual([[], []]);
+    expect(setup().s.hasWallet).toBe(true);
   });
 });
 

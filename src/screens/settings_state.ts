@@ -1,5 +1,6 @@
 // The settings screen's state and actions, kept apart from React: the switches and sliders writing through
 // the settings store, the recent-address list, the update check with its dialog, and the wallet copy.
+import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import type { AppSettings } from '../services/app_settings';
 import type { RecentServers } from '../services/recent_servers';
 import type { SoundService } from '../services/sound_service';
@@ -25,6 +26,7 @@ export const SETTINGS_TEXTS = {
   checkFailed: 'Не удалось проверить (нет интернета?)',
   upToDate: (current: string) => `У тебя последняя версия (v${current}) ✓`,
   walletCopied: 'Адрес скопирован — спасибо! 💚',
+  walletNotSet: 'Адрес кошелька в этой сборке не задан.',
   dialogTitle: (version: string) => `Обновление v${version}`,
   dialogDefaultBody: 'Доступна новая версия. Скачать новый APK?',
   currentVersion: `Текущая версия: v${APP_VERSION}`,
@@ -113,6 +115,11 @@ export class _SettingsScreenState extends StateClass {
     return this._deps.wallet;
   }
 
+  /** A build without the maker's wallet has only the placeholder: nothing to copy or to draw as a QR. */
+  get hasWallet(): boolean {
+    return this._deps.wallet !== DEFAULT_DONATION_WALLET;
+  }
+
   get showStrength(): boolean {
     return this.settings.haptics;
   }
@@ -197,6 +204,7 @@ export class _SettingsScreenState extends StateClass {
 
   /** The thanks is shown only when the address really is on the clipboard. */
   async _copyWallet(): Promise<void> {
+    if (!this.hasWallet) return;
     try {
       await this._deps.writeClipboard(this._deps.wallet);
     } catch {

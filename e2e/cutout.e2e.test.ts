@@ -45,11 +45,12 @@ function outsideSafeArea(app: AppPage, selectors: string[], insets: Insets): Pro
           // Hidden pages of the stack and pages of the pager out of view are not on screen.
           if (r.width === 0 || r.height === 0 || r.right <= 0 || r.left >= w) continue;
           if (el.closest('.ion-page-hidden')) continue;
+          // An edge without a cutout clips nothing: a screen that scrolls past the bottom is not under one.
           const inside =
             r.left >= insets.left - 0.5 &&
             r.right <= w - insets.right + 0.5 &&
-            r.top >= insets.top - 0.5 &&
-            r.bottom <= h - insets.bottom + 0.5;
+            (insets.top === 0 || r.top >= insets.top - 0.5) &&
+            (insets.bottom === 0 || r.bottom <= h - insets.bottom + 0.5);
           if (!inside) {
             const name = (el.textContent ?? '').trim().slice(0, 20);
             out.push(`${selector} "${name}" at ${Math.round(r.left)}..${Math.round(r.right)}`);
@@ -73,9 +74,8 @@ describe('display cutout', () => {
     ['a tablet', { width: 1280, height: 800 }, { top: 0, right: 0, bottom: 24, left: 40 }],
   ])('keeps every control clear of it on %s', async (_, viewport, insets) => {
     const server = await RecordingServer.start();
-    const app = await suite.open();
+    const app = await suite.open({ viewport });
     try {
-      await app.page.setViewportSize(viewport);
       await setCutout(app, insets);
       expect(await outsideSafeArea(app, CONNECT_TARGETS, insets)).toEqual([]);
 

@@ -2,7 +2,7 @@
 // and leave, against a recording server on loopback.
 import { describe, expect, it } from 'vitest';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
-import { typeInto, type AppPage } from './support/app_page';
+import { typeInto, type AppPage, lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
 import { TouchScreen } from './support/touch';
@@ -111,11 +111,7 @@ describe('player journey', () => {
   it('launches into the stored server with auto-connect, and the system back leaves the link running', async () => {
     await withServer(async (server) => {
       const app = await suite.open({
-        prefs: {
-          last_ip: '127.0.0.1',
-          last_port: { int: server.port },
-          recent_ips: [`127.0.0.1:${server.port}`],
-        },
+        prefs: lastServer(server.port),
       });
       try {
         await server.connected();

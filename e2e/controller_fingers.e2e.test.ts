@@ -3,7 +3,7 @@
 // foreground, and the link state is right from the first frame after a relaunch.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { AppPage } from './support/app_page';
+import { type AppPage, lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
 import { TouchScreen } from './support/touch';
@@ -70,11 +70,7 @@ async function start(opts: { gyroscope?: boolean } = {}) {
   const app = await suite.open({
     gyroscope: opts.gyroscope,
     initScripts: [STATUS_LOG],
-    prefs: {
-      last_ip: '127.0.0.1',
-      last_port: { int: server.port },
-      recent_ips: [`127.0.0.1:${server.port}`],
-    },
+    prefs: lastServer(server.port),
   });
   await server.connected(8000);
   server.send({ type: 'config', payload: LAYOUT });
@@ -290,11 +286,7 @@ describe('held input', () => {
   it('a finger lifted after the link came back and the PC sent its layout again releases the key', async () => {
     const server = await RecordingServer.start();
     const app = await suite.open({
-      prefs: {
-        last_ip: '127.0.0.1',
-        last_port: { int: server.port },
-        recent_ips: [`127.0.0.1:${server.port}`],
-      },
+      prefs: lastServer(server.port),
     });
     try {
       await server.connected(8000);

@@ -1,7 +1,7 @@
 // The controller screen at two phone sizes and a tablet, with grids from 1x1 to 6x6 and the spanning controls
 // in one- and two-row spans: every text shown whole or not at all, also on a lit button, nothing spilling out.
 import { describe, expect, it } from 'vitest';
-import type { AppPage } from './support/app_page';
+import { type AppPage, lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { SIZES } from './support/browser';
 import { RecordingServer } from './support/recording_server';
@@ -81,11 +81,7 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
     const app = await suite.open({
       viewport,
       gyroscope: true,
-      prefs: {
-        last_ip: '127.0.0.1',
-        last_port: { int: server.port },
-        recent_ips: [`127.0.0.1:${server.port}`],
-      },
+      prefs: lastServer(server.port),
     });
     try {
       await server.connected(8000);

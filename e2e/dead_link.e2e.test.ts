@@ -2,6 +2,7 @@
 // within the pong limit and one ping period, and healed by the normal retry once the PC reads again.
 import type { Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
 
@@ -11,11 +12,7 @@ describe('a dead link', () => {
   it('shows "переподключение…" within 5 s plus a ping period of the last pong, and is back after the retry', async () => {
     const server = await RecordingServer.start();
     const app = await suite.open({
-      prefs: {
-        last_ip: '127.0.0.1',
-        last_port: { int: server.port },
-        recent_ips: [`127.0.0.1:${server.port}`],
-      },
+      prefs: lastServer(server.port),
     });
     const status = app.page.locator('[data-testid=status-text]');
     try {
@@ -28,9 +25,7 @@ describe('a dead link', () => {
       const lastPong = performance.now();
       const socket = (server.last.ws as unknown as { _socket: Socket })._socket;
       socket.pause();
-      await expect
-        .poll(() => status.textContent(), { timeout: 9000, interval: 50 })
-        .toBe('переподключение…');
+      await expect.poll(() => status.textContent(), { timeout: 9000, interval: 50 }).toBe('переподключение…');
       const seenAfter = performance.now() - lastPong;
       console.log(`dead link seen ${Math.round(seenAfter)} ms after the last pong`);
       expect(seenAfter).toBeLessThan(5000 + 2000 + 500);

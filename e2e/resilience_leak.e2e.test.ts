@@ -1,6 +1,7 @@
 // Resilience: a thousand layouts in a row, of every kind of control, leave the page's heap, DOM and listeners
 // where they started (measured after a forced garbage collection).
 import { describe, expect, it } from 'vitest';
+import { lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
 
@@ -34,11 +35,7 @@ describe('a thousand layouts in a row', () => {
     const server = await RecordingServer.start();
     const app = await suite.open({
       gyroscope: true,
-      prefs: {
-        last_ip: '127.0.0.1',
-        last_port: { int: server.port },
-        recent_ips: [`127.0.0.1:${server.port}`],
-      },
+      prefs: lastServer(server.port),
     });
     const cdp = await app.page.context().newCDPSession(app.page);
     await cdp.send('Performance.enable');

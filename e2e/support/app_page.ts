@@ -28,6 +28,11 @@ function envelope(v: Pref): string {
   return JSON.stringify({ k, v });
 }
 
+/** Preferences that launch the app straight into the server on 127.0.0.1:`port` (auto-connect is on by default). */
+export function lastServer(port: number): Record<string, Pref> {
+  return { last_ip: '127.0.0.1', last_port: { int: port }, recent_ips: [`127.0.0.1:${port}`] };
+}
+
 /** An init script that stores preferences before the app's first read, once per browser context. */
 export function seedPrefs(prefs: Record<string, Pref>): string {
   const entries = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, envelope(v)]);

@@ -18,6 +18,7 @@ import {
   median,
   openBenchApp,
   quantile,
+  rendererTasks,
   sleep,
   table,
   taskTimeMs,
@@ -97,42 +98,6 @@ async function measure(page: Page, cdp: CDPSession, server: RecordingServer, ms:
   for (const [id] of server.axes.slice(axesFrom)) counts.set(id, (counts.get(id) ?? 0) + 1);
   const axisPerSecond = new Map([...counts].map(([id, n]) => [id, n / seconds]));
   return { seconds, busyShare: (busy1 - busy0) / (t1 - t0), longTasks: rec.longTasks, axisPerSecond };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Top-level tasks of the busiest renderer main thread in a trace: their lengths in ms and the span. */
-function rendererTasks(trace: Buffer): { tasks: number[]; spanMs: number } {
-  const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(key)) continue;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
-  }
-  let best: TraceEvent[] = [];
-  let bestTime = -1;
-  for (const list of byThread.values()) {
-    const time = list.reduce((a, e) => a + (e.dur ?? 0), 0);
-    if (time > bestTime) [best, bestTime] = [list, time];
-  }
-  const ts = events.filter((e) => e.ts > 0).map((e) => e.ts);
-  const spanMs = ts.length ? (Math.max(...ts) - Math.min(...ts)) / 1000 : 0;
-  return { tasks: best.map((e) => (e.dur ?? 0) / 1000), spanMs };
 }
 
 async function traced(browser: Browser, page: Page, ms: number): Promise<Traced> {

@@ -18,6 +18,7 @@ import {
   type RangeCustomEvent,
   type ToggleCustomEvent,
 } from '@ionic/react';
+import './settings_elements';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import donateQr from '../assets/donate/donate-qr.png';
 import { DONATION_WALLET } from '../build_settings';

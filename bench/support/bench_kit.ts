@@ -130,6 +130,12 @@ export async function openBenchApp(
     await server.connected(10_000);
     server.send({ type: 'config', payload: BENCH_LAYOUT });
     await cellOf(app, FLIGHT.press).waitFor();
+    // A player has touched the app by now (the connect screen), and the offline worker, which waits for
+    // that first input, has fetched its files: let that be over before anything is measured.
+    await app.page.keyboard.press('Shift');
+    await app.page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((ok) => setTimeout(ok, 10_000))]),
+    );
     // Let the pager and the aim zone's saved tuning settle.
     await app.page.waitForTimeout(500);
     return app;

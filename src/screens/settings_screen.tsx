@@ -18,7 +18,6 @@ import {
   type RangeCustomEvent,
   type ToggleCustomEvent,
 } from '@ionic/react';
-import './settings_elements';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import donateQr from '../assets/donate/donate-qr.png';
 import { DONATION_WALLET } from '../build_settings';
@@ -28,6 +27,7 @@ import { preferences } from '../platform/preferences';
 import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { UpdateService, type UpdateInfo } from '../services/update_service';
+import './settings_elements';
 import { useSession } from '../session_context';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';

@@ -1,6 +1,7 @@
 import { createLogger, defineConfig, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { lazyIonicElements } from './tools/lazy_ionic_elements';
 
 /** Ionic's stylesheets use :host-context(), which the CSS minifier warns about, one warning per rule. */
 function quietLogger(): Logger {
@@ -15,6 +16,7 @@ function quietLogger(): Logger {
 export default defineConfig({
   plugins: [
     react(),
+    lazyIonicElements(),
     // The same build installs as a landscape, full-screen app from a phone's browser and works offline.
     VitePWA({
       injectRegister: null, // registered in main.tsx, on the web only

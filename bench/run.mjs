@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const NAMES = ['latency', 'aim', 'startup'];
+const NAMES = ['latency', 'aim', 'startup', 'layout'];
 const name = process.argv[2];
 if (!NAMES.includes(name)) {
   console.error(`usage: node bench/run.mjs <${NAMES.join('|')}>`);

@@ -29,12 +29,15 @@ const MAIN = {
 } as const;
 
 // Offline use from a phone's home screen; the Android app ships its files and needs no worker. The worker
-// fetches every file of the app to keep it, so it starts once the page has loaded, not alongside it.
+// fetches every file of the app to keep it, so it waits for the player's first touch or key: by then the
+// first screen is up, and its download competes with nothing the start needs.
 if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
-  const register = () =>
+  const FIRST_INPUT = ['pointerdown', 'keydown'] as const;
+  const register = () => {
+    for (const type of FIRST_INPUT) window.removeEventListener(type, register, true);
     void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  };
+  for (const type of FIRST_INPUT) window.addEventListener(type, register, { capture: true, passive: true });
 }
 
 void startUp({

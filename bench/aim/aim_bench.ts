@@ -1,5 +1,6 @@
 // Main-thread cost of aiming: the built app held on its aim zone with the gyroscope at 50 Hz and a pad
-// dragged, CPU throttled 4x: busy share, long tasks, dropped frames and axis frames per second per axis.
+// dragged, CPU throttled 4x, against the bare page's floor in alternating blocks: busy share, long tasks,
+// dropped frames and axis frames per second per axis.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhonePage } from '../../e2e/support/browser';
 import { RecordingServer } from '../../e2e/support/recording_server';
@@ -7,9 +8,11 @@ import { EmulatedGyroscope } from '../../e2e/support/sensors';
 import { serveStatic, type StaticServer } from '../../e2e/support/static_server';
 import { TouchScreen } from '../../e2e/support/touch';
 import {
+  abba,
   APP_OUT,
   BARE_PAGE_DIR,
   BENCH,
+  differenceInterval,
   FLIGHT,
   aimPanelOf,
   buildApp,
@@ -18,6 +21,7 @@ import {
   median,
   openBenchApp,
   quantile,
+  rendererTasks,
   sleep,
   table,
   taskTimeMs,
@@ -38,7 +42,10 @@ export const AIM = {
   droppedFactor: 1.5,
   /** The axis filter lets through one value per axis per 18 ms. */
   axisBoundPerSecond: 1000 / 18,
-  goals: { busyShare: 0.15, longTasks: 0 },
+  /** Blocks per page, in ABBA order across the two pages, a fresh page each. */
+  blocksPerPage: 2,
+  /** The app's busy share may exceed the bare page's by this much (points of the main thread). */
+  goals: { busyOverFloor: 0.05, longTasks: 0 },
 } as const;
 
 /** Long tasks (the browser's own, over 50 ms) and frame times, recorded while `__bench.on` is set. */
@@ -65,6 +72,8 @@ interface Recorded {
 interface Window {
   seconds: number;
   busyShare: number;
+  /** Busy share of each second of the window. */
+  shares: number[];
   longTasks: number[];
   axisPerSecond: Map<string, number>;
 }
@@ -86,9 +95,15 @@ async function measure(page: Page, cdp: CDPSession, server: RecordingServer, ms:
   );
   const t0 = performance.now();
   const busy0 = await taskTimeMs(cdp);
-  await sleep(ms);
-  const busy1 = await taskTimeMs(cdp);
-  const t1 = performance.now();
+  const shares: number[] = [];
+  let [t, busy] = [t0, busy0];
+  for (let left = ms; left > 0; left -= 1000) {
+    await sleep(Math.min(1000, left));
+    const [t2, busy2] = [performance.now(), await taskTimeMs(cdp)];
+    shares.push((busy2 - busy) / (t2 - t));
+    [t, busy] = [t2, busy2];
+  }
+  const [t1, busy1] = [t, busy];
   const rec = await page.evaluate(() =>
     (window as unknown as { __bench: { stop(): Recorded } }).__bench.stop(),
   );
@@ -96,43 +111,13 @@ async function measure(page: Page, cdp: CDPSession, server: RecordingServer, ms:
   const counts = new Map<string, number>();
   for (const [id] of server.axes.slice(axesFrom)) counts.set(id, (counts.get(id) ?? 0) + 1);
   const axisPerSecond = new Map([...counts].map(([id, n]) => [id, n / seconds]));
-  return { seconds, busyShare: (busy1 - busy0) / (t1 - t0), longTasks: rec.longTasks, axisPerSecond };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Top-level tasks of the busiest renderer main thread in a trace: their lengths in ms and the span. */
-function rendererTasks(trace: Buffer): { tasks: number[]; spanMs: number } {
-  const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(key)) continue;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
-  }
-  let best: TraceEvent[] = [];
-  let bestTime = -1;
-  for (const list of byThread.values()) {
-    const time = list.reduce((a, e) => a + (e.dur ?? 0), 0);
-    if (time > bestTime) [best, bestTime] = [list, time];
-  }
-  const ts = events.filter((e) => e.ts > 0).map((e) => e.ts);
-  const spanMs = ts.length ? (Math.max(...ts) - Math.min(...ts)) / 1000 : 0;
-  return { tasks: best.map((e) => (e.dur ?? 0) / 1000), spanMs };
+  return {
+    seconds,
+    busyShare: (busy1 - busy0) / (t1 - t0),
+    shares,
+    longTasks: rec.longTasks,
+    axisPerSecond,
+  };
 }
 
 async function traced(browser: Browser, page: Page, ms: number): Promise<Traced> {
@@ -169,12 +154,10 @@ interface Run {
   traced: Traced;
 }
 
-async function runPage(
+async function runBlock(
   browser: Browser,
   name: string,
-  open: (
-    server: RecordingServer,
-  ) => Promise<{
+  open: (server: RecordingServer) => Promise<{
     page: Page;
     touch: TouchScreen;
     gyro: EmulatedGyroscope;
@@ -228,24 +211,68 @@ async function openBarePage(browser: Browser, site: StaticServer, server: Record
 
 const pct = (x: number) => `${fixed(100 * x, 1)} %`;
 
+const mean = (xs: readonly number[]) => xs.reduce((x, y) => x + y, 0) / xs.length;
+
+/** A page's blocks as one window each for idle and load, and one traced window. */
+function merge(name: string, blocks: Run[]): Run {
+  const windows = (w: Window[]): Window => {
+    const seconds = w.reduce((x, y) => x + y.seconds, 0);
+    const axisPerSecond = new Map<string, number>();
+    for (const x of w)
+      for (const [id, r] of x.axisPerSecond)
+        axisPerSecond.set(id, (axisPerSecond.get(id) ?? 0) + (r * x.seconds) / seconds);
+    return {
+      seconds,
+      busyShare: w.reduce((x, y) => x + y.busyShare * y.seconds, 0) / seconds,
+      shares: w.flatMap((x) => x.shares),
+      longTasks: w.flatMap((x) => x.longTasks),
+      axisPerSecond,
+    };
+  };
+  const t = blocks.map((b) => b.traced);
+  return {
+    name,
+    idle: windows(blocks.map((b) => b.idle)),
+    loaded: windows(blocks.map((b) => b.loaded)),
+    traced: {
+      tasksOver: t.flatMap((x) => x.tasksOver),
+      longest: Math.max(...t.map((x) => x.longest)),
+      traceBusyShare: mean(t.map((x) => x.traceBusyShare)),
+      frameMs: median(t.map((x) => x.frameMs)),
+      p99FrameMs: Math.max(...t.map((x) => x.p99FrameMs)),
+      dropped: t.reduce((x, y) => x + y.dropped, 0),
+      frames: t.reduce((x, y) => x + y.frames, 0),
+    },
+  };
+}
+
 export async function main(): Promise<void> {
   console.log(
     `bench:aim: aiming at ${1000 / BENCH.gyroPeriodMs} Hz, a finger held on the aim zone and ` +
-      `another dragging a pad every ${BENCH.touchPeriodMs} ms, CPU throttled ${BENCH.cpuThrottle}x`,
+      `another dragging a pad every ${BENCH.touchPeriodMs} ms, CPU throttled ${BENCH.cpuThrottle}x, ` +
+      `${AIM.blocksPerPage} blocks per page in ABBA order`,
   );
   await buildApp();
   const sites = { app: await serveStatic(APP_OUT), bare: await serveStatic(BARE_PAGE_DIR) };
   const browser = await launchChromium();
-  const runs: Run[] = [];
+  const blocks: Record<'app' | 'bare', Run[]> = { app: [], bare: [] };
   try {
     console.log(`Chromium ${browser.version()}`);
-    runs.push(await runPage(browser, 'app', (s) => openAppPage(browser, sites.app, s)));
-    runs.push(await runPage(browser, 'bare page', (s) => openBarePage(browser, sites.bare, s)));
+    const order = abba<'app' | 'bare'>('app', 'bare', 2 * AIM.blocksPerPage);
+    for (const [i, kind] of order.entries()) {
+      const name = `block ${i + 1}/${order.length}, ${kind === 'app' ? 'app' : 'bare page'}`;
+      blocks[kind].push(
+        await runBlock(browser, name, (s) =>
+          kind === 'app' ? openAppPage(browser, sites.app, s) : openBarePage(browser, sites.bare, s),
+        ),
+      );
+    }
   } finally {
     await browser.close();
     await sites.app.close();
     await sites.bare.close();
   }
+  const runs = [merge('app', blocks.app), merge('bare page', blocks.bare)];
 
   const axisIds = ['yaw', 'pitch', 'strafex', 'strafey'];
   const rows = runs.flatMap((r) => [
@@ -292,10 +319,15 @@ export async function main(): Promise<void> {
   );
   const longTasks = app.loaded.longTasks.length + app.traced.tasksOver.length;
   const overBound = axisIds.filter((id) => (app.loaded.axisPerSecond.get(id) ?? 0) > AIM.axisBoundPerSecond);
+  const over = differenceInterval(app.loaded.shares, runs[1].loaded.shares, mean);
+  const points = (x: number) => `${fixed(100 * x, 1)}`;
   console.log(
     `app: long tasks ${longTasks} (goal ${AIM.goals.longTasks}) ${verdict(longTasks <= AIM.goals.longTasks)}; ` +
-      `main thread busy ${pct(app.loaded.busyShare)} (goal < ${pct(AIM.goals.busyShare)}) ` +
-      `${verdict(app.loaded.busyShare < AIM.goals.busyShare)}; axis rates within the filter's ` +
-      `${fixed(AIM.axisBoundPerSecond, 1)}/s: ${overBound.length === 0 ? 'yes' : `no (${overBound.join(', ')})`}`,
+      `main thread busy ${pct(app.loaded.busyShare)} against the bare floor's ${pct(runs[1].loaded.busyShare)}: ` +
+      `${points(over.value)} points over [${points(over.lo)}–${points(over.hi)}] ` +
+      `(goal <= ${points(AIM.goals.busyOverFloor)}) ${verdict(over.value <= AIM.goals.busyOverFloor)}; ` +
+      `axis rates within the filter's ${fixed(AIM.axisBoundPerSecond, 1)}/s: ` +
+      `${overBound.length === 0 ? 'yes' : `no (${overBound.join(', ')})`}`,
   );
+  console.log('(interval: 95 % bootstrap over the one-second busy shares of every block)');
 }

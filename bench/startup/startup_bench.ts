@@ -1,11 +1,13 @@
-// Start-up: from navigation start until a tap on «Подключиться» opens the link, for the built app against a
-// bare Vite + React page built in the same run, CPU throttled 4x; and the gzip size of what the app ships.
+// Start-up: from navigation start until «Подключиться» is usable (laid out, enabled, topmost at its centre),
+// stamped in the page, for the built app against a bare Vite + React page built in the same run, CPU
+// throttled 4x; a tap then checks the button works. Also where one start's main-thread time goes (a trace)
+// and the gzip size of what the app ships.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { seedPrefs } from '../../e2e/support/app_page';
 import { launchChromium, newPhonePage } from '../../e2e/support/browser';
@@ -17,15 +19,19 @@ import {
   BENCH,
   RESULTS_DIR,
   buildApp,
+  abba,
   fixed,
   median,
+  ratioInterval,
+  ratioText,
   table,
   verdict,
   type BuildOutput,
 } from '../support/bench_kit';
 
 export const STARTUP = {
-  runs: 9,
+  /** Starts per page, in ABBA order. */
+  runs: 16,
   /** A tap that has opened no link after this long is repeated. */
   tapRetryMs: 400,
   maxTaps: 10,
@@ -36,8 +42,12 @@ export const STARTUP = {
 const BARE_SRC = fileURLToPath(new URL('./baseline/', import.meta.url));
 const BARE_OUT = join(RESULTS_DIR, 'startup-baseline');
 
-/** Page-clock stamps: the connect button first in the DOM, and the first WebSocket opened. */
-const STAMPS = `(() => {
+/**
+ * Page-clock stamps, taken in the page so that no round trip to this process lands in them: the connect
+ * button first in the DOM; first usable, checked every animation frame (laid out, enabled, the topmost
+ * element at its centre, and the stored address in its field); and the first WebSocket opened.
+ */
+const STAMPS = (address: string) => `(() => {
   const s = {};
   Object.defineProperty(window, '__startup', { value: s });
   const Native = window.WebSocket;
@@ -47,17 +57,31 @@ const STAMPS = `(() => {
       super(...args);
     }
   };
-  const mo = new MutationObserver(() => {
-    if (document.querySelector('[data-testid=connect]')) {
-      s.present = performance.now();
-      mo.disconnect();
-    }
-  });
-  mo.observe(document, { childList: true, subtree: true });
+  const ready = (b) => {
+    if (b.disabled || b.hasAttribute('disabled')) return false;
+    const r = b.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    return document.querySelector(${JSON.stringify(address)})?.value === '127.0.0.1';
+  };
+  const topmost = (b) => {
+    const r = b.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && b.contains(hit);
+  };
+  const poll = () => {
+    const b = document.querySelector('[data-testid=connect]');
+    if (b && s.present === undefined) s.present = performance.now();
+    if (b && s.ready === undefined && ready(b)) s.ready = performance.now();
+    if (b && s.ready !== undefined && topmost(b)) s.usable = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
 })();`;
 
 interface Stamps {
   present?: number;
+  ready?: number;
+  usable?: number;
   link?: number;
   fcp?: number;
 }
@@ -65,8 +89,9 @@ interface Stamps {
 interface Run {
   fcp: number;
   present: number;
+  /** Laid out, enabled, the address shown, whether or not something lies over it. */
   ready: number;
-  link: number;
+  usable: number;
   taps: number;
 }
 
@@ -99,29 +124,43 @@ async function buildBare(): Promise<BuildOutput> {
   return first;
 }
 
-async function runOnce(browser: Browser, site: StaticServer, kind: Kind, port: number): Promise<Run> {
-  const { page, cdp, close } = await newPhonePage(browser, [PAGES[kind].seed(port), STAMPS]);
+async function readStamps(page: Page): Promise<Stamps> {
+  return page.evaluate(() => {
+    const st = (window as unknown as { __startup: Stamps }).__startup;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    return { ...st, fcp };
+  });
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'v8.execute', 'v8', '__metadata'];
+
+async function runOnce(
+  browser: Browser,
+  site: StaticServer,
+  kind: Kind,
+  port: number,
+  traced = false,
+): Promise<Run & { trace?: Buffer }> {
+  const { page, cdp, close } = await newPhonePage(browser, [
+    PAGES[kind].seed(port),
+    STAMPS(PAGES[kind].address),
+  ]);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: BENCH.cpuThrottle });
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(site.url, { waitUntil: 'commit' });
-    // Ready: the button is laid out, enabled, and the stored address is in its field.
-    const readyAt = await page.waitForFunction(
-      (address) => {
-        const b = document.querySelector('[data-testid=connect]');
-        if (!b || b.hasAttribute('disabled') || b.getBoundingClientRect().width === 0) return false;
-        const a = document.querySelector(address) as HTMLInputElement | null;
-        return a?.value === '127.0.0.1' ? performance.now() : false;
-      },
-      PAGES[kind].address,
-      { polling: 'raf', timeout: 20_000 },
+    await page.waitForFunction(
+      () => (window as unknown as { __startup: Stamps }).__startup.usable !== undefined,
+      undefined,
+      { polling: 100, timeout: 20_000 },
     );
-    const ready = (await readyAt.jsonValue()) as number;
+    // Not timed: the tap only checks that the usable button does what it says.
     const button = page.locator('[data-testid=connect]');
     const touch = new TouchScreen(cdp);
     let taps = 0;
-    let s: Stamps = {};
+    let s: Stamps = await readStamps(page);
     while (s.link === undefined) {
       if (taps === STARTUP.maxTaps)
         throw new Error(`${kind}: ${taps} taps on the connect button opened no link`);
@@ -129,20 +168,143 @@ async function runOnce(browser: Browser, site: StaticServer, kind: Kind, port: n
       await touch.finger().tap(await TouchScreen.pointIn(button));
       const deadline = performance.now() + STARTUP.tapRetryMs;
       while (performance.now() < deadline) {
-        s = await page.evaluate(() => {
-          const st = (window as unknown as { __startup: Stamps }).__startup;
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-          return { ...st, fcp };
-        });
+        s = await readStamps(page);
         if (s.link !== undefined) break;
         await page.waitForTimeout(10);
       }
     }
     if (errors.length) throw new Error(`${kind}: uncaught errors in the page: ${errors.join('; ')}`);
-    return { fcp: s.fcp ?? NaN, present: s.present ?? NaN, ready, link: s.link!, taps };
+    const buffer = traced ? await browser.stopTracing() : undefined;
+    return {
+      fcp: s.fcp ?? NaN,
+      present: s.present ?? NaN,
+      ready: s.ready ?? NaN,
+      usable: s.usable!,
+      taps,
+      trace: buffer,
+    };
   } finally {
     await close();
   }
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/** What a trace event's own time (without its children's) counts as. */
+function categoryOf(e: TraceEvent): string | undefined {
+  switch (e.name) {
+    case 'EvaluateScript':
+    case 'v8.evaluateModule':
+    case 'FunctionCall':
+    case 'TimerFire':
+    case 'FireAnimationFrame':
+    case 'EventDispatch':
+    case 'RunMicrotasks':
+    case 'V8.Execute':
+      return 'script';
+    case 'v8.compile':
+    case 'v8.compileModule':
+    case 'V8.CompileCode':
+    case 'v8.parseOnBackground':
+      return 'script compile';
+    case 'ParseHTML':
+      return 'HTML parse';
+    case 'ParseAuthorStyleSheet':
+    case 'UpdateLayoutTree':
+    case 'RecalculateStyles':
+      return 'style';
+    case 'Layout':
+      return 'layout';
+    case 'PrePaint':
+    case 'Paint':
+    case 'Layerize':
+    case 'UpdateLayer':
+    case 'Commit':
+    case 'CompositeLayers':
+      return 'pre-paint, paint, layerize, commit';
+    case 'MinorGC':
+    case 'MajorGC':
+    case 'V8.GC_SCAVENGER':
+      return 'garbage collection';
+    case 'ThreadControllerImpl::RunTask':
+      return 'other';
+    default:
+      return undefined;
+  }
+}
+
+interface TimeSplit {
+  /** Main-thread time by category, ms, from navigation to the usable stamp. */
+  byCategory: Map<string, number>;
+  tasks: number;
+  longest: number[];
+}
+
+/** Splits the renderer main thread's time up to `untilMs` (page clock) by what it was spent on. */
+function splitTrace(trace: Buffer, untilMs: number): TimeSplit {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The page's main thread: the one that ran the navigation's document (most task time).
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !mains.has(key) || categoryOf(e) === undefined) continue;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  let list: TraceEvent[] = [];
+  for (const l of byThread.values()) if (l.length > list.length) list = l;
+  list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const nav = events.find((e) => e.name === 'navigationStart' && mains.has(`${e.pid}:${e.tid}`))?.ts;
+  const from = nav ?? list[0]?.ts ?? 0;
+  const until = from + untilMs * 1000;
+  const byCategory = new Map<string, number>();
+  const taskLengths: number[] = [];
+  const stack: { end: number; e: TraceEvent; children: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1].end <= upTo) {
+      const top = stack.pop()!;
+      const self = (top.e.dur ?? 0) - top.children;
+      const c = categoryOf(top.e)!;
+      byCategory.set(c, (byCategory.get(c) ?? 0) + self / 1000);
+    }
+  };
+  for (const e of list) {
+    if (e.ts < from || e.ts >= until) continue;
+    close(e.ts);
+    const dur = Math.min(e.dur ?? 0, until - e.ts);
+    if (stack.length) stack[stack.length - 1].children += dur;
+    else if (e.name === 'ThreadControllerImpl::RunTask') taskLengths.push(dur / 1000);
+    stack.push({ end: e.ts + dur, e: { ...e, dur }, children: 0 });
+  }
+  close(Infinity);
+  return { byCategory, tasks: taskLengths.length, longest: taskLengths.sort((a, b) => b - a).slice(0, 5) };
+}
+
+/** One more start, traced, for where its main-thread time goes until the button is usable. */
+async function tracedStart(
+  browser: Browser,
+  site: StaticServer,
+  kind: Kind,
+  port: number,
+): Promise<TimeSplit & { usable: number }> {
+  const run = await runOnce(browser, site, kind, port, true);
+  return { ...splitTrace(run.trace!, run.ready), usable: run.ready };
 }
 
 interface FileSize {
@@ -236,8 +398,8 @@ function printSizes(name: string, files: FileSize[]): Record<FileSize['kind'], n
 
 export async function main(): Promise<void> {
   console.log(
-    `bench:startup: navigation start to a handled tap on «Подключиться», ${STARTUP.runs} runs each, ` +
-      `CPU throttled ${BENCH.cpuThrottle}x, cold cache`,
+    `bench:startup: navigation start to «Подключиться» usable (stamped in the page), ${STARTUP.runs} starts ` +
+      `per page in ABBA order, CPU throttled ${BENCH.cpuThrottle}x, cold cache`,
   );
   const appOut = await buildApp();
   const bareOut = await buildBare();
@@ -248,12 +410,18 @@ export async function main(): Promise<void> {
   const server = await RecordingServer.start();
   const browser = await launchChromium();
   const runs: Record<Kind, Run[]> = { app: [], bare: [] };
+  let split: TimeSplit & { usable: number };
+  let bareSplit: TimeSplit & { usable: number };
   try {
     console.log(`Chromium ${browser.version()}`);
-    for (let i = 0; i < STARTUP.runs; i++) {
-      const order: Kind[] = i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
-      for (const kind of order) runs[kind].push(await runOnce(browser, sites[kind], kind, server.port));
+    const order = abba<Kind>('bare', 'app', 2 * STARTUP.runs);
+    for (const [i, kind] of order.entries()) {
+      const r = await runOnce(browser, sites[kind], kind, server.port);
+      runs[kind].push(r);
+      process.stdout.write(`  start ${i + 1}/${order.length}, ${kind}: usable at ${fixed(r.usable, 0)} ms\n`);
     }
+    split = await tracedStart(browser, sites.app, 'app', server.port);
+    bareSplit = await tracedStart(browser, sites.bare, 'bare', server.port);
   } finally {
     await browser.close();
     await server.close();
@@ -261,18 +429,29 @@ export async function main(): Promise<void> {
     await sites.bare.close();
   }
 
-  const med = (kind: Kind, k: keyof Run) => median(runs[kind].map((r) => r[k]));
+  const col = (kind: Kind, k: keyof Run) => runs[kind].map((r) => r[k]);
+  const med = (kind: Kind, k: keyof Run) => median(col(kind, k));
   const rows = (['bare', 'app'] as const).map((kind) => [
     kind === 'app' ? 'app' : 'bare Vite + React page',
     fixed(med(kind, 'fcp'), 0),
     fixed(med(kind, 'present'), 0),
     fixed(med(kind, 'ready'), 0),
-    fixed(med(kind, 'link'), 0),
-    `${fixed(Math.min(...runs[kind].map((r) => r.link)), 0)}–${fixed(Math.max(...runs[kind].map((r) => r.link)), 0)}`,
-    fixed(med(kind, 'taps'), 0),
+    fixed(med(kind, 'usable'), 0),
+    `${fixed(Math.min(...col(kind, 'usable')), 0)}–${fixed(Math.max(...col(kind, 'usable')), 0)}`,
+    String(Math.max(...col(kind, 'taps'))),
   ]);
-  const ratio = med('app', 'link') / med('bare', 'link');
-  rows.push(['app / bare', '', '', '', `${fixed(ratio)}x`, '', '']);
+  const ratio = ratioInterval(col('app', 'usable'), col('bare', 'usable'), median);
+  const fcpRatio = ratioInterval(col('app', 'fcp'), col('bare', 'fcp'), median);
+  const readyRatio = ratioInterval(col('app', 'ready'), col('bare', 'ready'), median);
+  rows.push([
+    'app / bare (95 % interval)',
+    ratioText(fcpRatio),
+    '',
+    ratioText(readyRatio),
+    ratioText(ratio),
+    '',
+    '',
+  ]);
   console.log('');
   console.log(
     table(
@@ -280,9 +459,9 @@ export async function main(): Promise<void> {
         'start-up, ms since navigation (median)',
         'first paint',
         'button in DOM',
-        'ready',
-        'tap handled',
-        'range',
+        'ready, maybe covered',
+        'usable',
+        'usable, range',
         'taps',
       ],
       rows,
@@ -290,7 +469,36 @@ export async function main(): Promise<void> {
   );
   console.log('');
   console.log(
-    `time to a handled tap: ${fixed(ratio)}x the bare page (goal <= ${STARTUP.goal}x) ${verdict(ratio <= STARTUP.goal)}`,
+    `time to a usable connect button: ${ratioText(ratio)} the bare page (goal <= ${STARTUP.goal}x) ` +
+      `${verdict(ratio.value <= STARTUP.goal)}`,
+  );
+
+  console.log('');
+  const cats = [...new Set([...split.byCategory.keys(), ...bareSplit.byCategory.keys()])].sort(
+    (x, y) => (split.byCategory.get(y) ?? 0) - (split.byCategory.get(x) ?? 0),
+  );
+  const total = (t: TimeSplit) => [...t.byCategory.values()].reduce((x, y) => x + y, 0);
+  console.log(
+    table(
+      ['one traced start, main thread until ready, ms', 'app', 'bare page'],
+      [
+        ...cats.map((c) => [
+          c,
+          fixed(split.byCategory.get(c) ?? 0, 0),
+          fixed(bareSplit.byCategory.get(c) ?? 0, 0),
+        ]),
+        ['all', fixed(total(split), 0), fixed(total(bareSplit), 0)],
+        ['ready at', fixed(split.usable, 0), fixed(bareSplit.usable, 0)],
+        [
+          'longest tasks',
+          split.longest.map((x) => fixed(x, 0)).join(', '),
+          bareSplit.longest.map((x) => fixed(x, 0)).join(', '),
+        ],
+      ],
+    ),
+  );
+  console.log(
+    '(own time of each trace event, without its children; the rest of the time the thread waits on the network or idles)',
   );
 
   console.log('');

@@ -57,6 +57,42 @@ export async function taskTimeMs(cdp: CDPSession): Promise<number> {
   return m.value * 1000;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Top-level tasks of the busiest renderer main thread in a trace: their lengths in ms and the span. */
+export function rendererTasks(trace: Buffer): { tasks: number[]; spanMs: number } {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(key)) continue;
+    byThread.set(key, [...(byThread.get(key) ?? []), e]);
+  }
+  let best: TraceEvent[] = [];
+  let bestTime = -1;
+  for (const list of byThread.values()) {
+    const time = list.reduce((a, e) => a + (e.dur ?? 0), 0);
+    if (time > bestTime) [best, bestTime] = [list, time];
+  }
+  const ts = events.filter((e) => e.ts > 0).map((e) => e.ts);
+  const spanMs = ts.length ? (Math.max(...ts) - Math.min(...ts)) / 1000 : 0;
+  return { tasks: best.map((e) => (e.dur ?? 0) / 1000), spanMs };
+}
+
 export const BENCH_LAYOUT = demoLayout;
 
 /** The first page of the demo layout: the cells the load and the measured press use. */
@@ -94,6 +130,12 @@ export async function openBenchApp(
     await server.connected(10_000);
     server.send({ type: 'config', payload: BENCH_LAYOUT });
     await cellOf(app, FLIGHT.press).waitFor();
+    // A player has touched the app by now (the connect screen), and the offline worker, which waits for
+    // that first input, has fetched its files: let that be over before anything is measured.
+    await app.page.keyboard.press('Shift');
+    await app.page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((ok) => setTimeout(ok, 10_000))]),
+    );
     // Let the pager and the aim zone's saved tuning settle.
     await app.page.waitForTimeout(500);
     return app;
@@ -142,6 +184,72 @@ export function quantile(xs: readonly number[], q: number): number {
 }
 
 export const median = (xs: readonly number[]) => quantile(xs, 0.5);
+
+/** A small fixed-seed generator (LCG), so that resamples and rest times repeat from run to run. */
+export function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+export interface Interval {
+  value: number;
+  lo: number;
+  hi: number;
+}
+
+export const BOOTSTRAP = { resamples: 2000, level: 0.95 } as const;
+
+function resample(xs: readonly number[], rnd: () => number): number[] {
+  const out = new Array<number>(xs.length);
+  for (let i = 0; i < xs.length; i++) out[i] = xs[Math.floor(rnd() * xs.length)];
+  return out;
+}
+
+/**
+ * The ratio stat(a) / stat(b) with a percentile bootstrap interval: both samples are resampled on their
+ * own, since the two pages' samples are independent.
+ */
+export function ratioInterval(
+  a: readonly number[],
+  b: readonly number[],
+  stat: (xs: readonly number[]) => number,
+  seed = 1,
+): Interval {
+  const rnd = seeded(seed);
+  const ratios: number[] = [];
+  for (let i = 0; i < BOOTSTRAP.resamples; i++) ratios.push(stat(resample(a, rnd)) / stat(resample(b, rnd)));
+  const tail = (1 - BOOTSTRAP.level) / 2;
+  return { value: stat(a) / stat(b), lo: quantile(ratios, tail), hi: quantile(ratios, 1 - tail) };
+}
+
+/** The same for a difference stat(a) - stat(b). */
+export function differenceInterval(
+  a: readonly number[],
+  b: readonly number[],
+  stat: (xs: readonly number[]) => number,
+  seed = 1,
+): Interval {
+  const rnd = seeded(seed);
+  const diffs: number[] = [];
+  for (let i = 0; i < BOOTSTRAP.resamples; i++) diffs.push(stat(resample(a, rnd)) - stat(resample(b, rnd)));
+  const tail = (1 - BOOTSTRAP.level) / 2;
+  return { value: stat(a) - stat(b), lo: quantile(diffs, tail), hi: quantile(diffs, 1 - tail) };
+}
+
+/** `1.42x [1.30–1.55]` */
+export function ratioText(r: Interval): string {
+  return `${fixed(r.value)}x [${fixed(r.lo)}–${fixed(r.hi)}]`;
+}
+
+/** Blocks of two kinds in ABBA order (A B B A A B B A …), so that a drift in the machine's speed cancels. */
+export function abba<K>(a: K, b: K, blocks: number): K[] {
+  const out: K[] = [];
+  for (let i = 0; i < blocks; i++) out.push(i % 4 === 0 || i % 4 === 3 ? a : b);
+  return out;
+}
 
 export function fixed(x: number, digits = 2): string {
   return Number.isFinite(x) ? x.toFixed(digits) : '—';

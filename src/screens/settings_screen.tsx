@@ -27,6 +27,7 @@ import { AppSettings } from '../services/app_settings';
 import { RecentServers } from '../services/recent_servers';
 import { SoundService } from '../services/sound_service';
 import { UpdateService, type UpdateInfo } from '../services/update_service';
+import './settings_elements';
 import { useSession } from '../session_context';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';

@@ -1,0 +1,11 @@
+// The Ionic elements that only the settings screen draws. The start-up script leaves them out
+// (tools/lazy_ionic_elements.ts), so this module, loaded with the screen's chunk, defines them before the
+// screen first renders.
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+for (const define of [defineBackButton, defineModal, defineSegment, defineSegmentButton, defineToggle])
+  define();

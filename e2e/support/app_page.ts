@@ -73,7 +73,8 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
   page.on('pageerror', (e) => errors.push(e.message));
   const touch = new TouchScreen(cdp);
   await page.goto(site.url);
-  await page.locator('.zi-app-name').waitFor();
+  // Attached is enough: a launch into a stored server may already have moved on to the controller.
+  await page.locator('.zi-app-name').waitFor({ state: 'attached' });
   return {
     page,
     touch,

@@ -35,6 +35,8 @@ export const PAGER = {
    * by it; at the screen's edges the clip is beyond the screen.
    */
   bleed: 24,
+  /** Cells added to a page per frame while it is built. */
+  cellsPerFrame: 64,
 } as const;
 
 /** The carousel track's horizontal offset in pixels. */
@@ -79,11 +81,18 @@ const PageGrid = memo(function PageGrid(props: {
   settingsTick: number;
 }) {
   const { page, grid, size, session, live } = props;
-  if (size.width <= 0 || size.height <= 0) return null;
+  const cells = size.width > 0 && size.height > 0 ? gridLayout(page, grid, size.width, size.height) : [];
+  // A page of many cells is built a slice per frame, so no single task holds the screen.
+  const [drawn, setDrawn] = useState<number>(PAGER.cellsPerFrame);
+  useEffect(() => {
+    if (drawn >= cells.length) return;
+    const id = requestAnimationFrame(() => setDrawn((n) => n + PAGER.cellsPerFrame));
+    return () => cancelAnimationFrame(id);
+  }, [drawn, cells.length]);
   const at = GRID.inset + PAGER.bleed;
   return (
     <>
-      {gridLayout(page, grid, size.width, size.height).map((c) => (
+      {cells.slice(0, drawn).map((c) => (
         <div
           key={c.index}
           data-cell={c.index}

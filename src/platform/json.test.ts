@@ -14,6 +14,28 @@ describe('parseJson', () => {
     expect(parseJson(text)).toStrictEqual(value);
   });
 
+  // Texts of plain integers take the native parser; anything else the one that sees each number's text.
+  it.each([
+    [
+      'numbers in strings only',
+      '{"a":[1,-0,42],"b":"1.5e3 \\" 2.0"}',
+      { a: [1n, 0n, 42n], b: '1.5e3 " 2.0' },
+    ],
+    ['a float beside integers', '{"a":[1,2.5]}', { a: [1n, 2.5] }],
+    ['an exponent', '[1e2]', [100]],
+    ['an integer past a double', '[9007199254740993]', [9007199254740993n]],
+    ['a repeated key', '{"k":[1],"k":[2]}', { k: [2n] }],
+  ])('%s', (_n, text, value) => {
+    expect(parseJson(text)).toStrictEqual(value);
+  });
+
+  it('reads a "__proto__" key as an own property, the prototype untouched', () => {
+    const v = parseJson('{"__proto__":{"polluted":1},"n":2}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(v, '__proto__')?.value).toStrictEqual({ polluted: 1n });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('keeps the last of repeated keys and rejects malformed text', () => {
     expect(parseJson('{"a":1,"a":2}')).toStrictEqual({ a: 2n });
     expect(() => parseJson('{"a":')).toThrow();

@@ -13,8 +13,44 @@ function parseNumber(text: string): number | bigint {
   return INTEGER.test(text) ? BigInt(text) : Number.parseFloat(text);
 }
 
-/** Parses JSON text; throws on malformed text. A repeated key keeps its last value. */
+/** Outside strings, a number that is not a plain integer, or one too long for a double to hold exactly. */
+const NOT_PLAIN_INTEGER = /"(?:[^"\\]|\\.)*"|\d[.eE]|\d{16}/g;
+
+function onlyPlainIntegers(text: string): boolean {
+  NOT_PLAIN_INTEGER.lastIndex = 0;
+  for (let m = NOT_PLAIN_INTEGER.exec(text); m; m = NOT_PLAIN_INTEGER.exec(text))
+    if (m[0][0] !== '"') return false;
+  return true;
+}
+
+function integersToBigInt(v: unknown): JsonValue {
+  if (typeof v === 'number') return BigInt(v);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = integersToBigInt(v[i]);
+  } else if (typeof v === 'object' && v !== null) {
+    const o = v as Record<string, unknown>;
+    for (const k of Object.keys(o)) {
+      // A key "__proto__" is an own property here; plain assignment would set the prototype instead.
+      if (k === '__proto__')
+        Object.defineProperty(o, k, {
+          value: integersToBigInt(o[k]),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      else o[k] = integersToBigInt(o[k]);
+    }
+  }
+  return v as JsonValue;
+}
+
+/**
+ * Parses JSON text; throws on malformed text. A repeated key keeps its last value. Text whose numbers are all
+ * plain integers a double holds exactly (a layout, as a rule) goes through the native parser, several times
+ * faster on a large layout; any other text through the one that sees how each number was written.
+ */
 export function parseJson(text: string): JsonValue {
+  if (onlyPlainIntegers(text)) return integersToBigInt(JSON.parse(text));
   return parse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,

@@ -15,6 +15,7 @@ import { AimZone } from '../widgets/aim_zone';
 import { PageTabs } from '../widgets/page_tabs';
 import { Pad2DControl } from '../widgets/pad2d_control';
 import { SliderControl } from '../widgets/slider_control';
+import { QUIET_AREA } from '../widgets/pointer_surface';
 import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
 import { GRID, _ControllerScreenState, gridLayout } from './controller_state';
@@ -198,7 +199,7 @@ function Pager({
   }, [api, s, s.layoutVersion, size.width, size.height]);
 
   return (
-    <div className="zi-pager" ref={setRefs}>
+    <div className="zi-pager" ref={setRefs} {...{ [QUIET_AREA]: '' }}>
       <div className="zi-pager-slide" ref={slide}>
         <div className="zi-pager-track">
           {config.pages.map((page, i) => (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The pointer surface in a DOM: fingers by id, taps, what reaches other listeners, and releases on the way out.
 import { afterEach, describe, expect, it } from 'vitest';
-import { activePointerCount, bindSurface, bindTap, cancelAllPointers } from './pointer_surface';
+import { QUIET_AREA, activePointerCount, bindSurface, bindTap, cancelAllPointers } from './pointer_surface';
 
 function box(el: HTMLElement, left: number, top: number, width: number, height: number) {
   el.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: top, width, height });
@@ -69,9 +69,12 @@ describe('pointer surface', () => {
     fire(el, 'pointerup', 1);
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     el.dispatchEvent(new Event('transitionend', { bubbles: true }));
-    // Elsewhere everything passes.
+    // Elsewhere everything passes; in a quiet area around the controls, only what a pager needs.
     fire(root, 'pointerdown', 2);
-    expect(seen).toEqual(['pointerdown', 'pointerdown']);
+    root.setAttribute(QUIET_AREA, '');
+    fire(root, 'pointerover', 3);
+    root.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(seen).toEqual(['pointerdown', 'pointerdown', 'click', 'click']);
     for (const t of types) {
       document.removeEventListener(t, spy, true);
       root.removeEventListener(t, spy);

@@ -99,10 +99,21 @@ function onCancel(e: PointerEvent): void {
   a.b.h.cancel?.(e.pointerId, false);
 }
 
-/** Events no control uses: kept away from the libraries' document and root listeners for targets in a control. */
+/**
+ * Events no control uses, kept away from the libraries' document and root listeners: these for targets in a
+ * control or anywhere inside an element marked with QUIET_AREA (the grid around the controls)...
+ */
 const QUIET = [
   'pointerover',
   'pointerout',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+] as const;
+
+/** ...and these only for a control's own targets: a pager dragged from the gaps between controls needs them. */
+const QUIET_IN_CONTROL = [
   'mouseover',
   'mouseout',
   'mousedown',
@@ -113,13 +124,17 @@ const QUIET = [
   'touchmove',
   'touchend',
   'touchcancel',
-  'transitionrun',
-  'transitionstart',
-  'transitionend',
-  'transitioncancel',
 ] as const;
 
+/** The attribute that marks an area whose pointer chatter no library needs. */
+export const QUIET_AREA = 'data-surface-quiet';
+
 function onQuiet(e: Event): void {
+  const t = e.target as Element | null;
+  if (bindingOf(t) || t?.closest?.(`[${QUIET_AREA}]`)) e.stopPropagation();
+}
+
+function onQuietInControl(e: Event): void {
   if (bindingOf(e.target)) e.stopPropagation();
 }
 
@@ -137,6 +152,7 @@ function install(): () => void {
   window.addEventListener('pointercancel', onCancel, opts);
   window.addEventListener('contextmenu', onContextMenu, opts);
   for (const t of QUIET) window.addEventListener(t, onQuiet, moveOpts);
+  for (const t of QUIET_IN_CONTROL) window.addEventListener(t, onQuietInControl, moveOpts);
   const stopWatch = watchVisibility({ hidden: cancelAllPointers });
   return () => {
     window.removeEventListener('pointerdown', onDown, opts);
@@ -145,6 +161,7 @@ function install(): () => void {
     window.removeEventListener('pointercancel', onCancel, opts);
     window.removeEventListener('contextmenu', onContextMenu, opts);
     for (const t of QUIET) window.removeEventListener(t, onQuiet, moveOpts);
+    for (const t of QUIET_IN_CONTROL) window.removeEventListener(t, onQuietInControl, moveOpts);
     stopWatch();
   };
 }

@@ -2,7 +2,16 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
@@ -199,7 +208,12 @@ function Pager({
   }, [api, s, s.layoutVersion, size.width, size.height]);
 
   return (
-    <div className="zi-pager" ref={setRefs} {...{ [QUIET_AREA]: '' }}>
+    <div
+      className="zi-pager"
+      ref={setRefs}
+      style={{ '--zi-bleed': `${PAGER.bleed}px` } as CSSProperties}
+      {...{ [QUIET_AREA]: '' }}
+    >
       <div className="zi-pager-slide" ref={slide}>
         <div className="zi-pager-track">
           {config.pages.map((page, i) => (

@@ -280,7 +280,10 @@ export async function main(): Promise<void> {
   const scenarios: Scenario[] = [];
   try {
     console.log(`Chromium ${browser.version()}`);
-    for (const sc of SCENARIOS) scenarios.push(await runScenario(browser, sites, sc));
+    // LATENCY_ONLY="idle, player rate" runs the scenarios whose name starts so, to look into one.
+    const only = process.env.LATENCY_ONLY;
+    for (const sc of SCENARIOS.filter((s) => !only || s.name.startsWith(only)))
+      scenarios.push(await runScenario(browser, sites, sc));
   } finally {
     await browser.close();
     await sites.app.close();

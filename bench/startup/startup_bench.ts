@@ -24,9 +24,11 @@ import {
   median,
   ratioInterval,
   ratioText,
+  rendererMains,
   table,
   verdict,
   type BuildOutput,
+  type TraceEvent,
 } from '../support/bench_kit';
 
 export const STARTUP = {
@@ -188,17 +190,6 @@ async function runOnce(
   }
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { url?: string } };
-}
-
 /** What a trace event's own time (without its children's) counts as. */
 function categoryOf(e: TraceEvent): string | undefined {
   switch (e.name) {
@@ -251,13 +242,7 @@ interface TimeSplit {
 
 /** Splits the renderer main thread's time up to `untilMs` (page clock) by what it was spent on. */
 function splitTrace(trace: Buffer, untilMs: number): TimeSplit {
-  const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const { events, mains } = rendererMains(trace);
   // The page's main thread: the one that ran the navigation's document (most task time).
   const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {

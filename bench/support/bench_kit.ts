@@ -57,18 +57,19 @@ export async function taskTimeMs(cdp: CDPSession): Promise<number> {
   return m.value * 1000;
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   pid: number;
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string } };
 }
 
-/** Top-level tasks of the busiest renderer main thread in a trace: their lengths in ms and the span. */
-export function rendererTasks(trace: Buffer): { tasks: number[]; spanMs: number } {
+/** A trace's events, and the renderer main threads among its threads (as "pid:tid"). */
+export function rendererMains(trace: Buffer): { events: TraceEvent[]; mains: Set<string> } {
   const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set(
@@ -76,6 +77,12 @@ export function rendererTasks(trace: Buffer): { tasks: number[]; spanMs: number 
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  return { events, mains };
+}
+
+/** Top-level tasks of the busiest renderer main thread in a trace: their lengths in ms and the span. */
+export function rendererTasks(trace: Buffer): { tasks: number[]; spanMs: number } {
+  const { events, mains } = rendererMains(trace);
   const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
@@ -208,6 +215,22 @@ function resample(xs: readonly number[], rnd: () => number): number[] {
   return out;
 }
 
+/** `combine(stat(a), stat(b))` with a percentile bootstrap interval; both samples are resampled on their own. */
+function bootstrapInterval(
+  a: readonly number[],
+  b: readonly number[],
+  stat: (xs: readonly number[]) => number,
+  combine: (x: number, y: number) => number,
+  seed: number,
+): Interval {
+  const rnd = seeded(seed);
+  const values: number[] = [];
+  for (let i = 0; i < BOOTSTRAP.resamples; i++)
+    values.push(combine(stat(resample(a, rnd)), stat(resample(b, rnd))));
+  const tail = (1 - BOOTSTRAP.level) / 2;
+  return { value: combine(stat(a), stat(b)), lo: quantile(values, tail), hi: quantile(values, 1 - tail) };
+}
+
 /**
  * The ratio stat(a) / stat(b) with a percentile bootstrap interval: both samples are resampled on their
  * own, since the two pages' samples are independent.
@@ -218,11 +241,7 @@ export function ratioInterval(
   stat: (xs: readonly number[]) => number,
   seed = 1,
 ): Interval {
-  const rnd = seeded(seed);
-  const ratios: number[] = [];
-  for (let i = 0; i < BOOTSTRAP.resamples; i++) ratios.push(stat(resample(a, rnd)) / stat(resample(b, rnd)));
-  const tail = (1 - BOOTSTRAP.level) / 2;
-  return { value: stat(a) / stat(b), lo: quantile(ratios, tail), hi: quantile(ratios, 1 - tail) };
+  return bootstrapInterval(a, b, stat, (x, y) => x / y, seed);
 }
 
 /** The same for a difference stat(a) - stat(b). */
@@ -232,11 +251,7 @@ export function differenceInterval(
   stat: (xs: readonly number[]) => number,
   seed = 1,
 ): Interval {
-  const rnd = seeded(seed);
-  const diffs: number[] = [];
-  for (let i = 0; i < BOOTSTRAP.resamples; i++) diffs.push(stat(resample(a, rnd)) - stat(resample(b, rnd)));
-  const tail = (1 - BOOTSTRAP.level) / 2;
-  return { value: stat(a) - stat(b), lo: quantile(diffs, tail), hi: quantile(diffs, 1 - tail) };
+  return bootstrapInterval(a, b, stat, (x, y) => x - y, seed);
 }
 
 /** `1.42x [1.30–1.55]` */

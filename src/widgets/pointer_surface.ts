@@ -76,27 +76,27 @@ function onDown(e: PointerEvent): void {
   }
 }
 
-function onMove(e: PointerEvent): void {
+/** The tracked pointer of an event, taken out of the tracking when `end`; the event goes no further. */
+function tracked(e: PointerEvent, end: boolean): Active | undefined {
   const a = active.get(e.pointerId);
-  if (!a) return;
+  if (!a) return undefined;
   e.stopPropagation();
-  a.b.h.move?.(at(e, a.box));
+  if (end) active.delete(e.pointerId);
+  return a;
+}
+
+function onMove(e: PointerEvent): void {
+  const a = tracked(e, false);
+  a?.b.h.move?.(at(e, a.box));
 }
 
 function onUp(e: PointerEvent): void {
-  const a = active.get(e.pointerId);
-  if (!a) return;
-  e.stopPropagation();
-  active.delete(e.pointerId);
-  a.b.h.up?.(at(e, a.box));
+  const a = tracked(e, true);
+  a?.b.h.up?.(at(e, a.box));
 }
 
 function onCancel(e: PointerEvent): void {
-  const a = active.get(e.pointerId);
-  if (!a) return;
-  e.stopPropagation();
-  active.delete(e.pointerId);
-  a.b.h.cancel?.(e.pointerId, false);
+  tracked(e, true)?.b.h.cancel?.(e.pointerId, false);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The hold-mode aim zone: a panel that aims while a finger is held on it, with the calibrate chip and the
 // status line; below it the tuning rows when the zone is tall enough and not compact.
 import { useEffect, useRef } from 'react';
-import { bindSurface, isOn } from '../pointer_surface';
+import { bindSurface } from '../pointer_surface';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { AIM_TEXTS, AIM_ZONE } from './aim_zone_state';
@@ -29,11 +29,7 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
         state.pointerDown(p.id);
       },
       up: (p) => {
-        const r = chipBox();
-        const tapped =
-          onChip.delete(p.id) &&
-          !!r &&
-          isOn({ ...p, x: p.box.left + p.x - r.left, y: p.box.top + p.y - r.top, box: r }, 0);
+        const tapped = onChip.delete(p.id) && inChip(p.box.left + p.x, p.box.top + p.y, chipBox());
         state.pointerUp(p.id, tapped);
       },
       cancel: (id) => {

@@ -24,6 +24,18 @@ const BEACONS: [string, Uint8Array, { name: string; port: number } | null][] = [
   ['magic without separator', bytes('VEVOZO Office PC 3005'), null],
   ['extra fields', bytes('VEVOZO|Office PC|3005|v2|extra'), { name: 'Office PC', port: 3005 }],
   ['non-ASCII name', bytes('VEVOZO|Игровой ПК|3010'), { name: 'Игровой ПК', port: 3010 }],
+  [
+    'C0 and DEL in the name',
+    bytes('VEVOZO|Of\u0000fi\nce\u007f PC\t|3010'),
+    { name: 'Office PC', port: 3010 },
+  ],
+  ['C1 in the name', bytes('VEVOZO|\u0085PC\u009b1|3010'), { name: 'PC1', port: 3010 }],
+  [
+    'bidirectional overrides and isolates in the name',
+    bytes('VEVOZO|\u202eCP\u202c \u2066x\u2069\u202a\u2068|3010'),
+    { name: 'CP x', port: 3010 },
+  ],
+  ['only controls in the name', bytes('VEVOZO|\u202e\r\n|3010'), { name: '', port: 3010 }],
   ['invalid UTF-8', bytes('VEVOZO|Office ', [0xff, 0xfe], '|3005'), null],
   ['truncated UTF-8 sequence', bytes('VEVOZO|Office PC|3005', [0xd0]), null],
   ['empty datagram', bytes(), null],

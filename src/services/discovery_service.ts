@@ -46,7 +46,15 @@ export function parseBeacon(payload: Uint8Array): Beacon | null {
   if (!text.startsWith(DISCOVERY.magic)) return null;
   const fields = text.split('|');
   if (fields.length < 3) return null;
-  return { name: cutText(fields[1], DISCOVERY.maxNameChars), port: parsePortField(fields[2]) };
+  return { name: cutText(shownName(fields[1]), DISCOVERY.maxNameChars), port: parsePortField(fields[2]) };
+}
+
+/**
+ * Control characters (C0, DEL, C1) and bidirectional overrides and isolates go: a sender could otherwise
+ * break the list's lines or make a name read backwards, as another server's or an address.
+ */
+export function shownName(name: string): string {
+  return name.replace(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu, '');
 }
 
 function parsePortField(field: string): number {

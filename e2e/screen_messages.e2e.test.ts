@@ -98,7 +98,7 @@ describe('messages belong to one screen', () => {
                 status: 200,
                 contentType: 'application/json',
                 headers: { 'access-control-allow-origin': '*' },
-                body: JSON.stringify({ version: '1.4.0', notes: '' }),
+                body: JSON.stringify({ version: '1.4.0', notes: '', apkUrl: 'https://example.org/zi.apk' }),
               }),
         );
         await server.connected();

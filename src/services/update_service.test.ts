@@ -53,10 +53,41 @@ describe('UpdateService.check with a manifest served with status 200', () => {
     ['same version, optional members missing', '{"version":"1.3.0"}', info(false, '1.3.0')],
     [
       'optional members null, other members ignored',
-      '{"version":"2","apkUrl":null,"pageUrl":null,"notes":null,"size":123,"extra":{"a":[1]}}',
-      info(true, '2'),
+      '{"version":"2","apkUrl":null,"pageUrl":"https://x.example/dl","notes":null,"size":123,"extra":{"a":[1]}}',
+      info(true, '2', '', 'https://x.example/dl'),
     ],
-    ['version written as is', '{"version":" 1 . 4 . 0 "}', info(true, ' 1 . 4 . 0 ')],
+    [
+      'version written as is',
+      '{"version":" 1 . 4 . 0 ","apkUrl":"https://x.example/c.apk"}',
+      info(true, ' 1 . 4 . 0 ', 'https://x.example/c.apk'),
+    ],
+    // A newer version counts only with a package link that can be fetched safely.
+    ['newer without any link', '{"version":"1.4.0"}', info(false, '1.4.0')],
+    [
+      'newer, the package over plain http',
+      '{"version":"1.4.0","apkUrl":"http://x.example/c.apk","pageUrl":"https://x.example/dl"}',
+      info(false, '1.4.0', 'http://x.example/c.apk', 'https://x.example/dl'),
+    ],
+    [
+      'newer, the package link with user info',
+      '{"version":"1.4.0","apkUrl":"https://x.example@evil.example/c.apk"}',
+      info(false, '1.4.0', 'https://x.example@evil.example/c.apk'),
+    ],
+    [
+      'newer, only a plain-http page',
+      '{"version":"1.4.0","pageUrl":"http://x.example/dl"}',
+      info(false, '1.4.0', '', 'http://x.example/dl'),
+    ],
+    [
+      'newer, a package link of another scheme',
+      '{"version":"1.4.0","apkUrl":"market://details?id=x"}',
+      info(false, '1.4.0', 'market://details?id=x'),
+    ],
+    [
+      'newer, a link that is not a URL',
+      '{"version":"1.4.0","apkUrl":"c.apk"}',
+      info(false, '1.4.0', 'c.apk'),
+    ],
     ['version missing', '{"apkUrl":"https://x.example/c.apk"}', null],
     ['version empty', '{"version":""}', null],
     ['version null', '{"version":null}', null],
@@ -86,7 +117,7 @@ describe('UpdateService.check with a manifest served with status 200', () => {
 });
 
 describe('UpdateService.check failures', () => {
-  const manifest = '{"version":"9.0.0"}';
+  const manifest = '{"version":"9.0.0","apkUrl":"https://x.example/c.apk"}';
 
   it.each([201, 301, 404, 500])('gives no result for status %i, even with a manifest', async (status) => {
     expect((await checkAgainst(answer(status, manifest))).info).toBeNull();
@@ -125,22 +156,22 @@ describe('UpdateService.check failures', () => {
     await inTime.arrived;
     await clock.advance(799);
     answer(200, manifest)({} as IncomingMessage, held[1]);
-    expect(await inTime.result).toEqual(info(true, '9.0.0'));
+    expect(await inTime.result).toEqual(info(true, '9.0.0', 'https://x.example/c.apk'));
   });
 });
 
 describe('UpdateService.check of a long manifest', () => {
   const LIMIT = 64 * 1024;
+  const HEAD = '{"version":"1.4.0","apkUrl":"https://x.example/c.apk","notes":"';
   /** A newer manifest of exactly `bytes` bytes, its notes padded. */
   const manifestOf = (bytes: number) => {
-    const head = '{"version":"1.4.0","notes":"';
-    return head + 'n'.repeat(bytes - head.length - 2) + '"}';
+    return HEAD + 'n'.repeat(bytes - HEAD.length - 2) + '"}';
   };
 
   it('reads a manifest of 64 KB, and none of one byte more', async () => {
     const exact = await checkAgainst(answer(200, manifestOf(LIMIT)));
     expect(exact.info).toMatchObject({ hasUpdate: true, version: '1.4.0' });
-    expect(exact.info!.notes.length).toBe(LIMIT - 30);
+    expect(exact.info!.notes.length).toBe(LIMIT - HEAD.length - 2);
     expect((await checkAgainst(answer(200, manifestOf(LIMIT + 1)))).info).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 // Update check: fetches the maker's version manifest and compares its version with the app's own.
 import { updateBaseUrl, UPDATE_MANIFEST_PATH } from '../build_settings';
+import { isOpenableUrl } from '../platform/device';
 import { defaultHttpClient, type HttpClient } from '../platform/http';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../platform/json';
 import { APP_VERSION } from '../version';
@@ -37,7 +38,14 @@ export function readManifest(manifest: JsonValue): UpdateInfo | null {
   const pageUrl = textMember(manifest, 'pageUrl');
   const notes = textMember(manifest, 'notes');
   if (apkUrl === undefined || pageUrl === undefined || notes === undefined) return null;
-  return new UpdateInfo(hasUpdate, version, APP_VERSION, apkUrl, pageUrl, notes);
+  // An update the player cannot fetch safely is no update: the package must come over https.
+  const usable = hasUpdate && isSafeDownload(apkUrl !== '' ? apkUrl : pageUrl);
+  return new UpdateInfo(usable, version, APP_VERSION, apkUrl, pageUrl, notes);
+}
+
+/** An https link without user info; plain http could be swapped for another package on the way. */
+export function isSafeDownload(url: string): boolean {
+  return isOpenableUrl(url) && new URL(url.trim()).protocol === 'https:';
 }
 
 export interface UpdateServiceOptions {

@@ -14,6 +14,8 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Whether anything, of any kind and readable or not, is stored under the key. */
+  has(key: string): Promise<boolean>;
 }
 
 /** The string storage underneath: the slice of @capacitor/preferences that the store uses. */
@@ -78,6 +80,7 @@ export function typedPreferences(raw: RawStringStore): PreferenceStore {
     setString: (key, value) => set(key, 'string', value),
     setStringList: (key, value) => set(key, 'stringList', [...value]),
     remove: (key) => raw.remove({ key }),
+    has: async (key) => (await raw.get({ key })).value !== null,
   } satisfies PreferenceStore;
 }
 

@@ -5,7 +5,7 @@ import { RecentServers } from '../services/recent_servers';
 import { UpdateInfo } from '../services/update_service';
 import { Deferred } from '../test/deferred';
 import { flushMicrotasks } from '../test/fake_clock';
-import { MemoryPreferences } from '../test/memory_preferences';
+import { MemoryPreferences, type StoredEntry } from '../test/memory_preferences';
 import { _ConnectScreenState, filterAddress, parsePort, type ConnectDeps } from './connect_state';
 
 function setup(
@@ -107,6 +107,28 @@ describe('launch flow', () => {
     await flushMicrotasks(20);
     expect(connects).toEqual(['10.0.0.7:3200']);
   });
+
+  it.each<[string, StoredEntry]>([
+    ['-1', { kind: 'int', value: -1 }],
+    ['0', { kind: 'int', value: 0 }],
+    ['65536', { kind: 'int', value: 65536 }],
+    ['a string', { kind: 'string', value: '3100' }],
+    ['a double', { kind: 'double', value: 3100.5 }],
+  ])(
+    'auto-connect, nothing heard, last_port %s: the field shows 3000 and nothing connects or is stored',
+    async (_, entry) => {
+      const prefs = stored();
+      prefs.seed('last_port', entry);
+      const { s, searches, connects } = setup({ prefs });
+      s.create();
+      await flushMicrotasks(20);
+      expect([s.address, s.port]).toEqual(['10.0.0.7', '3000']);
+      searches[0].done.resolve([]);
+      await flushMicrotasks(20);
+      expect(connects).toEqual([]);
+      expect(prefs.peek('recent_ips')).toEqual({ kind: 'stringList', value: ['10.0.0.7:3100'] });
+    },
+  );
 
   it('auto-connect, nothing heard, no last host: stays idle with no message', async () => {
     const { s, searches, connects, toasts } = setup();

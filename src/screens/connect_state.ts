@@ -72,14 +72,15 @@ export class _ConnectScreenState extends StateClass {
   }
 
   _load(): Promise<void> {
-    return this._whenAlive(this._deps.servers.load(), ({ lastHost, lastPort, recent }) => {
+    return this._whenAlive(this._deps.servers.load(), ({ lastHost, lastPort, lastPortBroken, recent }) => {
       this.address = lastHost;
       this.port = String(lastPort);
       this._recent = recent;
       this._changed();
       if (!this._autoStarted) {
         this._autoStarted = true;
-        void this._autoFlow(lastHost);
+        // A corrupt stored port leaves the last address unknown: no guessing at 3000 on the player's behalf.
+        void this._autoFlow(lastPortBroken ? '' : lastHost);
       }
     });
   }

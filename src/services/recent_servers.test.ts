@@ -2,7 +2,7 @@
 // and failed reads, writes and removals.
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { RecentServers, withRecent } from './recent_servers';
+import { RecentServers, withRecent, type RecentState } from './recent_servers';
 
 const list = (value: string[]) => ({ kind: 'stringList', value }) as const;
 
@@ -13,8 +13,12 @@ describe('RecentServers', () => {
     expect(recent).toEqual(['f:1', 'e:1', 'd:1', 'c:1', 'a:2', 'a:1']);
   });
 
-  it.each([
-    ['an empty store', new MemoryPreferences(), { lastHost: '', lastPort: 3000, recent: [] }],
+  it.each<[string, MemoryPreferences, RecentState]>([
+    [
+      'an empty store',
+      new MemoryPreferences(),
+      { lastHost: '', lastPort: 3000, lastPortBroken: false, recent: [] },
+    ],
     [
       'stored values',
       new MemoryPreferences({
@@ -22,7 +26,7 @@ describe('RecentServers', () => {
         last_port: { kind: 'int', value: 3100 },
         recent_ips: list(['10.0.0.7:3100']),
       }),
-      { lastHost: '10.0.0.7', lastPort: 3100, recent: ['10.0.0.7:3100'] },
+      { lastHost: '10.0.0.7', lastPort: 3100, lastPortBroken: false, recent: ['10.0.0.7:3100'] },
     ],
     [
       'entries of another kind',
@@ -30,7 +34,24 @@ describe('RecentServers', () => {
         last_ip: { kind: 'int', value: 1 },
         last_port: { kind: 'string', value: '9' },
       }),
-      { lastHost: '', lastPort: 3000, recent: [] },
+      { lastHost: '', lastPort: 3000, lastPortBroken: true, recent: [] },
+    ],
+    // A port out of range reads as no port at all, and says the stored one is broken.
+    ...[-1, 0, 65536, 70000].map(
+      (port) =>
+        [
+          `last_port ${port}`,
+          new MemoryPreferences({
+            last_ip: { kind: 'string', value: 'pc' },
+            last_port: { kind: 'int', value: port },
+          }),
+          { lastHost: 'pc', lastPort: 3000, lastPortBroken: true, recent: [] },
+        ] as [string, MemoryPreferences, RecentState],
+    ),
+    [
+      'last_port 65535',
+      new MemoryPreferences({ last_port: { kind: 'int', value: 65535 } }),
+      { lastHost: '', lastPort: 65535, lastPortBroken: false, recent: [] },
     ],
   ])('load from %s', async (_name, prefs, expected) => {
     expect(await new RecentServers({ prefs }).load()).toEqual(expected);
@@ -57,6 +78,7 @@ describe('RecentServers', () => {
     expect(await servers.load()).toEqual({
       lastHost: '10.0.0.2',
       lastPort: 3001,
+      lastPortBroken: false,
       recent: ['10.0.0.2:3001', '10.0.0.1:3000'],
     });
   });
@@ -77,6 +99,11 @@ describe('RecentServers', () => {
     const prefs = new MemoryPreferences({ last_ip: { kind: 'string', value: 'x' } });
     prefs.getString = () => Promise.reject(new Error('broken'));
     prefs.getStringList = () => Promise.reject(new Error('broken'));
-    expect(await new RecentServers({ prefs }).load()).toEqual({ lastHost: '', lastPort: 3000, recent: [] });
+    expect(await new RecentServers({ prefs }).load()).toEqual({
+      lastHost: '',
+      lastPort: 3000,
+      lastPortBroken: false,
+      recent: [],
+    });
   });
 });

@@ -12,7 +12,10 @@ export const RECENT = {
 export interface RecentState {
   /** The last host connected to, or empty. */
   readonly lastHost: string;
+  /** The last port, or the default when none (or no valid one) is stored. */
   readonly lastPort: number;
+  /** A port is stored but is no port (another kind, or out of range): the last address is not usable. */
+  readonly lastPortBroken: boolean;
   /** Entries "host:port", most recent first. */
   readonly recent: string[];
 }
@@ -37,10 +40,12 @@ export class RecentServers {
   async load(): Promise<RecentState> {
     const k = RECENT.keys;
     const lastHost = (await safe(this._prefs.getString(k.lastIp))) ?? '';
-    const lastPort = (await safe(this._prefs.getInt(k.lastPort))) ?? RECENT.defaultPort;
+    const stored = await safe(this._prefs.getInt(k.lastPort));
+    const valid = stored !== undefined && isPort(stored);
+    const lastPortBroken = !valid && ((await safe(this._prefs.has(k.lastPort))) ?? false);
     // A tampered store may hold any number of entries; only the list's own length is ever shown.
     const recent = ((await safe(this._prefs.getStringList(k.recentIps))) ?? []).slice(0, RECENT.max);
-    return { lastHost, lastPort, recent };
+    return { lastHost, lastPort: valid ? stored : RECENT.defaultPort, lastPortBroken, recent };
   }
 
   /** Stores a connection as the last address and at the front of `recent`; returns the new list. */
@@ -62,6 +67,11 @@ export class RecentServers {
       return false;
     }
   }
+}
+
+/** A TCP port number, 1 to 65535. */
+export function isPort(n: number): boolean {
+  return Number.isInteger(n) && n >= 1 && n <= 65535;
 }
 
 async function safe<T>(p: Promise<T>): Promise<T | undefined> {

@@ -91,6 +91,10 @@ export class MemoryPreferences implements PreferenceStore {
   async remove(key: string): Promise<void> {
     this._write(key, undefined);
   }
+  async has(key: string): Promise<boolean> {
+    this.reads.push(key);
+    return this._raw.has(key);
+  }
 
   private async _get(key: string, kind: PreferenceKind): Promise<unknown> {
     this.reads.push(key);

@@ -171,7 +171,7 @@ describe('update check', () => {
       await app.close();
     }
 
-    const playingApp = await playing({ version: '1.4.0', notes: '' });
+    const playingApp = await playing({ version: '1.4.0', notes: '', pageUrl: 'https://example.org/zi' });
     try {
       await openSettings(playingApp);
       await playingApp.tap(playingApp.page.locator('.zi-settings-update'));

@@ -205,25 +205,34 @@ describe('the settings table', () => {
   it('holds each setting once, under its key, of its kind, with its default', () => {
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const actual = Object.fromEntries(
-      Object.entries(SETTINGS_SCHEMA).map(([name, s]) => [name, [s.key, s.kind, settings.get(name as SettingName)]]),
+      Object.entries(SETTINGS_SCHEMA).map(([name, s]) => [
+        name,
+        [s.key, s.kind, settings.get(name as SettingName)],
+      ]),
     );
     expect(actual).toEqual(TABLE);
   });
 
   // Another kind under a setting's key, with a value unlike the default, as an older or foreign build
   // might have left it.
-  const WRONG: Record<string, { kind: 'bool' | 'int' | 'double' | 'string'; value: boolean | number | string }> = {
+  const WRONG: Record<
+    string,
+    { kind: 'bool' | 'int' | 'double' | 'string'; value: boolean | number | string }
+  > = {
     bool: { kind: 'string', value: 'false' },
     double: { kind: 'int', value: 0 },
     string: { kind: 'bool', value: false },
   };
-  it.each(Object.keys(TABLE) as SettingName[])('a %s stored as another kind loads as the default', async (name) => {
-    const s = SETTINGS_SCHEMA[name];
-    const prefs = new MemoryPreferences({ [s.key]: WRONG[s.kind] });
-    const { settings } = setup(prefs);
-    await settings.load();
-    expect(settings.get(name)).toBe(s.default);
-  });
+  it.each(Object.keys(TABLE) as SettingName[])(
+    'a %s stored as another kind loads as the default',
+    async (name) => {
+      const s = SETTINGS_SCHEMA[name];
+      const prefs = new MemoryPreferences({ [s.key]: WRONG[s.kind] });
+      const { settings } = setup(prefs);
+      await settings.load();
+      expect(settings.get(name)).toBe(s.default);
+    },
+  );
 
   it.each([
     ['soundVolume', 0.3, 0.3],
@@ -280,9 +289,9 @@ describe('change stream, version and failed writes', () => {
   });
 
   it.each([
-    ['stored', false, true, 0],
-    ['refused', true, false, 1],
-  ])('a write that is %s resolves %s→%s and publishes %i failure', async (_name, fail, ok, failures) => {
+    ['stored', true, 0, false],
+    ['refused', false, 1, true],
+  ])('a write that is %s resolves %s and publishes %i failure(s)', async (_name, ok, failures, fail) => {
     const { prefs, settings } = setup();
     prefs.failWrites = fail;
     const failed: SettingWriteFailure[] = [];

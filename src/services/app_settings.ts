@@ -90,17 +90,20 @@ export function impulseFor(strength: string): ImpulseStrength {
   return 'medium';
 }
 
-const readers: { [K in SettingKind]: (p: PreferenceStore, key: string) => Promise<KindValues[K] | undefined> } = {
+const readers: {
+  [K in SettingKind]: (p: PreferenceStore, key: string) => Promise<KindValues[K] | undefined>;
+} = {
   bool: (p, key) => p.getBool(key),
   double: (p, key) => p.getDouble(key),
   string: (p, key) => p.getString(key),
 };
 
-const writers: { [K in SettingKind]: (p: PreferenceStore, key: string, v: KindValues[K]) => Promise<void> } = {
-  bool: (p, key, v) => p.setBool(key, v),
-  double: (p, key, v) => p.setDouble(key, v),
-  string: (p, key, v) => p.setString(key, v),
-};
+const writers: { [K in SettingKind]: (p: PreferenceStore, key: string, v: KindValues[K]) => Promise<void> } =
+  {
+    bool: (p, key, v) => p.setBool(key, v),
+    double: (p, key, v) => p.setDouble(key, v),
+    string: (p, key, v) => p.setString(key, v),
+  };
 
 /** A base whose instances carry every setting as a plain field, set to its default. */
 const SettingFields = class {
@@ -245,7 +248,11 @@ export class AppSettings extends SettingFields implements Versioned {
   private async _set<N extends SettingName>(name: N, value: SettingValues[N]): Promise<boolean> {
     const { key, kind } = spec(name);
     try {
-      await (writers[kind] as (p: PreferenceStore, key: string, v: unknown) => Promise<void>)(this._prefs, key, value);
+      await (writers[kind] as (p: PreferenceStore, key: string, v: unknown) => Promise<void>)(
+        this._prefs,
+        key,
+        value,
+      );
       return true;
     } catch (error) {
       this._writeFailed.publish({ name, key, value, error });

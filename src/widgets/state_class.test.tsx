@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 // The state-class binding: liveness between attach and detach, redraws only while alive, a wait that ends
-// after the screen closed, and the hook's mount, redraw, replacement on new deps and unmount.
+// after the screen closed, the version its watchers follow, and the hook's mount, one render per change,
+// replacement on new deps and unmount.
 import { act, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Deferred } from '../test/deferred';
 import { StateClass, useStateClass } from './state_class';
@@ -22,6 +24,19 @@ class Counter extends StateClass {
 }
 
 describe('StateClass', () => {
+  it('counts its version on each redraw request and tells each subscription until it leaves', () => {
+    const s = new Counter();
+    s.attach();
+    const heard: string[] = [];
+    const tell = () => void heard.push(`v${s.version}`);
+    const leaveA = s.subscribe(tell);
+    s.subscribe(tell);
+    s.bump();
+    leaveA();
+    s.onChange();
+    expect(heard).toEqual(['v1', 'v1', 'v2']);
+  });
+
   it('is alive from attach to detach, and redraws only then', () => {
     const s = new Counter();
     let redraws = 0;
@@ -93,5 +108,27 @@ describe('useStateClass', () => {
     expect(view.container.textContent).toBe('b:0');
     view.unmount();
     expect(second.alive).toBe(false);
+  });
+
+  it('renders once per change while mounted, and not for a change the class keeps to itself', () => {
+    made.length = 0;
+    let commits = 0;
+    const view = render(
+      <Profiler id="t" onRender={() => void commits++}>
+        <View name="a" />
+      </Profiler>,
+    );
+    const [s] = made;
+    const seen = () => [commits, s.version, view.container.textContent];
+    const start = commits;
+    act(() => s.bump());
+    expect(seen()).toEqual([start + 1, 1, 'a:1']);
+    act(() => void s.count++);
+    expect(seen()).toEqual([start + 1, 1, 'a:1']);
+    act(() => (s.bump(), s.bump()));
+    expect(seen()).toEqual([start + 2, 3, 'a:4']);
+    view.unmount();
+    s.bump();
+    expect(s.version).toBe(3);
   });
 });

@@ -1,16 +1,29 @@
-// The one binding of a screen's or control's state class to React, and the one answer to "is my screen
-// still shown" after a wait: the class is alive between attach() and detach(), which the hook calls.
-import { useEffect, useReducer, useRef } from 'react';
+// The state class of a screen or control, bound to React through `useStore`, and the one answer to "is my
+// screen still shown" after a wait: the class is alive between attach() and detach(), which the hook calls.
+import { useEffect, useState } from 'react';
+import type { Versioned } from '../services/versioned';
+import { useStore } from './use_store';
 
 /** Base of every screen and control state class. */
-export class StateClass {
-  /** Redraw request; set by the hook, called through `_changed()` only while alive. */
-  onChange: () => void = () => {};
+export class StateClass implements Versioned {
   private _alive = false;
+  private _version = 0;
+  private readonly _subscribers = new Set<() => void>();
 
   /** True between attach() and detach(). */
   get alive(): boolean {
     return this._alive;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(onChange: () => void): () => void {
+    // A wrapper per subscription, so one function may subscribe twice and leave each on its own.
+    const entry = () => onChange();
+    this._subscribers.add(entry);
+    return () => void this._subscribers.delete(entry);
   }
 
   attach(): void {
@@ -20,6 +33,12 @@ export class StateClass {
   /** Idempotent: a second detach changes nothing. */
   detach(): void {
     this._alive = false;
+  }
+
+  /** Redraw request: counts the version up and tells the subscribers at once. */
+  onChange(): void {
+    this._version++;
+    for (const fn of [...this._subscribers]) fn();
   }
 
   /** Requests a redraw if still alive. */
@@ -41,8 +60,6 @@ export class StateClass {
   }
 }
 
-const noop = () => {};
-
 function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
@@ -50,22 +67,21 @@ function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | und
 
 /**
  * The state class of a component: made once (again when `deps` change), attached while mounted, and
- * redrawing the component on its `onChange`. An instance replaced by new `deps` is detached first.
+ * rendering the component again on each change. An instance replaced by new `deps` is detached first.
  */
 export function useStateClass<T extends StateClass>(create: () => T, deps?: readonly unknown[]): T {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const made = useRef<{ state: T; deps: readonly unknown[] | undefined } | null>(null);
-  if (made.current === null || (deps !== undefined && !sameDeps(made.current.deps, deps))) {
-    made.current = { state: create(), deps };
+  const [made, setMade] = useState(() => ({ state: create(), deps }));
+  let current = made;
+  if (deps !== undefined && !sameDeps(made.deps, deps)) {
+    // New deps: a new instance, kept as state before this render goes on (React renders again at once).
+    current = { state: create(), deps };
+    setMade(current);
   }
-  const state = made.current.state;
+  const state = current.state;
+  useStore(state);
   useEffect(() => {
-    state.onChange = redraw;
     state.attach();
-    return () => {
-      state.detach();
-      state.onChange = noop;
-    };
+    return () => state.detach();
   }, [state]);
   return state;
 }

@@ -107,7 +107,7 @@ function Chip({ state, flag, text, on, live }: ChipProps) {
         fontSize: 14,
       }}
     >
-      {text}
+      <span aria-hidden="true">{text}</span>
     </div>
   );
 }

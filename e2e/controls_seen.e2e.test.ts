@@ -76,6 +76,24 @@ async function readerView(app: AppPage) {
   }
 }
 
+/** The app linked to a recording server at `viewport`, showing the controls page; closed after `body`. */
+async function withControls(
+  viewport: { width: number; height: number },
+  body: (app: AppPage, server: RecordingServer) => Promise<void>,
+): Promise<void> {
+  const server = await RecordingServer.start();
+  const app = await suite.open({ viewport, gyroscope: true, prefs: lastServer(server.port) });
+  try {
+    await server.connected(8000);
+    await show(app, server, CONTROLS, 'Бой');
+    await body(app, server);
+    expect(app.errors).toEqual([]);
+  } finally {
+    await app.close();
+    await server.close();
+  }
+}
+
 type Reader = Awaited<ReturnType<typeof readerView>>;
 const named = (tree: Reader, role: string) =>
   tree
@@ -85,11 +103,7 @@ const named = (tree: Reader, role: string) =>
 
 describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
   it('a screen reader hears named buttons, sliders with values, and Russian names for the symbol-only controls', async () => {
-    const server = await RecordingServer.start();
-    const app = await suite.open({ viewport, gyroscope: true, prefs: lastServer(server.port) });
-    try {
-      await server.connected(8000);
-      await show(app, server, CONTROLS, 'Бой');
+    await withControls(viewport, async (app, server) => {
       let tree = await readerView(app);
       const buttons = named(tree, 'button');
       for (const name of ['Огонь, удержание', 'Щит', 'пауза прицела', 'калибровать ноль'])
@@ -131,19 +145,11 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
           arrow,
         ).toBe(false);
       await app.shot(`seen-${sizeName}-aim`);
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-      await server.close();
-    }
+    });
   });
 
   it('held pad and slider show a pressed frame, the knob whole in the corner; texts fit and grow with the tile', async () => {
-    const server = await RecordingServer.start();
-    const app = await suite.open({ viewport, gyroscope: true, prefs: lastServer(server.port) });
-    try {
-      await server.connected(8000);
-      await show(app, server, CONTROLS, 'Бой');
+    await withControls(viewport, async (app) => {
       const pad = app.page.locator('[data-control=pad2d]');
       const gas = app.page.locator('[data-control=slider]');
       const frame = (sel: string) =>
@@ -209,19 +215,11 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
       console.log(
         `${sizeName}: pad label ${look.padLabel}px, slider caption ${look.caption}px, hint ${look.hint}px`,
       );
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-      await server.close();
-    }
+    });
   });
 
   it('a three-finger chord on a button, the pad and the slider gives one tick each, not a burst', async () => {
-    const server = await RecordingServer.start();
-    const app = await suite.open({ viewport, gyroscope: true, prefs: lastServer(server.port) });
-    try {
-      await server.connected(8000);
-      await show(app, server, CONTROLS, 'Бой');
+    await withControls(viewport, async (app, server) => {
       await clearObserved(app.page);
       const fire = app.page.locator('[data-control=button]').first();
       const pad = app.page.locator('[data-control=pad2d]');
@@ -254,10 +252,6 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
       const ticks = (await observed(app.page)).vibrations.length;
       expect(ticks).toBeGreaterThanOrEqual(5);
       expect(ticks).toBeLessThanOrEqual(1 + 18);
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-      await server.close();
-    }
+    });
   });
 });

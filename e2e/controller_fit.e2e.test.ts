@@ -75,6 +75,25 @@ async function problems(app: AppPage) {
   return app.page.evaluate(findFitProblems);
 }
 
+/** Captions of the page in view shown whole (every character, no ellipsis) at 9 px or more, of all buttons. */
+async function wholeCaptions(app: AppPage): Promise<{ whole: number; of: number; sizes: number[] }> {
+  return app.page.evaluate(() => {
+    const buttons = [...document.querySelectorAll('.zi-page[data-page="0"] .zi-btn')];
+    const sizes: number[] = [];
+    let whole = 0;
+    for (const b of buttons) {
+      const c = b.querySelector<HTMLElement>('.zi-btn-caption');
+      if (!c) continue;
+      const r = c.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const size = parseFloat(getComputedStyle(c).fontSize);
+      sizes.push(size);
+      if (size >= 9 && c.scrollHeight <= c.clientHeight + 1 && c.scrollWidth <= c.clientWidth + 1) whole++;
+    }
+    return { whole, of: buttons.length, sizes };
+  });
+}
+
 describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
   it('grids of buttons from 1x1 to 6x6 and spans of one and two rows fit their cells', async () => {
     const server = await RecordingServer.start();
@@ -88,6 +107,15 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
       for (let n = 1; n <= 6; n++) {
         await showLayout(app, server, buttonGrid(n), `${n}x${n}`);
         expect(await problems(app), `${n}x${n}`).toEqual([]);
+        // Dense grids keep most of their captions: icon beside caption, or the caption alone.
+        if (n >= 5) {
+          const shown = await wholeCaptions(app);
+          console.log(
+            `${sizeName} ${n}x${n}: ${shown.whole}/${shown.of} captions whole, sizes ${[...new Set(shown.sizes)].join(',')}`,
+          );
+          expect(shown.whole / shown.of, `${n}x${n} captions`).toBeGreaterThanOrEqual(0.8);
+          await app.shot(`fit-${sizeName}-${n}x${n}`);
+        }
         if (n === 3 || n === 4) await app.shot(`fit-${sizeName}-${n}x${n}`);
       }
       // Lit: every button of a 4x4 grid held at once, in four-finger rounds.

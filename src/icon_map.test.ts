@@ -1,6 +1,6 @@
 // Icon names to glyphs: trimming, exact case, fallbacks, aliases and the fixed table.
 import { describe, expect, it } from 'vitest';
-import { ICON_TABLE, iconFor } from './icon_map';
+import { ICON_TABLE, captionInitials, iconFor, knowsIcon } from './icon_map';
 
 describe('iconFor', () => {
   it.each([
@@ -39,5 +39,33 @@ describe('the icon table', () => {
       ['grid', 'grid_view'],
       ['gps_fixed_alt', 'gps_fixed'],
     ]);
+  });
+});
+
+describe('captionInitials', () => {
+  it.each([
+    ['Огонь', 'Ог'],
+    ['Перезарядка оружия', 'По'],
+    ['  форсаж   вперёд и назад ', 'Фв'],
+    ['щит', 'Щи'],
+    ['Q', 'Q'],
+    ['W + A', 'WA'],
+    ['1 2', '12'],
+    ['— …', ''],
+    ['', ''],
+  ])('%j -> %j', (caption, letters) => {
+    expect(captionInitials(caption)).toBe(letters);
+  });
+});
+
+describe('knowsIcon', () => {
+  it.each([
+    ['rocket', true],
+    [' grid ', true],
+    ['Rocket', false],
+    ['no_such_icon', false],
+    ['', false],
+  ])('%j -> %s', (name, known) => {
+    expect(knowsIcon(name)).toBe(known);
   });
 });

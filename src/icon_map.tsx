@@ -330,6 +330,23 @@ export function iconFor(
   return BY_NAME.get(name.trim()) ?? fallback;
 }
 
+/** Whether the layout's icon name is one the app can draw (trimmed, exact case). */
+export function knowsIcon(name: string): boolean {
+  return BY_NAME.has(name.trim());
+}
+
+/**
+ * Up to two letters that stand for a caption: the first letter of each of its first two words, or the first
+ * two of a one-word caption. Shown where a named icon is unknown, so captionless buttons still differ.
+ */
+export function captionInitials(caption: string): string {
+  const words = caption.match(/[\p{L}\p{N}]+/gu) ?? [];
+  if (words.length === 0) return '';
+  const first = [...words[0]!];
+  const letters = words.length > 1 ? first[0]! + [...words[1]!][0]! : first.slice(0, 2).join('');
+  return letters.charAt(0).toLocaleUpperCase('ru') + letters.slice(1);
+}
+
 export interface IconProps {
   glyph: Glyph;
   /** Font size in px; null leaves it to the stylesheet. */

@@ -15,6 +15,10 @@ const last = (id: string) =>
     .axes.filter(([a]) => a === id)
     .at(-1)?.[1];
 
+/** Where the knob's centre sits for a value place `f` (0..1) across `size` px: it travels the pad inset by its
+ *  36 px diameter's radius, so it is drawn whole in a corner. */
+const knobAt = (f: number, size: number) => (18 + (size - 36) * f) / size;
+
 /** The centre of an element relative to the box, as fractions of the box. */
 async function placeIn(c: ControlPage, selector: string) {
   const box = (await c.box.boundingBox())!;
@@ -44,8 +48,8 @@ describe('2D pad', () => {
     await server().settle();
     expect(server().commands.slice(sent)).toEqual([]);
     const knob = await placeIn(c, '[data-knob]');
-    expect(knob.x).toBeCloseTo(1, 1);
-    expect(knob.y).toBeCloseTo(0, 1);
+    expect(knob.x).toBeCloseTo(knobAt(1, 240), 2);
+    expect(knob.y).toBeCloseTo(knobAt(0, 200), 2);
     await c.shot('pad2d_sticky');
   });
 
@@ -66,8 +70,8 @@ describe('2D pad', () => {
       () => Math.abs((last('lx') ?? 0) + 0.75) < 0.02 && Math.abs((last('ly') ?? 0) + 0.5) < 0.02,
     );
     const knob = await placeIn(c, '[data-knob]');
-    expect(knob.x).toBeCloseTo(0.125, 1);
-    expect(knob.y).toBeCloseTo(0.75, 1);
+    expect(knob.x).toBeCloseTo(knobAt(0.125, 200), 1);
+    expect(knob.y).toBeCloseTo(knobAt(0.75, 200), 1);
     await c.shot('pad2d_inverted_short_colour');
     await f.up();
     await server().until(() => server().commands.length >= 2 && last('ly') === 0);

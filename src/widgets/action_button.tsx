@@ -5,7 +5,7 @@ import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
-import { Icon, iconFor } from '../icon_map';
+import { Icon, captionInitials, iconFor, knowsIcon } from '../icon_map';
 import { bindSurface } from './pointer_surface';
 import { StateClass } from './state_class';
 import { tint } from './tint';
@@ -167,6 +167,19 @@ export function actionButtonColors(color: string): Record<string, string> {
   };
 }
 
+/** What a screen reader says for the button: its caption (or its key), and that it holds. */
+export function actionButtonName(config: ButtonConfig): string {
+  const what = config.label.trim() || config.action?.key.trim() || config.icon.trim() || 'кнопка';
+  return config.action?.type === 'hold' ? `${what}, удержание` : what;
+}
+
+/** An icon name the app does not know is drawn as the caption's first letters rather than as a blank circle. */
+function ButtonIcon({ config }: { config: ButtonConfig }) {
+  const initials = config.icon.trim() !== '' && !knowsIcon(config.icon) ? captionInitials(config.label) : '';
+  if (initials !== '') return <span className="zi-btn-initials">{initials}</span>;
+  return <Icon glyph={iconFor(config.icon)} size={null} />;
+}
+
 export interface ActionButtonProps {
   config: ButtonConfig;
   onPressChanged: (pressed: boolean) => void;
@@ -216,19 +229,23 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
       data-control="button"
       data-enabled={enabled}
       className="zi-btn"
+      role="button"
+      aria-label={actionButtonName(config)}
+      aria-disabled={enabled ? undefined : true}
       ref={root}
       style={{ ...TOUCH_SURFACE, ...(actionButtonColors(config.color) as CSSProperties) }}
     >
       <div className="zi-btn-face">
         <div className="zi-btn-base" />
         {enabled && <div className="zi-btn-lit" />}
-        <div className={content}>
+        <div className={content} aria-hidden="true">
           <div className="zi-btn-icon">
-            <Icon glyph={iconFor(config.icon)} size={null} />
+            <ButtonIcon config={config} />
           </div>
           {showLabels && config.label !== '' && <div className="zi-btn-caption">{config.label}</div>}
           {showLabels && state._isHold && <div className="zi-btn-tag">удерж.</div>}
         </div>
+        {state._isHold && <div className={`zi-btn-hold-mark ${showLabels ? 'is-labels' : 'is-icons'}`} />}
       </div>
     </div>
   );

@@ -16,6 +16,9 @@ export const PAD2D = {
   defaultAxisY: 'strafey',
 } as const;
 
+/** The knob's diameter: its full size, or less in a pad too small for it. */
+const KNOB = `min(${PAD2D.knobSize}px, 60cqmin)`;
+
 const clamp1 = (v: number) => Math.min(1, Math.max(-1, v));
 
 /** Pad values for a position relative to the top-left corner: right and up are positive, inversion last. */
@@ -25,6 +28,13 @@ export function padValues(pos: Point, size: Size, invertX: boolean, invertY: boo
   if (invertX) x = -x;
   if (invertY) y = -y;
   return { x, y };
+}
+
+const pct = (v: number) => `${Math.round(v * 100)}%`;
+
+/** What a screen reader says of the pad's values: both axes, in percent. */
+export function padValueText(x: number, y: number): string {
+  return `X ${pct(x)}, Y ${pct(y)}`;
 }
 
 /** Where the knob's centre sits, as fractions of the pad's width and height from the top-left. */
@@ -121,6 +131,13 @@ function knobStyle(color: string, active: boolean): Partial<CSSProperties> {
   };
 }
 
+/** The pressed frame and the values a screen reader hears, as attributes: no React render per move. */
+function describePad(el: HTMLElement, state: _Pad2DControlState): void {
+  el.toggleAttribute('data-pressed', state._active);
+  el.setAttribute('aria-valuenow', String(Math.round(state._x * 100)));
+  el.setAttribute('aria-valuetext', padValueText(state._x, state._y));
+}
+
 export interface Pad2DControlProps {
   config: ButtonConfig;
   ws: AxisSender;
@@ -152,10 +169,22 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
     if (!el || !live) return () => state.dispose();
     const size = (p: { box: DOMRectReadOnly }) => ({ width: p.box.width, height: p.box.height });
     const unbind = bindSurface(el, {
-      down: (p) => state.pointerDown(p.id, p, size(p)),
-      move: (p) => state.pointerMove(p.id, p, size(p)),
-      up: (p) => state.pointerEnd(p.id),
-      cancel: (id) => state.pointerEnd(id),
+      down: (p) => {
+        state.pointerDown(p.id, p, size(p));
+        describePad(el, state);
+      },
+      move: (p) => {
+        state.pointerMove(p.id, p, size(p));
+        describePad(el, state);
+      },
+      up: (p) => {
+        state.pointerEnd(p.id);
+        describePad(el, state);
+      },
+      cancel: (id) => {
+        state.pointerEnd(id);
+        describePad(el, state);
+      },
     });
     return () => {
       unbind();
@@ -178,6 +207,12 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
         background: '#020342',
       }}
       className="zi-pad"
+      role="slider"
+      aria-label={config.label.trim() || 'пад'}
+      aria-valuemin={-100}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(state._x * 100)}
+      aria-valuetext={padValueText(state._x, state._y)}
       ref={root}
     >
       <div
@@ -200,22 +235,26 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
           background: 'rgba(255,255,255,0.12)',
         }}
       />
-      <div className="zi-pad-label">{config.label}</div>
+      <div className="zi-pad-label" aria-hidden="true">
+        {config.label}
+      </div>
       <div
+        className="zi-pad-frame"
         style={{
           position: 'absolute',
           inset: 0,
           borderRadius: PAD2D.radius,
-          border: `2px solid ${tint(config.color, 0.45)}`,
+          ...({ '--pad-frame': tint(config.color, 0.45) } as CSSProperties),
           pointerEvents: 'none',
         }}
       />
-      {/* A layer the size of the pad, shifted so its top-left corner is the knob's centre. */}
+      {/* A layer the size of the knob's travel, shifted so its top-left corner is the knob's centre. The travel
+          is the pad inset by the knob's radius, so a knob in a corner is drawn whole. */}
       <div
         ref={layer}
         style={{
           position: 'absolute',
-          inset: 0,
+          inset: `calc(${KNOB} / 2)`,
           pointerEvents: 'none',
           willChange: 'transform',
           transform: `translate(${place.x * 100}%, ${place.y * 100}%)`,
@@ -228,8 +267,8 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
             position: 'absolute',
             left: 0,
             top: 0,
-            width: `min(${PAD2D.knobSize}px, 60cqmin)`,
-            height: `min(${PAD2D.knobSize}px, 60cqmin)`,
+            width: KNOB,
+            height: KNOB,
             transform: 'translate(-50%, -50%)',
             borderRadius: '50%',
             ...knobStyle(config.color, state._active),

@@ -71,13 +71,29 @@ describe('_SliderControlState', () => {
   });
 
   it('changes of 0.0001 or less are ignored; 0.0002 counts', () => {
-    const { state, ws, haptics } = setup({ axis: 'rudder' });
+    const { state, ws } = setup({ axis: 'rudder' });
     drag(state, 1, 100, 50);
     state.pointerMove(1, 10, 50 - 0.009, H); // +0.00009
     expect(ws.sent).toHaveLength(1);
     state.pointerMove(1, 10, 50 - 0.02, H); // +0.0002
     expect(ws.sent.map((s) => s.id)).toEqual(['rudder', 'rudder']);
-    expect(haptics()).toBe(2);
+  });
+
+  it('a drag ticks at its first change and then once per 10 % of travel, jitter included', () => {
+    const { state, ws, haptics } = setup();
+    drag(state, 1, 100, 90); // 0.1: the first change ticks
+    expect(haptics()).toBe(1);
+    // A slow crawl up to 0.5 in 1 px steps: 40 changes, 4 more ticks (at 0.2, 0.3, 0.4, 0.5).
+    for (let y = 89; y >= 50; y--) state.pointerMove(1, 10, y, H);
+    expect(haptics()).toBe(5);
+    // A finger trembling across a tick mark ticks no more.
+    for (let i = 0; i < 20; i++) state.pointerMove(1, 10, i % 2 === 0 ? 48 : 52, H);
+    expect(haptics()).toBe(5);
+    expect(ws.sent.length).toBe(1 + 40 + 20);
+    // A new drag ticks at once again.
+    state.pointerUp(1, 10, 52);
+    drag(state, 2, 100, 60);
+    expect(haptics()).toBe(6);
   });
 
   it('a touch that does not travel is a tap, not a drag', () => {

@@ -1,6 +1,6 @@
 // The slider (and throttle): a vertical drag sets a centred value from -1 (bottom) to 1 (top), a double tap
 // centres it with a forced 0, and "spring" returns it when a drag ends.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
@@ -22,6 +22,8 @@ export const SLIDER = {
   doubleTapSlopPx: 100,
   radius: 12,
   thumbHeight: 6,
+  /** A drag ticks when it starts and then once per this much travel, not on every tiny change. */
+  hapticStep: 0.1,
 } as const;
 
 /** The value for a finger `y` px below the top of a slider `height` px tall. */
@@ -63,6 +65,8 @@ export class _SliderControlState {
   _value = 0;
 
   private _touch: Touch | undefined;
+  /** Where the running drag last ticked; none before its first change. */
+  private _tickedAt: number | undefined;
   /** The last tap that could be the first of a double tap. */
   private _lastTap: { at: number; x: number; y: number } | undefined;
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
@@ -95,6 +99,7 @@ export class _SliderControlState {
       if (Math.abs(y - t.startY) <= SLIDER.dragSlopPx) return;
       t.dragging = true;
       this._lastTap = undefined;
+      this._tickedAt = undefined;
     }
     this._setFromY(y, height);
   }
@@ -136,7 +141,16 @@ export class _SliderControlState {
     this._value = v;
     this.onRedraw?.();
     this.ws.sendAxis(this._axis, v);
-    this._haptics.haptic();
+    // A finger's every pixel is a change; a tick per 10 % of travel keeps a chord from buzzing.
+    if (this._tickedAt === undefined || Math.abs(v - this._tickedAt) >= SLIDER.hapticStep - 1e-9) {
+      this._tickedAt = v;
+      this._haptics.haptic();
+    }
+  }
+
+  /** A finger is on the slider. */
+  get pressed(): boolean {
+    return this._touch !== undefined;
   }
 
   _center(): void {
@@ -158,6 +172,13 @@ export class _SliderControlState {
     if (this._touch) this.pointerCancel(this._touch.id);
     this.onRedraw = undefined;
   }
+}
+
+/** The pressed frame and the value a screen reader hears, as attributes: no React render per move. */
+function describeSlider(el: HTMLElement, state: _SliderControlState): void {
+  el.toggleAttribute('data-pressed', state.pressed);
+  el.setAttribute('aria-valuenow', String(Math.round(state._value * 100)));
+  el.setAttribute('aria-valuetext', state._valueLabel);
 }
 
 export interface SliderControlProps {
@@ -187,10 +208,22 @@ export function SliderControl({ config, ws, live = true }: SliderControlProps) {
     const el = root.current;
     if (!el || !live) return () => state.dispose();
     const unbind = bindSurface(el, {
-      down: (p) => state.pointerDown(p.id, p.x, p.y),
-      move: (p) => state.pointerMove(p.id, p.x, p.y, p.box.height),
-      up: (p) => state.pointerUp(p.id, p.x, p.y),
-      cancel: (id) => state.pointerCancel(id),
+      down: (p) => {
+        state.pointerDown(p.id, p.x, p.y);
+        describeSlider(el, state);
+      },
+      move: (p) => {
+        state.pointerMove(p.id, p.x, p.y, p.box.height);
+        describeSlider(el, state);
+      },
+      up: (p) => {
+        state.pointerUp(p.id, p.x, p.y);
+        describeSlider(el, state);
+      },
+      cancel: (id) => {
+        state.pointerCancel(id);
+        describeSlider(el, state);
+      },
     });
     return () => {
       unbind();
@@ -213,6 +246,13 @@ export function SliderControl({ config, ws, live = true }: SliderControlProps) {
         background: '#020342',
       }}
       className="zi-slider"
+      role="slider"
+      aria-orientation="vertical"
+      aria-label={config.label.trim() || state._axis}
+      aria-valuemin={-100}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(state._value * 100)}
+      aria-valuetext={state._valueLabel}
       ref={root}
     >
       <div
@@ -262,18 +302,29 @@ export function SliderControl({ config, ws, live = true }: SliderControlProps) {
           }}
         />
       </div>
-      <div className="zi-slider-text zi-slider-caption">{config.label}</div>
-      <div className="zi-slider-text zi-slider-hint">2× = центр</div>
-      <div ref={label} data-value className="zi-slider-text zi-slider-value" style={{ color: tint(c, 1) }}>
+      <div className="zi-slider-text zi-slider-caption" aria-hidden="true">
+        {config.label}
+      </div>
+      <div className="zi-slider-hint-row" aria-hidden="true">
+        <span className="zi-slider-hint">2× = центр</span>
+      </div>
+      <div
+        ref={label}
+        data-value
+        aria-hidden="true"
+        className="zi-slider-text zi-slider-value"
+        style={{ color: tint(c, 1) }}
+      >
         {state._valueLabel}
       </div>
       <div
+        className="zi-slider-frame"
         style={{
           position: 'absolute',
           inset: 0,
           borderRadius: SLIDER.radius,
-          border: `2px solid ${tint(c, 0.45)}`,
           pointerEvents: 'none',
+          ...({ '--slider-frame': tint(c, 0.45) } as CSSProperties),
         }}
       />
     </div>

@@ -2,7 +2,7 @@
 // The controls through their rendered components and the pointer surface, as fingers reach them: press and
 // release reports, drags to axis values, taps by a second finger, releases when a control goes, and no React
 // commit per aim sample or pad move.
-import { act, render } from '@testing-library/react';
+import { act, render, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ButtonConfig, PageConfig } from '../models/config';
@@ -162,5 +162,74 @@ describe('PageTabs', () => {
     new Finger(10).down(tabs[0]!, at(0.5, 0.5)).move(at(0.5, 3)).up();
     held.up();
     expect(picked).toEqual([1]);
+  });
+});
+
+describe('what a screen reader and the eye get from the controls', () => {
+  it.each([
+    [{ label: 'Огонь', action: { type: 'hold', key: 'F' } }, 'Огонь, удержание'],
+    [{ label: 'Щит', action: { type: 'keypress', key: 'Q' } }, 'Щит'],
+    [{ label: '', icon: 'bolt', action: { type: 'keypress', key: 'E' } }, 'E'],
+  ])('a button is a button named by its caption: %j', (json, name) => {
+    const view = render(<ActionButton config={cfg(json)} onPressChanged={() => {}} />);
+    expect(within(view.container).getByRole('button').getAttribute('aria-label')).toBe(name);
+    // The drawn caption and tag are not read a second time.
+    expect(view.container.querySelector('.zi-btn-content')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['no_such_icon', 'Перезарядка оружия', 'По'],
+    ['bolt', 'Перезарядка оружия', null],
+    ['', 'Перезарядка оружия', null],
+  ])('icon %j with caption %j shows initials %j', (icon, label, initials) => {
+    const view = render(
+      <ActionButton config={cfg({ label, icon, action: { key: 'R' } })} onPressChanged={() => {}} />,
+    );
+    expect(view.container.querySelector('.zi-btn-initials')?.textContent ?? null).toBe(initials);
+    expect(view.container.querySelectorAll('.zi-icon').length).toBe(initials ? 0 : 1);
+  });
+
+  it('a hold button carries its corner mark, a tap button none', () => {
+    const hold = render(
+      <ActionButton config={cfg({ action: { type: 'hold', key: 'W' } })} onPressChanged={() => {}} />,
+    );
+    expect(hold.container.querySelector('.zi-btn-hold-mark')).not.toBeNull();
+    hold.unmount();
+    const tap = render(<ActionButton config={cfg({ action: { key: 'W' } })} onPressChanged={() => {}} />);
+    expect(tap.container.querySelector('.zi-btn-hold-mark')).toBeNull();
+  });
+
+  it('a pad is a slider whose value follows the drag, framed while pressed', () => {
+    const view = render(
+      <Pad2DControl config={cfg({ control: 'pad2d', label: 'Стрейф' })} ws={new AxisRecorder()} />,
+    );
+    const pad = within(view.container).getByRole('slider', { name: 'Стрейф' });
+    expect(pad.getAttribute('aria-valuetext')).toBe('X 0%, Y 0%');
+    const f = new Finger(5).down(pad, at(0.75, 0.25));
+    expect([pad.hasAttribute('data-pressed'), pad.getAttribute('aria-valuetext')]).toEqual([
+      true,
+      'X 50%, Y 50%',
+    ]);
+    f.move(at(0, 1));
+    expect(pad.getAttribute('aria-valuetext')).toBe('X -100%, Y -100%');
+    f.up();
+    expect(pad.hasAttribute('data-pressed')).toBe(false);
+  });
+
+  it('a slider is a vertical slider named by its caption, or its axis, with its shown value', () => {
+    const view = render(
+      <SliderControl config={cfg({ control: 'slider', axis: 'zoom' })} ws={new AxisRecorder()} />,
+    );
+    const el = within(view.container).getByRole('slider', { name: 'zoom' });
+    expect(el.getAttribute('aria-orientation')).toBe('vertical');
+    const f = new Finger(6).down(el, at(0.5, 0.5));
+    f.move(at(0.5, 0.75));
+    expect([
+      el.hasAttribute('data-pressed'),
+      el.getAttribute('aria-valuenow'),
+      el.getAttribute('aria-valuetext'),
+    ]).toEqual([true, '-50', 'Рев 50%']);
+    f.up();
+    expect(el.hasAttribute('data-pressed')).toBe(false);
   });
 });

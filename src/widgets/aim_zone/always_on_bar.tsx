@@ -4,6 +4,7 @@ import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
 import { AIM_ZONE } from './aim_zone_state';
+import { AIM_NAMES } from './aim_names';
 import { DotLayer, type PartProps } from './dot_layer';
 
 export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
@@ -54,6 +55,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         {live && (
           <div
             data-mini
+            aria-hidden="true"
             className="zi-aim-mini"
             style={{
               position: 'relative',
@@ -89,6 +91,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         active={!state._paused}
         glyph={state._paused ? 'play_arrow' : 'pause'}
         name="pause"
+        label={state._paused ? AIM_NAMES.resume : AIM_NAMES.pause}
         live={inView}
         onTap={() => state._togglePause()}
       />
@@ -97,6 +100,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         active={false}
         glyph="gps_fixed"
         name="calibrate"
+        label={AIM_NAMES.calibrate}
         live={inView}
         onTap={() => state.calibrateTapped()}
       />
@@ -109,6 +113,8 @@ interface BarButtonProps {
   active: boolean;
   glyph: Glyph;
   name: string;
+  /** What a screen reader says. */
+  label: string;
   live: boolean;
   onTap: () => void;
 }
@@ -119,6 +125,7 @@ function BarButton(props: BarButtonProps) {
     <div
       ref={ref}
       role="button"
+      aria-label={props.label}
       data-bar-button={props.name}
       style={{
         flex: `0 1 ${AIM_ZONE.barButtonWidth}px`,

@@ -6,6 +6,7 @@ import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { AIM_TEXTS, AIM_ZONE } from './aim_zone_state';
 import { DotLayer, fill, type PartProps } from './dot_layer';
+import { AIM_NAMES } from './aim_names';
 import { TuningRows } from './tuning_rows';
 
 export function HoldPanel({ state, dotLayer, live }: PartProps) {
@@ -79,6 +80,8 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
             <div
               ref={chip}
               data-calibrate
+              role="button"
+              aria-label={AIM_NAMES.calibrate}
               className="zi-aim-chip"
               style={{
                 background: g.calibrating ? AIM_ZONE.calibratingChip : AIM_ZONE.inactive,

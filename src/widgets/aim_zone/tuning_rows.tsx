@@ -5,6 +5,7 @@ import { Icon, type Glyph } from '../../icon_map';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
+import { AIM_NAMES } from './aim_names';
 import { AIM_ZONE, type AimFlag, type AimTuning, type _AimZoneState } from './aim_zone_state';
 
 export function TuningRows({ state, live }: { state: _AimZoneState; live: boolean }) {
@@ -43,6 +44,7 @@ function TuningSlider({
       <Icon glyph={icon} size={18} color="rgba(255,255,255,0.54)" />
       <IonRange
         className="zi-aim-range"
+        aria-label={AIM_NAMES[field]}
         min={lo}
         max={hi}
         step={0.001}
@@ -87,6 +89,7 @@ function Chip({ state, flag, text, on, live }: ChipProps) {
       ref={ref}
       role="switch"
       aria-checked={on}
+      aria-label={AIM_NAMES[flag]}
       data-chip={flag}
       style={{
         ...TOUCH_SURFACE,
@@ -104,7 +107,7 @@ function Chip({ state, flag, text, on, live }: ChipProps) {
         fontSize: 14,
       }}
     >
-      {text}
+      <span aria-hidden="true">{text}</span>
     </div>
   );
 }

@@ -49,7 +49,9 @@ const demoPort = demo.server.port;
 const portHint = demoPort === 3000 ? '' : ` and ${demoPort} as the port`;
 console.log('');
 console.log(`ZI Rerezazuzi is served at http://127.0.0.1:${port}/`);
-console.log(`  open it, type 127.0.0.1 as the PC address${portHint} and press «Подключиться» (demo server port ${demoPort}).`);
+console.log(
+  `  open it, type 127.0.0.1 as the PC address${portHint} and press «Подключиться» (demo server port ${demoPort}).`,
+);
 if (lan) {
   for (const ip of lanAddresses()) {
     console.log(`  on a phone in the same Wi-Fi: http://${ip}:${port}/  (PC address ${ip})`);

@@ -10,7 +10,8 @@ export const START_USAGE = `usage: npm start -- [--port N] [--app-port M] [--lan
 
 function port(text, what) {
   const n = /^[0-9]+$/.test(String(text ?? '').trim()) ? Number(text) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);
   return n;
 }
 
@@ -21,7 +22,10 @@ export function parseStartArgs(argv, env = {}) {
   if (env.APP_PORT !== undefined && env.APP_PORT !== '') opts.appPort = port(env.APP_PORT, 'APP_PORT');
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    const [flag, inline] = a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
+    const [flag, inline] =
+      a.startsWith('--') && a.includes('=')
+        ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)]
+        : [a, undefined];
     const value = () => (inline !== undefined ? inline : argv[++i]);
     if (flag === '--port') opts.port = port(value(), '--port');
     else if (flag === '--app-port') opts.appPort = port(value(), '--app-port');

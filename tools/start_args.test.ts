@@ -10,7 +10,13 @@ describe('npm start options', () => {
     { argv: ['--port', '3100', '--app-port', '5000'], env: {}, port: 3100, appPort: 5000, lan: false },
     { argv: ['--port=3200', '--app-port=5100', '--lan'], env: {}, port: 3200, appPort: 5100, lan: true },
     { argv: [], env: { DEMO_PORT: '3300', APP_PORT: '5200' }, port: 3300, appPort: 5200, lan: false },
-    { argv: ['--port', '3400'], env: { DEMO_PORT: '3300', APP_PORT: '5200' }, port: 3400, appPort: 5200, lan: false },
+    {
+      argv: ['--port', '3400'],
+      env: { DEMO_PORT: '3300', APP_PORT: '5200' },
+      port: 3400,
+      appPort: 5200,
+      lan: false,
+    },
     { argv: [], env: { DEMO_PORT: '', APP_PORT: '' }, port: 3000, appPort: 4173, lan: false },
   ])('$argv with $env', ({ argv, env, port, appPort, lan }) => {
     expect(parseStartArgs(argv, env)).toEqual({ port, appPort, lan, help: false });
@@ -31,7 +37,10 @@ describe('npm start options', () => {
   });
 
   it('--help prints both port options and their variables without building anything', () => {
-    const out = execFileSync(process.execPath, [join(__dirname, 'start.mjs'), '--help'], { encoding: 'utf8' });
-    for (const word of ['--port N', '--app-port M', 'DEMO_PORT', 'APP_PORT', '--lan']) expect(out).toContain(word);
+    const out = execFileSync(process.execPath, [join(__dirname, 'start.mjs'), '--help'], {
+      encoding: 'utf8',
+    });
+    for (const word of ['--port N', '--app-port M', 'DEMO_PORT', 'APP_PORT', '--lan'])
+      expect(out).toContain(word);
   });
 });

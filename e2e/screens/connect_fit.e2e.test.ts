@@ -38,19 +38,19 @@ describe.each(Object.entries(SIZES))('connect screen at %s', (name, viewport) =>
       expect((await onScreen(page, connect)).height).toBeLessThanOrEqual(56);
       const icons = await page
         .locator('.zi-connect ion-button .zi-icon')
-        .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().height, getComputedStyle(e).fontSize]));
+        .evaluateAll((els) =>
+          els.map((e) => [e.getBoundingClientRect().height, getComputedStyle(e).fontSize]),
+        );
       expect(icons.length).toBeGreaterThanOrEqual(2);
       for (const [h, size] of icons) {
         expect(size).toBe('20px');
         expect(h).toBeLessThanOrEqual(26);
       }
       // Nothing to scroll for at a phone's height: the screen fits as it is.
-      const scroll = await page
-        .locator('ion-content.zi-connect')
-        .evaluate(async (c) => {
-          const el = await (c as HTMLIonContentElement).getScrollElement();
-          return el.scrollHeight - el.clientHeight;
-        });
+      const scroll = await page.locator('ion-content.zi-connect').evaluate(async (c) => {
+        const el = await (c as HTMLIonContentElement).getScrollElement();
+        return el.scrollHeight - el.clientHeight;
+      });
       expect(scroll).toBeLessThanOrEqual(1);
       await app.shot(`connect-${name}`);
       expect(app.errors).toEqual([]);

@@ -1,5 +1,13 @@
 // The first screen: find a PC on the network or type its address, remember recent ones, and connect.
-import { IonButton, IonChip, IonContent, IonPage, IonSpinner, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonPage,
+  IonSpinner,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 import { datagramAvailable } from '../platform/datagram';
 import { device } from '../platform/device';

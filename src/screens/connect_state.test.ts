@@ -146,13 +146,16 @@ describe('launch flow', () => {
   it.each([
     { auto: true, connected: ['10.0.0.7:3100'] },
     { auto: false, connected: [] },
-  ])('no UDP here, auto-connect $auto: no search, no Wi-Fi message, the field is the way in', async ({ auto, connected }) => {
-    const { s, searches, toasts, connects } = setup({ auto, prefs: stored(), searchAvailable: false });
-    s.create();
-    await flushMicrotasks(20);
-    await s._search();
-    expect([searches, toasts, connects, s._searching]).toEqual([[], [], connected, false]);
-  });
+  ])(
+    'no UDP here, auto-connect $auto: no search, no Wi-Fi message, the field is the way in',
+    async ({ auto, connected }) => {
+      const { s, searches, toasts, connects } = setup({ auto, prefs: stored(), searchAvailable: false });
+      s.create();
+      await flushMicrotasks(20);
+      await s._search();
+      expect([searches, toasts, connects, s._searching]).toEqual([[], [], connected, false]);
+    },
+  );
 
   it('a screen destroyed during the search changes nothing afterwards', async () => {
     const { s, searches, connects } = setup({ prefs: stored() });

@@ -28,6 +28,7 @@ import { QUIET_AREA } from '../widgets/pointer_surface';
 import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
 import { GRID, _ControllerScreenState, gridLayout } from './controller_state';
+import { watchGapSwipe } from './gap_swipe';
 import './controller_screen.css';
 
 /** Swipes that start on a control belong to the control, never to the pager. */
@@ -168,26 +169,60 @@ function Pager({
 
   useEffect(() => {
     if (!api) return;
-    s.onMovePager = (page, animate) => {
-      const from = api.selectedScrollSnap();
+    let passed: number | undefined;
+    /**
+     * Jumps the carousel to `page` and glides the layer around it there from where the pages stand now:
+     * `from` px beside the carousel's own place (a finger's drag), or on it.
+     */
+    const glide = (page: number, from: number) => {
       const el = slide.current;
-      if (!animate || !el || from === page) {
+      const at = api.selectedScrollSnap();
+      if (!el) {
         api.scrollTo(page, true);
         return;
       }
-      // The carousel's own scroll is a spring; a tab move is a fixed ease-out glide. Jump the carousel and
-      // glide the layer around it from where the pages stood to their new place.
-      const before = trackX(api);
+      const before = trackX(api) + from;
       api.scrollTo(page, true);
       const offset = before - trackX(api);
-      setPassing([Math.min(from, page), Math.max(from, page)]);
+      setPassing([Math.min(at, page), Math.max(at, page)]);
       el.style.transition = 'none';
       el.style.transform = `translate3d(${offset}px, 0, 0)`;
       void el.offsetWidth;
       el.style.transition = `transform ${PAGER.tabMoveMs}ms ${PAGER.tabMoveEasing}`;
       el.style.transform = 'translate3d(0, 0, 0)';
-      window.setTimeout(() => setPassing(null), PAGER.tabMoveMs + 50);
+      window.clearTimeout(passed);
+      passed = window.setTimeout(() => setPassing(null), PAGER.tabMoveMs + 50);
     };
+    s.onMovePager = (page, animate) => {
+      // The carousel's own scroll is a spring; a tab move is a fixed ease-out glide.
+      if (!animate || api.selectedScrollSnap() === page) api.scrollTo(page, true);
+      else glide(page, 0);
+    };
+    const el = box.current;
+    const stopGapSwipe = el
+      ? watchGapSwipe(el, {
+          enabled: () => !lockRef.current,
+          onControl: startsOnControl,
+          page: () => api.selectedScrollSnap(),
+          pages: () => api.scrollSnapList().length,
+          width: () => el.clientWidth,
+          begin: () => {
+            window.clearTimeout(passed);
+            const at = api.selectedScrollSnap();
+            setPassing([Math.max(0, at - 1), at + 1]);
+          },
+          follow: (offset) => {
+            const layer = slide.current;
+            if (!layer) return;
+            layer.style.transition = 'none';
+            layer.style.transform = `translate3d(${offset}px, 0, 0)`;
+          },
+          end: (target, offset) => {
+            glide(target, offset);
+            s.pageShown(target);
+          },
+        })
+      : () => {};
     const onScroll = () => {
       const n = api.scrollSnapList().length;
       if (n > 1) s.pageShown(Math.max(0, Math.min(n - 1, Math.round(api.scrollProgress() * (n - 1)))));
@@ -197,6 +232,8 @@ function Pager({
     api.scrollTo(s._page, true);
     return () => {
       api.off('scroll', onScroll).off('slidesInView', onInView).off('reInit', onInView);
+      stopGapSwipe();
+      window.clearTimeout(passed);
       s.onMovePager = () => {};
     };
   }, [api, s]);

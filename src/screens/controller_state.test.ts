@@ -192,7 +192,10 @@ describe('_ControllerScreenState', () => {
 
   it('a closed port: the page area names the PC at the second failed attempt; a live PC that drops is said lost, with one pulse', async () => {
     const clock = new FakeClock();
-    session = new WebSocketService({ clock, openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor) });
+    session = new WebSocketService({
+      clock,
+      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
+    });
     const pulses: string[] = [];
     const settings = AppSettings.create({
       prefs: new MemoryPreferences(),

@@ -19,4 +19,7 @@ export function parseArgs(
   argv: string[],
   env?: Record<string, string | undefined>,
 ): { host: string; port: number; lan: boolean; name: string; beacons: boolean; help: boolean };
-export function main(argv?: string[], env?: Record<string, string | undefined>): Promise<{ server: DemoServer; opts: Record<string, unknown>; stopBeacons: () => void }>;
+export function main(
+  argv?: string[],
+  env?: Record<string, string | undefined>,
+): Promise<{ server: DemoServer; opts: Record<string, unknown>; stopBeacons: () => void }>;

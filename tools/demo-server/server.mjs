@@ -86,7 +86,8 @@ const USAGE =
 
 function portOf(text, what) {
   const n = /^[0-9]+$/.test(String(text ?? '').trim()) ? Number(text) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);
   return n;
 }
 
@@ -120,7 +121,9 @@ export async function main(argv = process.argv.slice(2), env = process.env) {
   let stopBeacons = () => {};
   if (opts.beacons) {
     stopBeacons = startBeacons({ name: opts.name, port: server.port, lan: opts.lan });
-    console.log(`beacons "VEVOZO|${opts.name}|${server.port}" every second to ${opts.lan ? 'the LAN' : '127.0.0.1'}:3001`);
+    console.log(
+      `beacons "VEVOZO|${opts.name}|${server.port}" every second to ${opts.lan ? 'the LAN' : '127.0.0.1'}:3001`,
+    );
   }
   return { server, opts, stopBeacons };
 }

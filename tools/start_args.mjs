@@ -1,4 +1,5 @@
 // `npm start` options: where the app and the demo PC server listen. Flags win over environment variables.
+import { portOf as port } from './demo-server/server.mjs';
 
 export const START_DEFAULTS = { appPort: 4173, port: 3000, lan: false };
 
@@ -7,13 +8,6 @@ export const START_USAGE = `usage: npm start -- [--port N] [--app-port M] [--lan
   --app-port M   the port the app is served on (default 4173; env APP_PORT)
   --lan          serve on every interface and send the demo server's beacons to the LAN
   --help         print this and stop`;
-
-function port(text, what) {
-  const n = /^[0-9]+$/.test(String(text ?? '').trim()) ? Number(text) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > 65535)
-    throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);
-  return n;
-}
 
 /** Reads argv and env; throws with a readable line on a bad value or an unknown flag. */
 export function parseStartArgs(argv, env = {}) {

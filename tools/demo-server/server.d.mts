@@ -15,6 +15,7 @@ export function startDemoServer(opts?: {
   layout?: unknown;
   log?: (line: string) => void;
 }): DemoServer;
+export function portOf(text: string | undefined, what: string): number;
 export function parseArgs(
   argv: string[],
   env?: Record<string, string | undefined>,

@@ -84,7 +84,8 @@ const USAGE =
   'usage: demo-server [--host 127.0.0.1] [--port 3000] [--name "Demo PC"] [--lan] [--no-beacons]\n' +
   '  the port can also come from the environment as DEMO_PORT; a flag wins';
 
-function portOf(text, what) {
+/** A port given on the command line or in the environment; throws naming `what` when it is none. */
+export function portOf(text, what) {
   const n = /^[0-9]+$/.test(String(text ?? '').trim()) ? Number(text) : NaN;
   if (!Number.isInteger(n) || n < 1 || n > 65535)
     throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);

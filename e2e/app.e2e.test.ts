@@ -25,8 +25,8 @@ function statusText(app: AppPage) {
 }
 
 async function connectByHand(app: AppPage, port: number): Promise<void> {
-  await typeInto(app, app.page.locator('ion-input.zi-address'), '127.0.0.1');
-  await typeInto(app, app.page.locator('ion-input.zi-port'), String(port));
+  await typeInto(app, app.page.locator('input.zi-address'), '127.0.0.1');
+  await typeInto(app, app.page.locator('input.zi-port'), String(port));
   await app.tap(app.page.locator('[data-testid=connect]'));
 }
 

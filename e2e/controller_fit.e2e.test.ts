@@ -62,11 +62,14 @@ async function showLayout(
   app: AppPage,
   server: RecordingServer,
   layout: object,
-  name: string,
+  _name: string,
 ): Promise<void> {
+  // A one-page layout has no tab to wait for: the old cells are marked, and the new layout's are not.
+  await app.page.evaluate(() =>
+    document.querySelectorAll('[data-cell]').forEach((e) => e.setAttribute('data-old', '')),
+  );
   server.send({ type: 'config', payload: layout });
-  await app.page.locator('.zi-tab .zi-tab-name', { hasText: name }).waitFor();
-  await app.page.locator('.zi-page[data-page="0"] [data-cell]').first().waitFor();
+  await app.page.locator(`.zi-page[data-page="0"] [data-cell]:not([data-old])`).first().waitFor();
   await app.page.evaluate(() => document.fonts.ready);
   await app.page.waitForTimeout(150);
 }

@@ -16,7 +16,7 @@ interface Insets {
 }
 
 /** What the player touches or reads on each screen. */
-const CONNECT_TARGETS = ['.zi-app-name', 'ion-input', 'ion-button', 'button'];
+const CONNECT_TARGETS = ['.zi-app-name', '.zi-field', 'ion-button', 'button'];
 const CONTROLLER_TARGETS = ['.zi-topbar button', '.zi-topbar-title', '.zi-status-text', '.zi-tab'];
 
 async function setCutout(app: AppPage, insets: Insets): Promise<void> {
@@ -79,8 +79,8 @@ describe('display cutout', () => {
       await setCutout(app, insets);
       expect(await outsideSafeArea(app, CONNECT_TARGETS, insets)).toEqual([]);
 
-      await typeInto(app, app.page.locator('ion-input.zi-address'), '127.0.0.1');
-      await typeInto(app, app.page.locator('ion-input.zi-port'), String(server.port));
+      await typeInto(app, app.page.locator('input.zi-address'), '127.0.0.1');
+      await typeInto(app, app.page.locator('input.zi-port'), String(server.port));
       await app.tap(app.page.locator('[data-testid=connect]'));
       await server.connected();
       server.send({ type: 'config', payload: demoLayout });

@@ -73,6 +73,8 @@ const CASES: [string, Case][] = [
               name: 'N'.repeat(1000),
               buttons: [{ label: 'L'.repeat(32_768), action: { key: 'k'.repeat(10_000) } }],
             },
+            // A second page, so the strip of tabs is shown.
+            { name: 'B' },
           ],
         }),
       ],
@@ -113,14 +115,14 @@ const CASES: [string, Case][] = [
     'a stepDelayMs of 401 digits: the layout is dropped and the last one still works',
     {
       frames: [
-        config({ pages: [{ name: 'Kept', buttons: [{ label: 'Q', action: { key: 'Q' } }] }] }),
+        config({ pages: [{ name: 'Kept', buttons: [{ label: 'Q', action: { key: 'Q' } }] }, { name: 'B' }] }),
         `{"type":"config","payload":{"pages":[{"name":"Dropped","buttons":[{"label":"M","action":` +
           `{"type":"macro","key":"M","stepDelayMs":${'9'.repeat(401)}}}]}]}}`,
       ],
       async check(app, server) {
-        await expect.poll(() => tabs(app).allTextContents()).toEqual(['Kept']);
+        await expect.poll(() => tabs(app).allTextContents()).toEqual(['Kept', 'B']);
         await server.settle();
-        expect(await tabs(app).allTextContents()).toEqual(['Kept']);
+        expect(await tabs(app).allTextContents()).toEqual(['Kept', 'B']);
         expect(await pressSends(app, server, 0)).toEqual(['{"type":"keypress","key":"Q","modifiers":[]}']);
       },
     },

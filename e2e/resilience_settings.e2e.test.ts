@@ -181,9 +181,8 @@ describe('settings under rapid changes', () => {
         await app.page.reload();
         await app.page.locator('.zi-app-name').waitFor();
         // Auto-connect is now off, so the player connects by hand to the address kept from before.
-        // The search that runs at launch without auto-connect ends in a message over the button; let it go.
-        await app.page.locator('.zi-message').waitFor({ state: 'visible' });
-        await app.page.locator('.zi-message').waitFor({ state: 'detached', timeout: 8000 });
+        // A browser hears no beacons, so no launch search runs and no message covers the button.
+        expect(await app.page.locator('.zi-message').count()).toBe(0);
         const connect = app.page.locator('[data-testid=connect]:not([disabled])');
         await connect.scrollIntoViewIfNeeded();
         await app.tap(connect);

@@ -58,7 +58,7 @@ describe('messages belong to one screen', () => {
       try {
         // The port field is shown in monospace, like the address.
         const fonts = await app.page
-          .locator('ion-input.zi-address input, ion-input.zi-port input')
+          .locator('input.zi-address, input.zi-port')
           .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontFamily));
         expect(fonts).toHaveLength(2);
         for (const f of fonts) expect(f).toMatch(/mono/i);
@@ -69,8 +69,8 @@ describe('messages belong to one screen', () => {
         await app.shot('connect-message');
         expect(await landsOn(app.page, message(app))).toBe('other');
 
-        await typeInto(app, app.page.locator('ion-input.zi-address'), '127.0.0.1');
-        await typeInto(app, app.page.locator('ion-input.zi-port'), String(server.port));
+        await typeInto(app, app.page.locator('input.zi-address'), '127.0.0.1');
+        await typeInto(app, app.page.locator('input.zi-port'), String(server.port));
         await app.tap(app.page.locator('[data-testid=connect]'));
         await server.connected();
         server.send({ type: 'config', payload: demoLayout });

@@ -101,7 +101,7 @@ type Kind = 'app' | 'bare';
 
 const PAGES: Record<Kind, { address: string; seed: (port: number) => string }> = {
   app: {
-    address: 'ion-input.zi-address input',
+    address: 'input.zi-address',
     seed: (port) => seedPrefs({ last_ip: '127.0.0.1', last_port: { int: port }, auto_connect: false }),
   },
   bare: {

@@ -92,9 +92,9 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
   };
 }
 
-/** Types into an Ionic input the way a player does: a tap to focus, then the keyboard. */
+/** Types into an input the way a player does: a tap to focus, then the keyboard. */
 export async function typeInto(app: AppPage, input: Locator, text: string): Promise<void> {
-  const native = input.locator('input');
+  const native = (await input.evaluate((e) => e.tagName)) === 'INPUT' ? input : input.locator('input');
   await app.tap(native);
   await native.press('Control+A');
   await native.press('Backspace');

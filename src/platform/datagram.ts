@@ -128,6 +128,11 @@ export const unavailableDatagramSockets = {
   open: () => Promise.reject(new Error('UDP is not available here')),
 } satisfies DatagramSockets;
 
+/** Whether beacons can be heard here at all: only inside the app, never in a browser. */
+export function datagramAvailable(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** The native plugin inside the app, the stand-in in a browser. */
 export function defaultDatagramSockets(): DatagramSockets {
   return Capacitor.isNativePlatform() ? pluginDatagramSockets() : unavailableDatagramSockets;

@@ -3,15 +3,13 @@ import {
   IonButton,
   IonChip,
   IonContent,
-  IonInput,
   IonPage,
   IonSpinner,
   useIonRouter,
   useIonViewWillEnter,
-  type InputCustomEvent,
-  type InputInputEventDetail,
 } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { datagramAvailable } from '../platform/datagram';
 import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
 import { Discovery } from '../services/discovery_service';
@@ -22,15 +20,33 @@ import { Icon } from '../icon_map';
 import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { useStateClass } from '../widgets/state_class';
-import { _ConnectScreenState, filterAddress, filterPort } from './connect_state';
+import { CONNECT_TEXTS, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
 
-/** Keeps an IonInput showing only the characters its filter lets through, typed or pasted. */
-function filtered(e: InputCustomEvent<InputInputEventDetail>, filter: (t: string) => string): string {
-  const text = filter(String(e.detail.value ?? ''));
+/** Keeps an input showing only the characters its filter lets through, typed or pasted. */
+function filtered(e: ChangeEvent<HTMLInputElement>, filter: (t: string) => string): string {
+  const text = filter(e.target.value);
   if (e.target.value !== text) e.target.value = text;
   return text;
+}
+
+/** Keeps «Подключиться» in view above the soft keyboard while a field has the focus. */
+function useConnectInView(button: React.RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const show = () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && active.closest('.zi-connect'))
+        button.current?.scrollIntoView({ block: 'nearest' });
+    };
+    const vv = window.visualViewport;
+    window.addEventListener('resize', show);
+    vv?.addEventListener('resize', show);
+    return () => {
+      window.removeEventListener('resize', show);
+      vv?.removeEventListener('resize', show);
+    };
+  }, [button]);
 }
 
 export function ConnectScreen() {
@@ -56,8 +72,21 @@ export function ConnectScreen() {
             router.current.push('/controller', 'forward');
           }),
         toast,
+        searchAvailable: datagramAvailable(),
       }),
   );
+  const connectButton = useRef<HTMLIonButtonElement>(null);
+  useConnectInView(connectButton);
+  // The Go key of the soft keyboard (Enter) connects as the button does.
+  const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    void s._connect();
+  };
+  const onFocus = () => {
+    // The keyboard opens after the focus; the resize handler follows it, this covers a keyboard already up.
+    requestAnimationFrame(() => connectButton.current?.scrollIntoView({ block: 'nearest' }));
+  };
 
   // Runs after the hook has attached the state.
   useEffect(() => s.create(), [s]);
@@ -78,127 +107,159 @@ export function ConnectScreen() {
     <IonPage>
       <IonContent className="zi-connect">
         <div className="zi-column">
-          <div className="zi-header">
-            <div className="zi-logo">
-              <Icon glyph="sports_esports" size={34} color={ACCENT_CSS} />
-            </div>
-            <div>
-              <div className="zi-app-name">ZI Rerezazuzi</div>
-              <div className="zi-small">Deep Orbit · Vantor R40</div>
-              <div className="zi-small">v{APP_VERSION}</div>
-            </div>
-          </div>
-
-          {update && (
-            <button type="button" className="zi-update" onClick={() => void s._openUpdate()}>
-              <Icon glyph="system_update" size={26} color={GREEN_CSS} />
-              <span className="zi-update-text">
-                <span>
-                  Доступно обновление v<b style={{ color: GREEN_CSS }}>{update.version}</b>
-                </span>
-                {update.notes !== '' && <span className="zi-update-notes">{update.notes}</span>}
-                <span className="zi-small">Нажми, чтобы скачать новый APK</span>
-              </span>
-              <Icon glyph="download" size={24} color={GREEN_CSS} />
-            </button>
-          )}
-
-          <IonButton expand="block" disabled={busy} onClick={() => void s._search()} data-testid="search">
-            {s._searching ? (
-              <>
-                <IonSpinner name="crescent" className="zi-btn-spinner" />
-                Поиск сервера в сети…
-              </>
-            ) : (
-              <>
-                <Icon glyph="wifi_find" size={20} className="zi-btn-icon" />
-                🔍 Найти сервер автоматически
-              </>
-            )}
-          </IonButton>
-
-          {s._found.map((f) => (
-            <button
-              type="button"
-              key={f.host}
-              className="zi-tile"
-              onClick={() => void s._connectTo(f.host, f.port)}
-            >
-              <Icon glyph="computer" size={24} color={ACCENT_CSS} />
-              <span className="zi-tile-text">
-                <b>{f.name}</b>
-                <span className="zi-mono zi-muted">
-                  {f.host}:{f.port}
-                </span>
-              </span>
-              <Icon glyph="arrow_forward" size={20} color={MUTED_CSS} />
-            </button>
-          ))}
-
-          <div className="zi-separator">
-            <span />
-            <span className="zi-muted">или вручную</span>
-            <span />
-          </div>
-
-          <div className="zi-caption">Адрес ПК-сервера</div>
-          <div className="zi-address-row">
-            <IonInput
-              className="zi-address zi-mono"
-              fill="outline"
-              placeholder="192.168.1.50"
-              inputmode="decimal"
-              value={s.address}
-              aria-label="Адрес ПК-сервера"
-              onIonInput={(e) => s.setAddress(filtered(e, filterAddress))}
-            >
-              <span slot="start" className="zi-input-icon">
-                <Icon glyph="computer" size={20} color={MUTED_CSS} />
-              </span>
-            </IonInput>
-            <IonInput
-              className="zi-port zi-mono"
-              fill="outline"
-              placeholder="3000"
-              inputmode="numeric"
-              value={s.port}
-              aria-label="Порт"
-              onIonInput={(e) => s.setPort(filtered(e, filterPort))}
-            />
-          </div>
-
-          {s._recent.length > 0 && (
-            <>
-              <div className="zi-caption">Недавние</div>
-              <div className="zi-chips">
-                {s._recent.map((entry) => (
-                  <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
-                    <Icon glyph="history" size={16} color={MUTED_CSS} />
-                    <span className="zi-mono">{entry}</span>
-                  </IonChip>
-                ))}
+          <div className="zi-find">
+            <div className="zi-header">
+              <div className="zi-logo">
+                <Icon glyph="sports_esports" size={34} color={ACCENT_CSS} />
               </div>
-            </>
-          )}
+              <div>
+                <div className="zi-app-name">ZI Rerezazuzi</div>
+                <div className="zi-small">Deep Orbit · Vantor R40</div>
+                <div className="zi-small">v{APP_VERSION}</div>
+              </div>
+            </div>
 
-          <IonButton
-            expand="block"
-            disabled={s._connecting}
-            onClick={() => void s._connect()}
-            data-testid="connect"
-          >
-            {s._connecting ? (
+            {update && (
+              <button type="button" className="zi-update" onClick={() => void s._openUpdate()}>
+                <Icon glyph="system_update" size={26} color={GREEN_CSS} />
+                <span className="zi-update-text">
+                  <span>
+                    Доступно обновление v<b style={{ color: GREEN_CSS }}>{update.version}</b>
+                  </span>
+                  {update.notes !== '' && <span className="zi-update-notes">{update.notes}</span>}
+                  <span className="zi-small">Нажми, чтобы скачать новый APK</span>
+                </span>
+                <Icon glyph="download" size={24} color={GREEN_CSS} />
+              </button>
+            )}
+
+            <IonButton
+              expand="block"
+              disabled={busy || !s.searchAvailable}
+              onClick={() => void s._search()}
+              data-testid="search"
+            >
+              {!s.searchAvailable ? (
+                <span className="zi-search-off">
+                  <span>
+                    <Icon glyph="wifi_find" size={20} className="zi-connect-icon" />
+                    {CONNECT_TEXTS.searchAppOnly}
+                  </span>
+                  <span className="zi-search-off-hint">{CONNECT_TEXTS.searchAppOnlyHint}</span>
+                </span>
+              ) : s._searching ? (
+                <>
+                  <IonSpinner name="crescent" className="zi-btn-spinner" />
+                  Поиск сервера в сети…
+                </>
+              ) : (
+                <>
+                  <Icon glyph="wifi_find" size={20} className="zi-connect-icon" />
+                  🔍 Найти сервер автоматически
+                </>
+              )}
+            </IonButton>
+
+            {s._found.map((f) => (
+              <button
+                type="button"
+                key={f.host}
+                className="zi-tile"
+                onClick={() => void s._connectTo(f.host, f.port)}
+              >
+                <Icon glyph="computer" size={24} color={ACCENT_CSS} />
+                <span className="zi-tile-text">
+                  <b>{f.name}</b>
+                  <span className="zi-mono zi-muted">
+                    {f.host}:{f.port}
+                  </span>
+                </span>
+                <Icon glyph="arrow_forward" size={20} color={MUTED_CSS} />
+              </button>
+            ))}
+          </div>
+
+          <div className="zi-manual">
+            <div className="zi-separator">
+              <span />
+              <span className="zi-muted">или вручную</span>
+              <span />
+            </div>
+
+            <label className="zi-caption" htmlFor="zi-address">
+              Адрес ПК-сервера
+            </label>
+            <div className="zi-address-row">
+              <span className="zi-field zi-address-field">
+                <Icon glyph="computer" size={20} color={MUTED_CSS} />
+                <input
+                  id="zi-address"
+                  className="zi-address zi-mono"
+                  type="text"
+                  placeholder="192.168.1.50"
+                  inputMode="decimal"
+                  enterKeyHint="go"
+                  autoComplete="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  value={s.address}
+                  aria-label="Адрес ПК-сервера"
+                  onChange={(e) => s.setAddress(filtered(e, filterAddress))}
+                  onKeyDown={onKey}
+                  onFocus={onFocus}
+                />
+              </span>
+              <span className="zi-field zi-port-field">
+                <input
+                  className="zi-port zi-mono"
+                  type="text"
+                  placeholder="3000"
+                  inputMode="numeric"
+                  enterKeyHint="go"
+                  autoComplete="off"
+                  value={s.port}
+                  aria-label="Порт"
+                  onChange={(e) => s.setPort(filtered(e, filterPort))}
+                  onKeyDown={onKey}
+                  onFocus={onFocus}
+                />
+              </span>
+            </div>
+
+            {s._recent.length > 0 && (
               <>
-                <IonSpinner name="crescent" className="zi-btn-spinner" />
-                Подключение…
-              </>
-            ) : (
-              <>
-                <Icon glyph="link" size={20} className="zi-btn-icon" />
-                Подключиться
+                <div className="zi-caption">Недавние</div>
+                <div className="zi-chips">
+                  {s._recent.map((entry) => (
+                    <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
+                      <Icon glyph="history" size={16} color={MUTED_CSS} />
+                      <span className="zi-mono">{entry}</span>
+                    </IonChip>
+                  ))}
+                </div>
               </>
             )}
-          </IonButton>
+
+            <IonButton
+              ref={connectButton}
+              expand="block"
+              disabled={s._connecting}
+              onClick={() => void s._connect()}
+              data-testid="connect"
+            >
+              {s._connecting ? (
+                <>
+                  <IonSpinner name="crescent" className="zi-btn-spinner" />
+                  Подключение…
+                </>
+              ) : (
+                <>
+                  <Icon glyph="link" size={20} className="zi-connect-icon" />
+                  Подключиться
+                </>
+              )}
+            </IonButton>
+          </div>
 
           <div className="zi-hint">
             <Icon glyph="info" size={20} color={MUTED_CSS} />

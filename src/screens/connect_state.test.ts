@@ -14,6 +14,7 @@ function setup(
     prefs?: MemoryPreferences;
     update?: UpdateInfo | null;
     openUrl?: ConnectDeps['openUrl'];
+    searchAvailable?: boolean;
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -40,6 +41,7 @@ function setup(
       }),
     openController: () => new Promise<void>((r) => (closeController = r)),
     toast: (t) => void toasts.push(t),
+    searchAvailable: opts.searchAvailable,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();
@@ -162,6 +164,20 @@ describe('launch flow', () => {
     expect(toasts).toEqual(['Сервер не найден. Проверь что он запущен и в той же Wi-Fi.']);
     expect(connects).toEqual([]);
   });
+
+  it.each([
+    { auto: true, connected: ['10.0.0.7:3100'] },
+    { auto: false, connected: [] },
+  ])(
+    'no UDP here, auto-connect $auto: no search, no Wi-Fi message, the field is the way in',
+    async ({ auto, connected }) => {
+      const { s, searches, toasts, connects } = setup({ auto, prefs: stored(), searchAvailable: false });
+      s.create();
+      await flushMicrotasks(20);
+      await s._search();
+      expect([searches, toasts, connects, s._searching]).toEqual([[], [], connected, false]);
+    },
+  );
 
   it('a screen destroyed during the search changes nothing afterwards', async () => {
     const { s, searches, connects } = setup({ prefs: stored() });

@@ -18,6 +18,9 @@ export const CONNECT_TEXTS = {
   emptyAddress: 'Введите IP или нажми «Найти сервер»',
   nothingFound: 'Сервер не найден. Проверь что он запущен и в той же Wi-Fi.',
   download: 'Скачать: ',
+  /** The search button where the platform hears no UDP (a browser): the field is the way in. */
+  searchAppOnly: 'Поиск в сети — в Android-приложении',
+  searchAppOnlyHint: 'здесь введи адрес ПК вручную',
 } as const;
 
 /** The address field takes digits and dots only, typed or pasted. */
@@ -46,6 +49,8 @@ export interface ConnectDeps {
   /** Opens the controller screen on top; resolves when it has been closed, for whatever reason. */
   openController: () => Promise<void>;
   toast: (text: string) => void;
+  /** Whether the platform can hear the servers' beacons at all; a browser cannot. */
+  searchAvailable?: boolean;
 }
 
 export class _ConnectScreenState extends StateClass {
@@ -93,9 +98,18 @@ export class _ConnectScreenState extends StateClass {
     });
   }
 
+  get searchAvailable(): boolean {
+    return this._deps.searchAvailable ?? true;
+  }
+
   async _autoFlow(lastHost: string): Promise<void> {
     if (!this._deps.autoConnect()) {
       await this._search();
+      return;
+    }
+    // Nothing can be heard here: straight to the last address, with no search to wait for.
+    if (!this.searchAvailable) {
+      if (lastHost !== '') await this._connectTo(lastHost, parsePort(this.port));
       return;
     }
     this._searching = true;
@@ -113,7 +127,8 @@ export class _ConnectScreenState extends StateClass {
   }
 
   async _search(): Promise<void> {
-    if (this._searching) return;
+    // Without UDP a search hears nothing for a reason no Wi-Fi advice would mend; the button says so instead.
+    if (this._searching || !this.searchAvailable) return;
     this._searching = true;
     this._found = [];
     this._changed();

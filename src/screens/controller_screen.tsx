@@ -28,6 +28,7 @@ import { QUIET_AREA } from '../widgets/pointer_surface';
 import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
 import { GRID, _ControllerScreenState, gridLayout } from './controller_state';
+import { watchGapSwipe } from './gap_swipe';
 import './controller_screen.css';
 
 /** Swipes that start on a control belong to the control, never to the pager. */
@@ -168,26 +169,60 @@ function Pager({
 
   useEffect(() => {
     if (!api) return;
-    s.onMovePager = (page, animate) => {
-      const from = api.selectedScrollSnap();
+    let passed: number | undefined;
+    /**
+     * Jumps the carousel to `page` and glides the layer around it there from where the pages stand now:
+     * `from` px beside the carousel's own place (a finger's drag), or on it.
+     */
+    const glide = (page: number, from: number) => {
       const el = slide.current;
-      if (!animate || !el || from === page) {
+      const at = api.selectedScrollSnap();
+      if (!el) {
         api.scrollTo(page, true);
         return;
       }
-      // The carousel's own scroll is a spring; a tab move is a fixed ease-out glide. Jump the carousel and
-      // glide the layer around it from where the pages stood to their new place.
-      const before = trackX(api);
+      const before = trackX(api) + from;
       api.scrollTo(page, true);
       const offset = before - trackX(api);
-      setPassing([Math.min(from, page), Math.max(from, page)]);
+      setPassing([Math.min(at, page), Math.max(at, page)]);
       el.style.transition = 'none';
       el.style.transform = `translate3d(${offset}px, 0, 0)`;
       void el.offsetWidth;
       el.style.transition = `transform ${PAGER.tabMoveMs}ms ${PAGER.tabMoveEasing}`;
       el.style.transform = 'translate3d(0, 0, 0)';
-      window.setTimeout(() => setPassing(null), PAGER.tabMoveMs + 50);
+      window.clearTimeout(passed);
+      passed = window.setTimeout(() => setPassing(null), PAGER.tabMoveMs + 50);
     };
+    s.onMovePager = (page, animate) => {
+      // The carousel's own scroll is a spring; a tab move is a fixed ease-out glide.
+      if (!animate || api.selectedScrollSnap() === page) api.scrollTo(page, true);
+      else glide(page, 0);
+    };
+    const el = box.current;
+    const stopGapSwipe = el
+      ? watchGapSwipe(el, {
+          enabled: () => !lockRef.current,
+          onControl: startsOnControl,
+          page: () => api.selectedScrollSnap(),
+          pages: () => api.scrollSnapList().length,
+          width: () => el.clientWidth,
+          begin: () => {
+            window.clearTimeout(passed);
+            const at = api.selectedScrollSnap();
+            setPassing([Math.max(0, at - 1), at + 1]);
+          },
+          follow: (offset) => {
+            const layer = slide.current;
+            if (!layer) return;
+            layer.style.transition = 'none';
+            layer.style.transform = `translate3d(${offset}px, 0, 0)`;
+          },
+          end: (target, offset) => {
+            glide(target, offset);
+            s.pageShown(target);
+          },
+        })
+      : () => {};
     const onScroll = () => {
       const n = api.scrollSnapList().length;
       if (n > 1) s.pageShown(Math.max(0, Math.min(n - 1, Math.round(api.scrollProgress() * (n - 1)))));
@@ -197,6 +232,8 @@ function Pager({
     api.scrollTo(s._page, true);
     return () => {
       api.off('scroll', onScroll).off('slidesInView', onInView).off('reInit', onInView);
+      stopGapSwipe();
+      window.clearTimeout(passed);
       s.onMovePager = () => {};
     };
   }, [api, s]);
@@ -217,7 +254,14 @@ function Pager({
       <div className="zi-pager-slide" ref={slide}>
         <div className="zi-pager-track">
           {config.pages.map((page, i) => (
-            <div className="zi-page" key={`${s.layoutVersion}-${i}`} data-page={i}>
+            <div
+              className="zi-page"
+              key={`${s.layoutVersion}-${i}`}
+              data-page={i}
+              // Only the page in view is read out or reached by the keyboard.
+              inert={i !== s._page}
+              aria-hidden={i !== s._page ? true : undefined}
+            >
               <div className="zi-page-area" />
               {(i === s._page || inView.includes(i) || (passing && i >= passing[0] && i <= passing[1])) && (
                 <PageGrid
@@ -241,9 +285,36 @@ function Pager({
 function BarButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   const ref = useTap<HTMLButtonElement>(onTap);
   return (
-    <button ref={ref} type="button" className="zi-bar-btn" aria-label={label}>
+    <button ref={ref} type="button" className="zi-bar-btn" aria-label={label} title={label}>
       {children}
     </button>
+  );
+}
+
+/** A PC that has not answered since the screen opened: which one, what to check, and the way back. */
+function Unreachable({ address, onBack }: { address: string; onBack: () => void }) {
+  const back = useTap<HTMLButtonElement>(onBack);
+  return (
+    <div className="zi-unreachable" role="alert" data-testid="unreachable">
+      <Icon glyph="warning" size={32} color="#F59E0B" />
+      <div className="zi-unreachable-title">
+        ПК <span className="zi-unreachable-address">{address}</span> не отвечает
+      </div>
+      <div className="zi-unreachable-checks-title">Проверь:</div>
+      <ul className="zi-unreachable-checks">
+        <li>запущена ли на ПК программа VEVurizudodu_Zizivo.exe</li>
+        <li>в одной ли Wi-Fi сети телефон и ПК</li>
+        <li>верны ли адрес и порт (их показывает подсказка в трее)</li>
+      </ul>
+      <div className="zi-unreachable-foot">
+        <IonSpinner name="crescent" className="zi-unreachable-spinner" />
+        <span>Продолжаю пытаться…</span>
+        <button ref={back} type="button" className="zi-unreachable-back">
+          <Icon glyph="arrow_back" size={18} />
+          Другой адрес
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -255,19 +326,18 @@ export function ControllerScreen() {
   );
 
   const status = s.statusInfo;
+  const notice = s.linkNotice;
+  const leave = () => {
+    s._disconnect();
+    router.goBack();
+  };
   const locked = s.lockPage;
   const config = s._config;
 
   return (
     <IonPage className="zi-controller">
       <div className="zi-topbar">
-        <BarButton
-          label="Отключиться"
-          onTap={() => {
-            s._disconnect();
-            router.goBack();
-          }}
-        >
+        <BarButton label="Отключиться" onTap={leave}>
           <Icon glyph="arrow_back" size={22} />
         </BarButton>
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
@@ -288,18 +358,30 @@ export function ControllerScreen() {
           <Icon glyph="settings" size={20} />
         </BarButton>
       </div>
-      {config && config.pages.length > 0 && (
+      {/* One page needs no tabs: its grid gets the room. */}
+      {config && config.pages.length > 1 && (
         <div className="zi-tabs-box">
           <PageTabs pages={config.pages} current={s._page} onSelect={(i) => s.selectPage(i)} />
         </div>
       )}
-      <div className="zi-body">
+      <div className={notice === 'lost' ? 'zi-body is-offline' : 'zi-body'}>
         {config ? (
           <Pager s={s} config={config} session={session} settingsTick={s.settingsVersion} />
+        ) : notice === 'unreachable' ? (
+          <Unreachable address={s.serverAddress} onBack={leave} />
         ) : (
           <div className="zi-waiting">
             <IonSpinner name="crescent" style={{ color: ACCENT_CSS }} />
             <span style={{ color: MUTED_CSS, marginTop: 16 }}>Получаю конфигурацию с сервера…</span>
+          </div>
+        )}
+        {notice === 'lost' && (
+          <div className="zi-link-lost" role="alert" data-testid="link-lost">
+            <Icon glyph="sync" size={22} color="#FB8500" />
+            <span>
+              <b>Связь с ПК потеряна</b>
+              <span className="zi-link-lost-sub">Переподключаюсь к {s.serverAddress}…</span>
+            </span>
           </div>
         )}
       </div>

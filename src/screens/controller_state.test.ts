@@ -7,7 +7,7 @@ import { webSocketOpener, type WebSocketCtor } from '../platform/socket';
 import { AppSettings } from '../services/app_settings';
 import { ConnState, WebSocketService } from '../services/websocket_service';
 import { FakeClock } from '../test/fake_clock';
-import { waitFor } from '../test/loopback_server';
+import { closedPort, waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
 import {
@@ -188,6 +188,45 @@ describe('_ControllerScreenState', () => {
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device });
     expect([s.statusInfo.text, s._config?.pages[0]?.name]).toEqual(['подключён', 'A']);
+  });
+
+  it('a closed port: the page area names the PC at the second failed attempt; a live PC that drops is said lost, with one pulse', async () => {
+    const clock = new FakeClock();
+    session = new WebSocketService({
+      clock,
+      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
+    });
+    const pulses: string[] = [];
+    const settings = AppSettings.create({
+      prefs: new MemoryPreferences(),
+      device: { hapticImpulse: (s) => void pulses.push(s) },
+    });
+    const port = await closedPort();
+    session.connect('127.0.0.1', port);
+    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    let states = 0;
+    session.state.listen(() => states++);
+    s.open();
+    expect([s.linkNotice, s.serverAddress]).toEqual(['none', `127.0.0.1:${port}`]);
+    // The refusal comes over a real socket; the retry waits 3 s of fake time.
+    await waitFor(() => states === 1);
+    expect(s.linkNotice).toBe('none');
+    await clock.advance(3000);
+    await waitFor(() => s.linkNotice === 'unreachable');
+    expect(s.statusInfo.text).toBe('переподключение…');
+    s.close();
+
+    server = await RecordingServer.start();
+    session.connect('127.0.0.1', server.port);
+    const live = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    live.open();
+    await waitFor(() => live._connState === ConnState.connected);
+    server.last.ws.terminate();
+    await waitFor(() => live.linkNotice === 'lost');
+    await clock.advance(3000);
+    await waitFor(() => live.linkNotice === 'none');
+    expect(pulses.length).toBe(1);
+    live.close();
   });
 
   it('applies keep-awake and brightness on open and on every settings change', async () => {

@@ -1,11 +1,13 @@
 // The controller screen's state and decisions, kept apart from React: the grid placement, the link status,
 // the subscriptions to the session and settings, and keep-awake and brightness while the screen is open.
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
+import { systemClock, type Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { StateClass } from '../widgets/state_class';
+import { LinkWatch, type LinkNotice } from './link_watch';
 
 export const GRID = { inset: 10, gap: 8 } as const;
 
@@ -118,6 +120,7 @@ export interface ControllerDeps {
   session: WebSocketService;
   settings: AppSettings;
   device: ControllerDevice;
+  clock?: Clock;
 }
 
 export class _ControllerScreenState extends StateClass {
@@ -136,9 +139,17 @@ export class _ControllerScreenState extends StateClass {
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   onMovePager: (page: number, animate: boolean) => void = () => {};
 
+  /** What the page area says about the link, beyond the top bar's word. */
+  readonly _link: LinkWatch;
+
   /** Starts from the session as it is, so the first frame already shows the link and layout it has. */
   constructor(private readonly _deps: ControllerDeps) {
     super();
+    this._link = new LinkWatch(
+      _deps.clock ?? systemClock,
+      () => this._changed(),
+      () => _deps.settings.haptic(),
+    );
     this._connState = _deps.session.currentState;
     this._config = _deps.session.lastConfig;
     if (this._config) this.layoutVersion = 1;
@@ -146,6 +157,15 @@ export class _ControllerScreenState extends StateClass {
 
   get statusInfo(): StatusInfo {
     return statusInfo(this._connState, this._pingMs);
+  }
+
+  get linkNotice(): LinkNotice {
+    return this._link.notice;
+  }
+
+  /** The address the session tries, as the player typed it. */
+  get serverAddress(): string {
+    return `${this._deps.session.host}:${this._deps.session.port}`;
   }
 
   get lockPage(): boolean {
@@ -169,6 +189,7 @@ export class _ControllerScreenState extends StateClass {
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
+    this._link.start(session.currentState);
     // The layout may have come between the connect and this screen's mount.
     if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
       this._config = session.lastConfig;
@@ -186,6 +207,7 @@ export class _ControllerScreenState extends StateClass {
     });
     this._stateSub = session.state.listen((s) => {
       this._connState = s;
+      this._link.state(s);
       this._changed();
     });
     this._pingSub = session.ping.listen((ms) => {
@@ -201,6 +223,7 @@ export class _ControllerScreenState extends StateClass {
     super.detach();
     const { settings, device } = this._deps;
     settings.removeListener(this._onSettingsChanged);
+    this._link.stop();
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
     device.resetBrightness().catch(() => undefined);

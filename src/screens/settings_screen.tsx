@@ -157,7 +157,7 @@ export function SettingsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <IonBackButton aria-label="Назад" />
           </IonButtons>
           <IonTitle>Настройки</IonTitle>
         </IonToolbar>

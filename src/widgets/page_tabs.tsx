@@ -1,9 +1,9 @@
 // The strip of page tabs above the pager: one tab per page, the selected one in the accent colour.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import type { PageConfig } from '../models/config';
 import { Icon, iconFor } from '../icon_map';
 import { ACCENT, ACCENT_CSS, BORDER_FAINT_CSS, MUTED_CSS, SURFACE_CSS, cssColor } from '../theme';
-import { useTap } from './use_tap';
+import { bindSurface, isOn, otherFingersDown, SURFACE } from './pointer_surface';
 
 export interface PageTabsProps {
   pages: readonly PageConfig[];
@@ -23,7 +23,7 @@ export const PageTabs = memo(function PageTabs({ pages, current, onSelect }: Pag
   return (
     <div className="zi-tabs" ref={strip} role="tablist">
       {pages.map((p, i) => (
-        <Tab key={i} page={p} index={i} selected={i === current} onSelect={onSelect} />
+        <Tab key={i} page={p} index={i} selected={i === current} onSelect={onSelect} strip={strip} />
       ))}
     </div>
   );
@@ -34,11 +34,50 @@ interface TabProps {
   index: number;
   selected: boolean;
   onSelect: (index: number) => void;
+  strip: RefObject<HTMLDivElement | null>;
 }
 
-/** A tab taps on the pointer surface, so it works while other fingers hold controls. */
-function Tab({ page, index, selected, onSelect }: TabProps) {
-  const ref = useTap<HTMLButtonElement>(() => onSelect(index));
+/**
+ * A tab on the pointer surface, so it works while other fingers hold controls: a tap selects it, a drag
+ * scrolls the strip. The browser scrolls the strip for a lone finger; with another finger held on a control
+ * it will not, so then the strip follows the finger here.
+ */
+function useTabSurface(
+  strip: RefObject<HTMLDivElement | null>,
+  onTap: () => void,
+): RefObject<HTMLButtonElement | null> {
+  const ref = useRef<HTMLButtonElement>(null);
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let pan = false;
+    let dragged = false;
+    let startX = 0;
+    let startScroll = 0;
+    return bindSurface(el, {
+      down: (p) => {
+        pan = otherFingersDown(p.id) > 0;
+        dragged = false;
+        startX = p.x;
+        startScroll = strip.current?.scrollLeft ?? 0;
+      },
+      move: (p) => {
+        const dx = p.x - startX;
+        if (!dragged && Math.abs(dx) > SURFACE.tapSlopPx) dragged = true;
+        if (pan && dragged && strip.current) strip.current.scrollLeft = startScroll - dx;
+      },
+      up: (p) => {
+        if (!dragged && isOn(p)) tap.current();
+      },
+    });
+  }, [strip]);
+  return ref;
+}
+
+function Tab({ page, index, selected, onSelect, strip }: TabProps) {
+  const ref = useTabSurface(strip, () => onSelect(index));
   return (
     <button
       ref={ref}

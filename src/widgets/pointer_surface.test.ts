@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 // The pointer surface in a DOM: fingers by id, taps, what reaches other listeners, and releases on the way out.
 import { afterEach, describe, expect, it } from 'vitest';
-import { QUIET_AREA, activePointerCount, bindSurface, bindTap, cancelAllPointers } from './pointer_surface';
+import {
+  QUIET_AREA,
+  activePointerCount,
+  bindSurface,
+  bindTap,
+  cancelAllPointers,
+  otherFingersDown,
+} from './pointer_surface';
 
 function box(el: HTMLElement, left: number, top: number, width: number, height: number) {
   el.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: top, width, height });
@@ -35,6 +42,24 @@ function recorder(el: HTMLElement) {
 }
 
 describe('pointer surface', () => {
+  it('counts every finger down, on a control or in a gap, until its up, cancel or the app leaving', () => {
+    const control = box(document.createElement('div'), 0, 0, 80, 40);
+    const gap = box(document.createElement('div'), 100, 0, 80, 40);
+    recorder(control);
+    fire(control, 'pointerdown', 1);
+    fire(gap, 'pointerdown', 2);
+    expect([otherFingersDown(2), otherFingersDown(1), otherFingersDown(9)]).toEqual([1, 1, 2]);
+    fire(gap, 'pointerup', 2);
+    expect(otherFingersDown(2)).toBe(1);
+    fire(gap, 'pointerdown', 3);
+    fire(control, 'pointercancel', 1);
+    expect(otherFingersDown(3)).toBe(0);
+    fire(control, 'pointerdown', 4);
+    cancelAllPointers();
+    expect(otherFingersDown(0)).toBe(0);
+    fire(gap, 'pointerup', 3);
+  });
+
   it('tracks each finger by id on the element it landed on, in the box read at down', () => {
     const a = box(document.createElement('div'), 100, 50, 80, 40);
     const b = box(document.createElement('div'), 300, 50, 80, 40);

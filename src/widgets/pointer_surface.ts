@@ -43,6 +43,8 @@ interface Active {
 
 const bindings = new WeakMap<Element, Binding>();
 const active = new Map<number, Active>();
+/** Every finger down on the screen, on a control or not: the browser's pan gives up while any other is. */
+const down = new Set<number>();
 let bound = 0;
 let unlisten: (() => void) | undefined;
 
@@ -60,6 +62,7 @@ function at(e: PointerEvent, box: DOMRectReadOnly): SurfacePointer {
 }
 
 function onDown(e: PointerEvent): void {
+  down.add(e.pointerId);
   const b = bindingOf(e.target);
   if (!b) return;
   // Ours from here on: no library listener, no compatibility mouse events.
@@ -91,11 +94,13 @@ function onMove(e: PointerEvent): void {
 }
 
 function onUp(e: PointerEvent): void {
+  down.delete(e.pointerId);
   const a = tracked(e, true);
   a?.b.h.up?.(at(e, a.box));
 }
 
 function onCancel(e: PointerEvent): void {
+  down.delete(e.pointerId);
   tracked(e, true)?.b.h.cancel?.(e.pointerId, false);
 }
 
@@ -163,6 +168,7 @@ function install(): () => void {
     for (const t of QUIET) window.removeEventListener(t, onQuiet, moveOpts);
     for (const t of QUIET_IN_CONTROL) window.removeEventListener(t, onQuietInControl, moveOpts);
     stopWatch();
+    down.clear();
   };
 }
 
@@ -208,9 +214,15 @@ export function isOn(p: SurfacePointer, slop: number = SURFACE.tapSlopPx): boole
 
 /** Every finger on every surface is cancelled, as when the app leaves the foreground. */
 export function cancelAllPointers(): void {
+  down.clear();
   const all = [...active];
   active.clear();
   for (const [id, a] of all) a.b.h.cancel?.(id, true);
+}
+
+/** Fingers down on the screen other than `id`, whether or not a control tracks them. */
+export function otherFingersDown(id: number): number {
+  return down.size - (down.has(id) ? 1 : 0);
 }
 
 /** Fingers currently tracked; for tests. */

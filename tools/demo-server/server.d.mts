@@ -15,4 +15,12 @@ export function startDemoServer(opts?: {
   layout?: unknown;
   log?: (line: string) => void;
 }): DemoServer;
-export function main(argv?: string[]): Promise<{ server: DemoServer; opts: Record<string, unknown>; stopBeacons: () => void }>;
+export function portOf(text: string | undefined, what: string): number;
+export function parseArgs(
+  argv: string[],
+  env?: Record<string, string | undefined>,
+): { host: string; port: number; lan: boolean; name: string; beacons: boolean; help: boolean };
+export function main(
+  argv?: string[],
+  env?: Record<string, string | undefined>,
+): Promise<{ server: DemoServer; opts: Record<string, unknown>; stopBeacons: () => void }>;

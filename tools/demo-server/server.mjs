@@ -80,33 +80,51 @@ export function startDemoServer({
   };
 }
 
-function parseArgs(argv) {
-  const opts = { host: '127.0.0.1', port: 3000, lan: false, name: 'Demo PC', beacons: true };
+const USAGE =
+  'usage: demo-server [--host 127.0.0.1] [--port 3000] [--name "Demo PC"] [--lan] [--no-beacons]\n' +
+  '  the port can also come from the environment as DEMO_PORT; a flag wins';
+
+/** A port given on the command line or in the environment; throws naming `what` when it is none. */
+export function portOf(text, what) {
+  const n = /^[0-9]+$/.test(String(text ?? '').trim()) ? Number(text) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);
+  return n;
+}
+
+export function parseArgs(argv, env = {}) {
+  const opts = { host: '127.0.0.1', port: 3000, lan: false, name: 'Demo PC', beacons: true, help: false };
+  if (env.DEMO_PORT) opts.port = portOf(env.DEMO_PORT, 'DEMO_PORT');
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--host') opts.host = argv[++i];
-    else if (a === '--port') opts.port = Number(argv[++i]);
+    else if (a === '--port') opts.port = portOf(argv[++i], '--port');
+    else if (a.startsWith('--port=')) opts.port = portOf(a.slice(7), '--port');
     else if (a === '--name') opts.name = argv[++i];
     else if (a === '--lan') opts.lan = true;
     else if (a === '--no-beacons') opts.beacons = false;
-    else if (a === '--help' || a === '-h') {
-      console.log('usage: demo-server [--host 127.0.0.1] [--port 3000] [--name "Demo PC"] [--lan] [--no-beacons]');
-      process.exit(0);
-    }
+    else if (a === '--help' || a === '-h') opts.help = true;
+    else throw new Error(`unknown option "${a}"\n${USAGE}`);
   }
   if (opts.lan && opts.host === '127.0.0.1') opts.host = '0.0.0.0';
   return opts;
 }
 
-export async function main(argv = process.argv.slice(2)) {
-  const opts = parseArgs(argv);
+export async function main(argv = process.argv.slice(2), env = process.env) {
+  const opts = parseArgs(argv, env);
+  if (opts.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
   const server = startDemoServer({ host: opts.host, port: opts.port });
   await server.ready;
   console.log(`demo server listening on ws://${opts.host}:${server.port}/`);
   let stopBeacons = () => {};
   if (opts.beacons) {
     stopBeacons = startBeacons({ name: opts.name, port: server.port, lan: opts.lan });
-    console.log(`beacons "VEVOZO|${opts.name}|${server.port}" every second to ${opts.lan ? 'the LAN' : '127.0.0.1'}:3001`);
+    console.log(
+      `beacons "VEVOZO|${opts.name}|${server.port}" every second to ${opts.lan ? 'the LAN' : '127.0.0.1'}:3001`,
+    );
   }
   return { server, opts, stopBeacons };
 }

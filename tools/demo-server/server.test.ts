@@ -6,7 +6,7 @@ import { webSocketOpener, type WebSocketCtor } from '../../src/platform/socket';
 import { ConnState, WebSocketService } from '../../src/services/websocket_service';
 import { FakeClock } from '../../src/test/fake_clock';
 import { waitFor } from '../../src/test/loopback_server';
-import { describe as describeFrame, startDemoServer } from './server.mjs';
+import { describe as describeFrame, parseArgs, startDemoServer } from './server.mjs';
 
 let stop: (() => Promise<void>) | undefined;
 afterEach(async () => stop?.());
@@ -54,5 +54,21 @@ describe('demo server', () => {
     ['nonsense', '? not JSON: nonsense'],
   ])('prints %s as %s', (frame, line) => {
     expect(describeFrame(frame)).toBe(line);
+  });
+});
+
+describe('demo server options', () => {
+  it.each([
+    { argv: [], env: {}, port: 3000, host: '127.0.0.1' },
+    { argv: ['--port', '3100'], env: {}, port: 3100, host: '127.0.0.1' },
+    { argv: ['--port=3200', '--lan'], env: {}, port: 3200, host: '0.0.0.0' },
+    { argv: [], env: { DEMO_PORT: '3300' }, port: 3300, host: '127.0.0.1' },
+    { argv: ['--port', '3400'], env: { DEMO_PORT: '3300' }, port: 3400, host: '127.0.0.1' },
+  ])('$argv with $env listens on $host:$port', ({ argv, env, port, host }) => {
+    expect(parseArgs(argv, env)).toMatchObject({ port, host });
+  });
+
+  it.each([[['--port', 'x']], [['--port', '0']], [['--bogus']]])('%j is refused', (argv) => {
+    expect(() => parseArgs(argv, {})).toThrow();
   });
 });

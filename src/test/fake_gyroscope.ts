@@ -1,5 +1,12 @@
 // Gyroscope stand-in for tests: the test pushes samples and errors to every open subscription.
-import type { GyroSample, Gyroscope, GyroSubscription } from '../platform/gyroscope';
+import type {
+  GravityStream,
+  GyroSample,
+  Gyroscope,
+  GyroSubscription,
+  MotionSample,
+  Vec3,
+} from '../platform/gyroscope';
 
 interface Listener {
   onSample: (s: GyroSample) => void;
@@ -48,5 +55,33 @@ export class AxisRecorder {
 
   clear(): void {
     this.sent.length = 0;
+  }
+}
+
+/** Gravity stand-in: the test pushes up vectors and raw accelerations to every open subscription. */
+export class FakeGravity implements GravityStream {
+  readonly opened: { onSample: (s: MotionSample) => void; onError: (e: Error) => void; open: boolean }[] = [];
+
+  listen(_periodMs: number, onSample: (s: MotionSample) => void, onError: (e: Error) => void): GyroSubscription {
+    const l = { onSample, onError, open: true };
+    this.opened.push(l);
+    return {
+      cancel: () => {
+        l.open = false;
+      },
+    };
+  }
+
+  get openCount(): number {
+    return this.opened.filter((l) => l.open).length;
+  }
+
+  /** One reading: gravity's reaction (m/s², pointing up) and the raw acceleration, by default the same. */
+  emit(gravity: Vec3, accel: Vec3 | undefined = gravity): void {
+    for (const l of this.opened.filter((o) => o.open)) l.onSample({ gravity, accel, timestamp: 0 });
+  }
+
+  fail(): void {
+    for (const l of this.opened.filter((o) => o.open)) l.onError(new Error('no accelerometer'));
   }
 }

@@ -57,7 +57,19 @@ export async function loadGyroMode(prefs: PreferenceStore = defaultPreferences):
   }
 }
 
-export async function saveGyroMode(mode: GyroMode, prefs: PreferenceStore = defaultPreferences): Promise<void> {
+const modeListeners = new Set<(mode: GyroMode) => void>();
+
+/** Told of every mode the player chooses, so an aim zone shown under the settings follows at once. */
+export function onGyroModeChosen(listener: (mode: GyroMode) => void): () => void {
+  modeListeners.add(listener);
+  return () => modeListeners.delete(listener);
+}
+
+export async function saveGyroMode(
+  mode: GyroMode,
+  prefs: PreferenceStore = defaultPreferences,
+): Promise<void> {
+  for (const l of [...modeListeners]) l(mode);
   try {
     await prefs.setString(GYRO_MODE_KEYS.mode, mode);
   } catch {

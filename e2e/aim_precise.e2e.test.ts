@@ -76,7 +76,7 @@ describe('precise aiming', () => {
               server.send({ type: 'config', payload: demoLayout });
               return panel(app).isVisible();
             },
-            { timeout: 10_000, intervals: [300] },
+            { timeout: 10_000, interval: 300 },
           )
           .toBe(true);
         await expect.poll(() => chosen(app), { timeout: 10_000 }).toBe('precise');

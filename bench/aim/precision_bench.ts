@@ -63,19 +63,24 @@ const absTurn = (steps: [number, number][], from: number, to: number) =>
     to,
   ) / PRECISION.sensitivity;
 
+/** Still in the hand, one steady movement, then still again: marks 1 and 2 bound the movement. */
+function moving(up: Vec, rate: Vec, ms: number, restMs: number): Motion {
+  return {
+    up,
+    segments: [
+      { ms: PRECISION.leadMs, rate: still },
+      { ms, rate },
+      { ms: restMs, rate: still },
+    ],
+  };
+}
+
 /** A 0.5 rad turn about the vertical (1 s at 0.5 rad/s) for a grip, then 500 ms still. */
 function turnAbout(name: string, up: Vec, angle = 0): Scenario {
   return {
     name,
     angle,
-    motion: {
-      up,
-      segments: [
-        { ms: PRECISION.leadMs, rate: still },
-        { ms: 1000, rate: scale(up, 0.5) },
-        { ms: 500, rate: still },
-      ],
-    },
+    motion: moving(up, scale(up, 0.5), 1000, 500),
     read: (yaw, pitch, m) => ({ yaw: turn(yaw, m[1], m[3]), pitch: absTurn(pitch, m[1], m[3]) }),
   };
 }
@@ -83,14 +88,7 @@ function turnAbout(name: string, up: Vec, angle = 0): Scenario {
 const SCENARIOS: Scenario[] = [
   {
     name: 'flick 0.6 rad (2.5 rad/s, 240 ms)',
-    motion: {
-      up: UP.upright,
-      segments: [
-        { ms: PRECISION.leadMs, rate: still },
-        { ms: 240, rate: { x: 0, y: 2.5, z: 0 } },
-        { ms: 600, rate: still },
-      ],
-    },
+    motion: moving(UP.upright, { x: 0, y: 2.5, z: 0 }, 240, 600),
     read: (yaw, _p, m) => {
       const out = turn(yaw, m[1], m[3]);
       return {
@@ -102,14 +100,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'slow tracking 0.05 rad/s for 2 s',
-    motion: {
-      up: UP.upright,
-      segments: [
-        { ms: PRECISION.leadMs, rate: still },
-        { ms: 2000, rate: { x: 0, y: 0.05, z: 0 } },
-        { ms: 500, rate: still },
-      ],
-    },
+    motion: moving(UP.upright, { x: 0, y: 0.05, z: 0 }, 2000, 500),
     read: (yaw, _p, m) => ({ share: turn(yaw, m[1], m[3]) / 0.1 }),
   },
   {
@@ -121,14 +112,7 @@ const SCENARIOS: Scenario[] = [
   turnAbout('leaned back 45°, 0.5 rad about the vertical', UP.leaned),
   {
     name: 'a nod, 0.5 rad about the screen x axis',
-    motion: {
-      up: UP.upright,
-      segments: [
-        { ms: PRECISION.leadMs, rate: still },
-        { ms: 1000, rate: { x: 0.5, y: 0, z: 0 } },
-        { ms: 500, rate: still },
-      ],
-    },
+    motion: moving(UP.upright, { x: 0.5, y: 0, z: 0 }, 1000, 500),
     read: (yaw, pitch, m) => ({ pitch: absTurn(pitch, m[1], m[3]), yaw: absTurn(yaw, m[1], m[3]) }),
   },
   // At 90 the screen's up is the device's +x; at 270 its -x.

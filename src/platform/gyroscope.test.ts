@@ -1,14 +1,8 @@
-// Gyroscope stream over a stand-in window: the sensor path, the devicemotion fallback in deg/s and its rate,
-// both turned into the screen's frame, the no-gyroscope error and cancelling.
+// Gyroscope and gravity streams over a stand-in window: the sensor paths, the devicemotion fallbacks and the
+// gyroscope's rate, all turned into the screen's frame, the missing-sensor errors and cancelling.
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../test/fake_clock';
-import {
-  BrowserGravity,
-  BrowserGyroscope,
-  toScreenFrame,
-  type GyroSample,
-  type MotionSample,
-} from './gyroscope';
+import { BrowserGravity, BrowserGyroscope, toScreenFrame } from './gyroscope';
 
 class FakeSensor extends EventTarget {
   static made: FakeSensor[] = [];
@@ -50,8 +44,10 @@ function fakeWindow(withSensor: boolean) {
   return { win: win as unknown as Window, motion, orientation };
 }
 
-function listen(g: BrowserGyroscope) {
-  const samples: GyroSample[] = [];
+function listen<S>(g: {
+  listen(periodMs: number, onSample: (s: S) => void, onError: (e: Error) => void): { cancel(): void };
+}) {
+  const samples: S[] = [];
   const errors: Error[] = [];
   const sub = g.listen(
     20,
@@ -248,20 +244,9 @@ describe('BrowserGravity', () => {
     return { ...w, motionAccel, made };
   }
 
-  function listenGravity(g: BrowserGravity) {
-    const samples: MotionSample[] = [];
-    const errors: Error[] = [];
-    const sub = g.listen(
-      20,
-      (s) => samples.push(s),
-      (e) => errors.push(e),
-    );
-    return { samples, errors, sub };
-  }
-
   it('gravity from GravitySensor, raw readings from Accelerometer, both turned into the screen frame', () => {
     const w = gravityWindow({ accel: true, gravity: true }, 90);
-    const { samples, sub } = listenGravity(new BrowserGravity({ win: w.win }));
+    const { samples, sub } = listen(new BrowserGravity({ win: w.win }));
     const { accel, gravity } = w.made();
     gravity?.read(9.81, 0, 0);
     accel?.read(9.7, 0.1, 0.2);
@@ -276,7 +261,7 @@ describe('BrowserGravity', () => {
 
   it('without GravitySensor, gravity is the raw acceleration low-passed over about 0.25 s', () => {
     const w = gravityWindow({ accel: true });
-    const { samples } = listenGravity(new BrowserGravity({ win: w.win }));
+    const { samples } = listen(new BrowserGravity({ win: w.win }));
     const accel = w.made().accel;
     if (!accel) throw new Error('no accelerometer made');
     accel.timestamp = 0;
@@ -291,7 +276,7 @@ describe('BrowserGravity', () => {
 
   it('devicemotion carries the raw acceleration when no sensor API starts', () => {
     const w = gravityWindow({});
-    const { samples, errors } = listenGravity(new BrowserGravity({ win: w.win }));
+    const { samples, errors } = listen(new BrowserGravity({ win: w.win }));
     w.motionAccel({ x: 0, y: 9.81, z: 0 });
     expect(errors).toEqual([]);
     expect(samples[0].gravity).toEqual({ x: 0, y: 9.81, z: 0 });
@@ -299,7 +284,7 @@ describe('BrowserGravity', () => {
 
   it('GravitySensor alone carries the stream with no raw readings', () => {
     const w = gravityWindow({ gravity: true });
-    const { samples, errors } = listenGravity(new BrowserGravity({ win: w.win }));
+    const { samples, errors } = listen(new BrowserGravity({ win: w.win }));
     w.motionAccel(null);
     w.made().gravity?.read(0, 0, 9.81);
     expect(errors).toEqual([]);
@@ -308,7 +293,7 @@ describe('BrowserGravity', () => {
 
   it('with neither source the stream fails once', () => {
     const w = gravityWindow({});
-    const { samples, errors } = listenGravity(new BrowserGravity({ win: w.win }));
+    const { samples, errors } = listen(new BrowserGravity({ win: w.win }));
     w.motionAccel(null);
     w.motionAccel({ x: 0, y: 9.81, z: 0 });
     expect([samples.length, errors.length]).toEqual([0, 1]);

@@ -8,19 +8,20 @@ import type {
   Vec3,
 } from '../platform/gyroscope';
 
-interface Listener {
-  onSample: (s: GyroSample) => void;
+interface Listener<S> {
+  onSample: (s: S) => void;
   onError: (e: Error) => void;
   periodMs: number;
   open: boolean;
 }
 
-export class FakeGyroscope implements Gyroscope {
+/** A stream whose subscriptions the test sees and feeds. */
+class FakeStream<S> {
   /** Every subscription ever opened, in order. */
-  readonly opened: Listener[] = [];
+  readonly opened: Listener<S>[] = [];
 
-  listen(periodMs: number, onSample: (s: GyroSample) => void, onError: (e: Error) => void): GyroSubscription {
-    const l: Listener = { onSample, onError, periodMs, open: true };
+  listen(periodMs: number, onSample: (s: S) => void, onError: (e: Error) => void): GyroSubscription {
+    const l: Listener<S> = { onSample, onError, periodMs, open: true };
     this.opened.push(l);
     return {
       cancel: () => {
@@ -33,15 +34,21 @@ export class FakeGyroscope implements Gyroscope {
     return this.opened.filter((l) => l.open).length;
   }
 
+  protected _each(fn: (l: Listener<S>) => void): void {
+    for (const l of this.opened.filter((o) => o.open)) fn(l);
+  }
+}
+
+export class FakeGyroscope extends FakeStream<GyroSample> implements Gyroscope {
   /** Delivers one sample (rad/s) to every open subscription. */
   emit(x: number, y: number, z = 0): void {
     const s = { x, y, z, timestamp: 0 };
-    for (const l of this.opened.filter((o) => o.open)) l.onSample(s);
+    this._each((l) => l.onSample(s));
   }
 
   /** Reports "no gyroscope" to every open subscription; they stay open. */
   fail(): void {
-    for (const l of this.opened.filter((o) => o.open)) l.onError(new Error('no gyroscope'));
+    this._each((l) => l.onError(new Error('no gyroscope')));
   }
 }
 
@@ -59,29 +66,13 @@ export class AxisRecorder {
 }
 
 /** Gravity stand-in: the test pushes up vectors and raw accelerations to every open subscription. */
-export class FakeGravity implements GravityStream {
-  readonly opened: { onSample: (s: MotionSample) => void; onError: (e: Error) => void; open: boolean }[] = [];
-
-  listen(_periodMs: number, onSample: (s: MotionSample) => void, onError: (e: Error) => void): GyroSubscription {
-    const l = { onSample, onError, open: true };
-    this.opened.push(l);
-    return {
-      cancel: () => {
-        l.open = false;
-      },
-    };
-  }
-
-  get openCount(): number {
-    return this.opened.filter((l) => l.open).length;
-  }
-
+export class FakeGravity extends FakeStream<MotionSample> implements GravityStream {
   /** One reading: gravity's reaction (m/s², pointing up) and the raw acceleration, by default the same. */
   emit(gravity: Vec3, accel: Vec3 | undefined = gravity): void {
-    for (const l of this.opened.filter((o) => o.open)) l.onSample({ gravity, accel, timestamp: 0 });
+    this._each((l) => l.onSample({ gravity, accel, timestamp: 0 }));
   }
 
   fail(): void {
-    for (const l of this.opened.filter((o) => o.open)) l.onError(new Error('no accelerometer'));
+    this._each((l) => l.onError(new Error('no accelerometer')));
   }
 }

@@ -134,7 +134,8 @@ describe('precise aiming', () => {
   });
 
   it.each([
-    ['phone', { width: 800, height: 360 }],
+    ['small phone', { width: 800, height: 360 }],
+    ['phone', { width: 915, height: 412 }],
     ['tablet', { width: 1280, height: 800 }],
   ])('the tuning rows fit on a %s', async (name, viewport) => {
     await withServer(async (server) => {
@@ -149,7 +150,7 @@ describe('precise aiming', () => {
           expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
           expect(b.width).toBeGreaterThan(20);
         }
-        await rows.screenshot({ path: `test-results/aim-tuning-${name}.png` });
+        await rows.screenshot({ path: `test-results/aim-tuning-${name.replace(' ', '-')}.png` });
       } finally {
         await app.close();
       }

@@ -133,6 +133,30 @@ describe('precise aiming', () => {
     });
   });
 
+  it('a finger dragging the sensitivity slider sets it, stores it at the lift and leaves the page where it is', async () => {
+    await withServer(async (server) => {
+      const app = await openAiming(server, { width: 915, height: 412 });
+      try {
+        const range = zone(app).locator('[data-tuning=sensitivity] input[type=range]');
+        const label = zone(app).locator('[data-tuning=sensitivity] > div').last();
+        const before = (await panel(app).boundingBox())!;
+        const box = (await range.boundingBox())!;
+        const f = app.touch.finger();
+        await f.down({ x: box.x + box.width * 0.2, y: box.y + box.height / 2 });
+        await f.move({ x: box.x + box.width * 0.95, y: box.y + box.height / 2 }, 8);
+        expect(Number(await label.textContent())).toBeGreaterThan(1.2);
+        const stored = () => app.page.evaluate(() => localStorage.getItem('CapacitorStorage.gyro_sens'));
+        expect(await stored()).toBeNull();
+        await f.up();
+        await expect.poll(stored).toContain('"double"');
+        expect(JSON.parse((await stored())!).v).toBeCloseTo(Number(await label.textContent()), 2);
+        expect((await panel(app).boundingBox())!.x).toBeCloseTo(before.x, 0);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+
   it.each([
     ['small phone', { width: 800, height: 360 }],
     ['phone', { width: 915, height: 412 }],

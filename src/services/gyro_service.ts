@@ -1,5 +1,6 @@
 // Gyroscope aiming engine: turns device rotation rates into the "yaw" and "pitch" axes, measures the zero
-// offset and keeps its tuning under the "gyro_" preference keys.
+// offset and keeps its tuning under the "gyro_" preference keys. The classic maths or, chosen by the player,
+// the precise ones of gyro_precise (which also need the up vector).
 import type { WebSocketService } from './websocket_service';
 import { systemClock, sleep, type Clock } from '../platform/clock';
 import {

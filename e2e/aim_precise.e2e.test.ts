@@ -55,6 +55,8 @@ describe('precise aiming', () => {
         await app.tap(app.page.locator('button[aria-label="Настройки"]'));
         const row = app.page.locator('.zi-settings-aim-mode');
         await row.waitFor();
+        await row.scrollIntoViewIfNeeded();
+        await row.screenshot({ path: 'test-results/aim-mode-settings-row.png' });
         await expect
           .poll(() => row.locator('ion-segment').evaluate((s) => (s as HTMLIonSegmentElement).value))
           .toBe('precise');

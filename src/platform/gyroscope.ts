@@ -236,7 +236,11 @@ export interface MotionSample {
 
 /** The up vector (and the accelerometer's raw readings) for aiming about the player's vertical. */
 export interface GravityStream {
-  listen(periodMs: number, onSample: (s: MotionSample) => void, onError: (e: Error) => void): GyroSubscription;
+  listen(
+    periodMs: number,
+    onSample: (s: MotionSample) => void,
+    onError: (e: Error) => void,
+  ): GyroSubscription;
 }
 
 export const GRAVITY = {
@@ -257,7 +261,11 @@ export class BrowserGravity implements GravityStream {
     this._clock = opts.clock ?? systemClock;
   }
 
-  listen(periodMs: number, onSample: (s: MotionSample) => void, onError: (e: Error) => void): GyroSubscription {
+  listen(
+    periodMs: number,
+    onSample: (s: MotionSample) => void,
+    onError: (e: Error) => void,
+  ): GyroSubscription {
     let done = false;
     const stops: (() => void)[] = [];
     const stopAll = () => {

@@ -151,7 +151,14 @@ describe('precise shaping', () => {
 });
 
 /** Drives the calibrator at 50 Hz for `ms`, accelerometer noise `accelNoise` (m/s²), a constant gyro bias. */
-function feedStill(c: StillCalibrator, from: number, ms: number, accelNoise: number, bias: Vec3, offset: Vec3) {
+function feedStill(
+  c: StillCalibrator,
+  from: number,
+  ms: number,
+  accelNoise: number,
+  bias: Vec3,
+  offset: Vec3,
+) {
   let b = offset;
   let learnt = false;
   for (let t = from; t < from + ms; t += 20) {

@@ -3,14 +3,16 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const NAMES = ['latency', 'aim', 'startup', 'layout'];
+const NAMES = ['latency', 'aim', 'precision', 'startup', 'layout'];
+// Benches that live beside another's files.
+const FILES = { precision: './aim/precision_bench.ts' };
 const name = process.argv[2];
 if (!NAMES.includes(name)) {
   console.error(`usage: node bench/run.mjs <${NAMES.join('|')}>`);
   process.exit(2);
 }
 
-const file = fileURLToPath(new URL(`./${name}/${name}_bench.ts`, import.meta.url));
+const file = fileURLToPath(new URL(FILES[name] ?? `./${name}/${name}_bench.ts`, import.meta.url));
 try {
   // The runner sets NODE_ENV to development, which would make the benches build a development app.
   const nodeEnv = process.env.NODE_ENV;

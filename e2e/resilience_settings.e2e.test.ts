@@ -49,7 +49,9 @@ function view(app: AppPage): Promise<SettingsView> {
     const switches: Record<string, boolean> = {};
     for (const t of root.querySelectorAll('ion-toggle'))
       switches[t.querySelector('.zi-settings-title')!.textContent!] = (t as HTMLIonToggleElement).checked;
-    const seg = root.querySelector('ion-segment') as HTMLIonSegmentElement | null;
+    const seg = root.querySelector(
+      '.zi-settings-strength:not(.zi-settings-aim-mode) ion-segment',
+    ) as HTMLIonSegmentElement | null;
     const sliders: Record<string, number> = {};
     for (const row of root.querySelectorAll('.zi-settings-slider'))
       sliders[row.querySelector('.zi-settings-title')!.textContent!] = (

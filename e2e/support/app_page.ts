@@ -2,9 +2,10 @@
 // gyroscope emulation and the feedback record at hand.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { newPhonePage } from './browser';
 import { OBSERVE_SCRIPT } from './observe';
+import { enableMotion } from './hand';
 import { EmulatedGyroscope } from './sensors';
 import { serveStatic, type StaticServer } from './static_server';
 import { TouchScreen } from './touch';
@@ -47,6 +48,7 @@ export interface AppPage {
   page: Page;
   touch: TouchScreen;
   gyro: EmulatedGyroscope;
+  cdp: CDPSession;
   /** Uncaught errors in the page. */
   errors: string[];
   /** Taps the centre of an element with one finger. */
@@ -60,6 +62,8 @@ export interface AppOptions {
   /** The screen in CSS px; a landscape phone by default. */
   viewport?: { width: number; height: number };
   gyroscope?: boolean;
+  /** Emulates the accelerometer and gravity sensors too (readings through e2e/support/hand). */
+  motion?: boolean;
   initScripts?: string[];
 }
 
@@ -69,6 +73,7 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
   const { page, cdp, close, screenshot } = await newPhonePage(browser, scripts, opts.viewport);
   const gyro = new EmulatedGyroscope(cdp);
   if (opts.gyroscope) await gyro.enable();
+  if (opts.motion) await enableMotion(cdp);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const touch = new TouchScreen(cdp);
@@ -79,6 +84,7 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
     page,
     touch,
     gyro,
+    cdp,
     errors,
     tap: async (el) => {
       // A finger can only touch what is on screen: scroll it there first, as a player would.

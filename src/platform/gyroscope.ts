@@ -59,6 +59,61 @@ interface SensorLike extends EventTarget {
 }
 type SensorCtor = new (opts: { frequency: number; referenceFrame: 'device' | 'screen' }) => SensorLike;
 
+/**
+ * Starts the Generic Sensor `name` in the device frame. Returns its stop, or undefined when the API is absent
+ * or refuses to start; calls `fallback` when it fails before its first reading.
+ */
+function listenSensor(
+  win: Window | undefined,
+  name: string,
+  periodMs: number,
+  onReading: (x: number, y: number, z: number, timestamp: number | undefined) => void,
+  fallback: () => void,
+): (() => void) | undefined {
+  const Ctor = (win as unknown as Record<string, SensorCtor | undefined> | undefined)?.[name];
+  if (typeof Ctor !== 'function') return undefined;
+  let sensor: SensorLike;
+  try {
+    // The device frame, turned here like devicemotion's: Chromium's own 'screen' frame turns the other way
+    // at 90 and 270 in the releases seen so far, so the two sources would disagree on a phone.
+    sensor = new Ctor({ frequency: 1000 / periodMs, referenceFrame: 'device' });
+  } catch {
+    return undefined;
+  }
+  let delivered = false;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    sensor.removeEventListener('reading', read);
+    sensor.removeEventListener('error', onSensorError);
+    try {
+      sensor.stop();
+    } catch {
+      // already stopped
+    }
+  };
+  const read = () => {
+    delivered = true;
+    onReading(sensor.x ?? 0, sensor.y ?? 0, sensor.z ?? 0, sensor.timestamp ?? undefined);
+  };
+  // An error before any reading means this path is not usable here; later errors are passing faults.
+  const onSensorError = () => {
+    if (delivered) return;
+    stop();
+    fallback();
+  };
+  sensor.addEventListener('reading', read);
+  sensor.addEventListener('error', onSensorError);
+  try {
+    sensor.start();
+  } catch {
+    stop();
+    return undefined;
+  }
+  return stopped ? undefined : stop;
+}
+
 export class BrowserGyroscope implements Gyroscope {
   private readonly _win: Window | undefined;
   private readonly _clock: Clock;
@@ -86,7 +141,13 @@ export class BrowserGyroscope implements Gyroscope {
       onMotionPath = true;
       stopCurrent = this._listenMotion(periodMs, emit, fail);
     };
-    const stopSensor = this._listenSensor(periodMs, emit, toMotion);
+    const stopSensor = listenSensor(
+      this._win,
+      'Gyroscope',
+      periodMs,
+      (x, y, z, t) => emit(this._sample(x, y, z, t ?? this._clock.now())),
+      toMotion,
+    );
     if (stopSensor) stopCurrent = stopSensor;
     else toMotion();
     return {
@@ -96,56 +157,6 @@ export class BrowserGyroscope implements Gyroscope {
         stopCurrent();
       },
     };
-  }
-
-  /** Returns undefined when the API is absent or refuses to start; calls `fallback` when it fails before its first reading. */
-  private _listenSensor(
-    periodMs: number,
-    emit: (s: GyroSample) => void,
-    fallback: () => void,
-  ): (() => void) | undefined {
-    const Ctor = (this._win as unknown as { Gyroscope?: SensorCtor } | undefined)?.Gyroscope;
-    if (typeof Ctor !== 'function') return undefined;
-    let sensor: SensorLike;
-    try {
-      // The device frame, turned here like devicemotion's: Chromium's own 'screen' frame turns the other way
-      // at 90 and 270 in the releases seen so far, so the two sources would disagree on a phone.
-      sensor = new Ctor({ frequency: 1000 / periodMs, referenceFrame: 'device' });
-    } catch {
-      return undefined;
-    }
-    let delivered = false;
-    let stopped = false;
-    const stop = () => {
-      if (stopped) return;
-      stopped = true;
-      sensor.removeEventListener('reading', onReading);
-      sensor.removeEventListener('error', onSensorError);
-      try {
-        sensor.stop();
-      } catch {
-        // already stopped
-      }
-    };
-    const onReading = () => {
-      delivered = true;
-      emit(this._sample(sensor.x ?? 0, sensor.y ?? 0, sensor.z ?? 0, sensor.timestamp ?? this._clock.now()));
-    };
-    // An error before any reading means this path is not usable here; later errors are passing faults.
-    const onSensorError = () => {
-      if (delivered) return;
-      stop();
-      fallback();
-    };
-    sensor.addEventListener('reading', onReading);
-    sensor.addEventListener('error', onSensorError);
-    try {
-      sensor.start();
-    } catch {
-      stop();
-      return undefined;
-    }
-    return stopped ? undefined : stop;
   }
 
   /** The screen's angle now, so a turn to the other landscape side applies from the next sample. */
@@ -207,3 +218,169 @@ export class BrowserGyroscope implements Gyroscope {
 }
 
 export const gyroscope = new BrowserGyroscope() satisfies Gyroscope;
+
+export interface Vec3 {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+export interface MotionSample {
+  /** Gravity's reaction in m/s² in the screen's frame: points up, about 9.81 long. */
+  readonly gravity: Vec3;
+  /** The raw acceleration including gravity (screen frame), when an accelerometer reads it. */
+  readonly accel: Vec3 | undefined;
+  /** Milliseconds, as the source stamps them. */
+  readonly timestamp: number;
+}
+
+/** The up vector (and the accelerometer's raw readings) for aiming about the player's vertical. */
+export interface GravityStream {
+  listen(
+    periodMs: number,
+    onSample: (s: MotionSample) => void,
+    onError: (e: Error) => void,
+  ): GyroSubscription;
+}
+
+export const GRAVITY = {
+  /** Time constant of the low-pass that takes gravity out of the raw acceleration. */
+  lowPassMs: 250,
+} as const;
+
+/**
+ * Gravity from `GravitySensor` where it starts, else low-passed from `Accelerometer` or devicemotion's
+ * accelerationIncludingGravity; the raw acceleration comes along for telling a still device from a hand.
+ */
+export class BrowserGravity implements GravityStream {
+  private readonly _win: Window | undefined;
+  private readonly _clock: Clock;
+
+  constructor(opts: { win?: Window; clock?: Clock } = {}) {
+    this._win = opts.win ?? (typeof window === 'undefined' ? undefined : window);
+    this._clock = opts.clock ?? systemClock;
+  }
+
+  listen(
+    periodMs: number,
+    onSample: (s: MotionSample) => void,
+    onError: (e: Error) => void,
+  ): GyroSubscription {
+    let done = false;
+    const stops: (() => void)[] = [];
+    const stopAll = () => {
+      for (const s of stops.splice(0)) s();
+    };
+    let gravity: Vec3 | undefined;
+    let lowPassed: Vec3 | undefined;
+    let lastAt: number | undefined;
+    let accelDead = false;
+    let gravityDead = false;
+    const now = (t: number | undefined) => t ?? this._clock.now();
+    const emit = (accel: Vec3 | undefined, t: number) => {
+      const g = gravity ?? lowPassed;
+      if (!done && g) onSample({ gravity: g, accel, timestamp: t });
+    };
+    const failIfBothDead = () => {
+      if (done || !accelDead || !gravityDead) return;
+      done = true;
+      stopAll();
+      onError(new Error('no accelerometer'));
+    };
+    const onAccel = (x: number, y: number, z: number, t: number) => {
+      const a = this._screen(x, y, z);
+      const dt = lastAt === undefined ? Infinity : Math.max(0, t - lastAt);
+      lastAt = t;
+      const k = 1 - Math.exp(-dt / GRAVITY.lowPassMs);
+      lowPassed = lowPassed
+        ? {
+            x: lowPassed.x + (a.x - lowPassed.x) * k,
+            y: lowPassed.y + (a.y - lowPassed.y) * k,
+            z: lowPassed.z + (a.z - lowPassed.z) * k,
+          }
+        : a;
+      emit(a, t);
+    };
+    const accelLost = () => {
+      accelDead = true;
+      failIfBothDead();
+    };
+    const toMotion = () => {
+      if (done) return;
+      stops.push(this._listenMotion((x, y, z) => onAccel(x, y, z, this._clock.now()), accelLost));
+    };
+    const stopAccel = listenSensor(
+      this._win,
+      'Accelerometer',
+      periodMs,
+      (x, y, z, t) => onAccel(x, y, z, now(t)),
+      toMotion,
+    );
+    if (stopAccel) stops.push(stopAccel);
+    else toMotion();
+    const stopGravity = listenSensor(
+      this._win,
+      'GravitySensor',
+      periodMs,
+      (x, y, z, t) => {
+        gravity = this._screen(x, y, z);
+        // Without raw readings gravity alone carries the stream.
+        if (accelDead) emit(undefined, now(t));
+      },
+      () => {
+        gravityDead = true;
+        failIfBothDead();
+      },
+    );
+    if (stopGravity) stops.push(stopGravity);
+    else {
+      gravityDead = true;
+      failIfBothDead();
+    }
+    return {
+      cancel: () => {
+        if (done) return;
+        done = true;
+        stopAll();
+      },
+    };
+  }
+
+  private _screen(x: number, y: number, z: number): Vec3 {
+    const angle = this._win?.screen?.orientation?.angle ?? 0;
+    return { ...toScreenFrame(x, y, angle), z };
+  }
+
+  /** devicemotion's acceleration including gravity; silence at first or an empty event means no sensor. */
+  private _listenMotion(onAccel: (x: number, y: number, z: number) => void, lost: () => void): () => void {
+    const win = this._win;
+    if (!win || !('DeviceMotionEvent' in win)) {
+      lost();
+      return () => {};
+    }
+    let silence: Timer | undefined = this._clock.after(GYROSCOPE.motionSilenceMs, () => {
+      stop();
+      lost();
+    });
+    const onMotion = (ev: DeviceMotionEvent) => {
+      const a = ev.accelerationIncludingGravity;
+      if (!a || (a.x == null && a.y == null && a.z == null)) {
+        stop();
+        lost();
+        return;
+      }
+      silence?.cancel();
+      silence = undefined;
+      onAccel(a.x ?? 0, a.y ?? 0, a.z ?? 0);
+    };
+    const stop = () => {
+      silence?.cancel();
+      silence = undefined;
+      win.removeEventListener('devicemotion', onMotion);
+    };
+    win.addEventListener('devicemotion', onMotion);
+    return stop;
+  }
+}
+
+export const gravity = new BrowserGravity() satisfies GravityStream;

@@ -139,6 +139,7 @@ export function SettingsScreen() {
 
   // Runs after the hook has attached the state.
   useEffect(() => void s._loadRecent(), [s]);
+  useEffect(() => void s._loadGyroMode(), [s]);
 
   // The link line follows the pings while the screen is shown.
   useEffect(() => {
@@ -238,6 +239,18 @@ export function SettingsScreen() {
               checked={st.lockPage}
               onChange={(on) => s._setLockPage(on)}
             />
+            <Separator />
+            <div className="zi-settings-row zi-settings-strength zi-settings-aim-mode">
+              <span className="zi-settings-title">Режим прицела</span>
+              <IonSegment className="zi-settings-segment" value={s._gyroMode}>
+                <IonSegmentButton value="classic" onClick={() => s._chooseGyroMode('classic')}>
+                  классика
+                </IonSegmentButton>
+                <IonSegmentButton value="precise" onClick={() => s._chooseGyroMode('precise')}>
+                  точный
+                </IonSegmentButton>
+              </IonSegment>
+            </div>
           </Section>
 
           <Section caption="📶 Подключение">

@@ -331,3 +331,15 @@ describe('link figures line', () => {
     [{ median: null, worst: null, lost: 0, count: 0 }, 'Связь: нет данных'],
   ])('%j reads %s', (figures, text) => expect(linkFiguresText(figures)).toBe(text));
 });
+
+describe('aiming mode', () => {
+  it('reads the stored mode, anything but "precise" as classic, and stores the choice', async () => {
+    const prefs = new MemoryPreferences({ gyro_mode: { kind: 'string', value: 'fast' } });
+    const { s } = setup({ prefs, deps: { prefs } });
+    await s._loadGyroMode();
+    expect(s._gyroMode).toBe('classic');
+    s._chooseGyroMode('precise');
+    await flushMicrotasks();
+    expect([s._gyroMode, prefs.peek('gyro_mode')?.value]).toEqual(['precise', 'precise']);
+  });
+});

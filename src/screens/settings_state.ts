@@ -2,6 +2,8 @@
 // the settings store, the recent-address list, the update check with its dialog, and the wallet copy.
 import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import type { AppSettings } from '../services/app_settings';
+import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_service';
+import type { PreferenceStore } from '../platform/preferences';
 import type { RecentServers } from '../services/recent_servers';
 import type { SoundService } from '../services/sound_service';
 import type { UpdateInfo } from '../services/update_service';
@@ -95,6 +97,8 @@ export interface SettingsDeps {
   openExternalUrl: (url: string) => Promise<boolean>;
   toast: (text: string) => void;
   wallet: string;
+  /** Where the aiming mode is kept; the device's store unless a test gives its own. */
+  prefs?: PreferenceStore;
 }
 
 export class _SettingsScreenState extends StateClass {
@@ -142,6 +146,22 @@ export class _SettingsScreenState extends StateClass {
 
   get showRecent(): boolean {
     return this._recent.length > 0;
+  }
+
+  /** «Режим прицела», as stored. */
+  _gyroMode: GyroMode = 'classic';
+
+  _loadGyroMode(): Promise<void> {
+    return this._whenAlive(loadGyroMode(this._deps.prefs), (mode) => {
+      this._gyroMode = mode;
+      this._changed();
+    });
+  }
+
+  _chooseGyroMode(mode: GyroMode): void {
+    this._gyroMode = mode;
+    void saveGyroMode(mode, this._deps.prefs);
+    this._changed();
   }
 
   _loadRecent(): Promise<void> {

@@ -1,14 +1,20 @@
 // Gyroscope aiming engine: turns device rotation rates into the "yaw" and "pitch" axes, measures the zero
-// offset and keeps its tuning under the "gyro_" preference keys.
+// offset and keeps its tuning under the "gyro_" preference keys. The classic maths or, chosen by the player,
+// the precise ones of gyro_precise (which also need the up vector).
 import type { WebSocketService } from './websocket_service';
 import { systemClock, sleep, type Clock } from '../platform/clock';
 import {
+  gravity as defaultGravity,
   gyroscope as defaultGyroscope,
+  type GravityStream,
   type GyroSample,
   type Gyroscope,
   type GyroSubscription,
+  type MotionSample,
+  type Vec3,
 } from '../platform/gyroscope';
 import { preferences as defaultPreferences, type PreferenceStore } from '../platform/preferences';
+import { PreciseShaper, StillCalibrator } from './gyro_precise';
 
 export const GYRO = {
   periodMs: 20,
@@ -30,6 +36,47 @@ export const GYRO_KEYS = {
   biasX: 'gyro_bx',
   biasY: 'gyro_by',
 } as const;
+
+/** Keys of the precise mode, apart from the seven the classic engine reads and writes. */
+export const GYRO_MODE_KEYS = {
+  mode: 'gyro_mode',
+  biasZ: 'gyro_bz',
+} as const;
+
+export type GyroMode = 'classic' | 'precise';
+
+/** Any stored value other than "precise" means the classic engine. */
+export function parseGyroMode(v: string | undefined): GyroMode {
+  return v === 'precise' ? 'precise' : 'classic';
+}
+
+export async function loadGyroMode(prefs: PreferenceStore = defaultPreferences): Promise<GyroMode> {
+  try {
+    return parseGyroMode(await prefs.getString(GYRO_MODE_KEYS.mode));
+  } catch {
+    return 'classic';
+  }
+}
+
+const modeListeners = new Set<(mode: GyroMode) => void>();
+
+/** Told of every mode the player chooses, so an aim zone shown under the settings follows at once. */
+export function onGyroModeChosen(listener: (mode: GyroMode) => void): () => void {
+  modeListeners.add(listener);
+  return () => modeListeners.delete(listener);
+}
+
+export async function saveGyroMode(
+  mode: GyroMode,
+  prefs: PreferenceStore = defaultPreferences,
+): Promise<void> {
+  for (const l of [...modeListeners]) l(mode);
+  try {
+    await prefs.setString(GYRO_MODE_KEYS.mode, mode);
+  } catch {
+    // The mode in memory stays in force.
+  }
+}
 
 export type AxisSender = Pick<WebSocketService, 'sendAxis'>;
 
@@ -89,6 +136,7 @@ export interface GyroServiceOptions {
   gyroscope?: Gyroscope;
   prefs?: PreferenceStore;
   clock?: Clock;
+  gravity?: GravityStream;
 }
 
 export class GyroService implements GyroTuning {
@@ -107,6 +155,18 @@ export class GyroService implements GyroTuning {
   outYaw = 0.0;
   outPitch = 0.0;
   onChange: (() => void) | undefined;
+  /** "precise": aiming about the player's vertical with the split smoothing and the learnt offset. */
+  mode: GyroMode = 'classic';
+  /** Zero offset about the screen's z axis, used by the precise mode only; persisted as "gyro_bz". */
+  biasZ = 0.0;
+  /** False once the gravity stream failed: the precise mode then runs the classic maths. */
+  gravityAvailable = true;
+
+  private _gravitySub: GyroSubscription | undefined;
+  private _up: Vec3 = { x: 0, y: 1, z: 0 };
+  private readonly _shaper = new PreciseShaper();
+  private readonly _still = new StillCalibrator();
+  private readonly _gravity: GravityStream;
 
   private _sub: GyroSubscription | undefined;
   private _smoothYaw = 0.0;
@@ -120,6 +180,12 @@ export class GyroService implements GyroTuning {
     this._gyro = opts.gyroscope ?? defaultGyroscope;
     this._prefs = opts.prefs ?? defaultPreferences;
     this._clock = opts.clock ?? systemClock;
+    this._gravity = opts.gravity ?? defaultGravity;
+  }
+
+  /** The precise maths apply: chosen, and the up vector can be known. */
+  get precise(): boolean {
+    return this.mode === 'precise' && this.gravityAvailable;
   }
 
   start(): void {
@@ -135,12 +201,73 @@ export class GyroService implements GyroTuning {
         this.onChange?.();
       },
     );
+    if (this.mode === 'precise') this._startPrecise();
+  }
+
+  /** Switches the maths; a running engine starts afresh in the new mode, with no forced zeros between. */
+  setMode(mode: GyroMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    this._stopPrecise();
+    if (this.running && mode === 'precise') this._startPrecise();
+    this._smoothYaw = 0.0;
+    this._smoothPitch = 0.0;
+    this.onChange?.();
+  }
+
+  /** Reads "gyro_mode" and "gyro_bz" (the seven classic keys come from `loadPrefs`). */
+  async loadModePrefs(): Promise<void> {
+    const mode = await loadGyroMode(this._prefs);
+    try {
+      this.biasZ = (await this._prefs.getDouble(GYRO_MODE_KEYS.biasZ)) ?? 0.0;
+    } catch {
+      // An unreadable store leaves the offset as it stands.
+    }
+    this.setMode(mode);
+    this.onChange?.();
+  }
+
+  private _startPrecise(): void {
+    this._shaper.clear();
+    this._still.reset();
+    this._up = { x: 0, y: 1, z: 0 };
+    this._gravitySub = this._gravity.listen(
+      GYRO.periodMs,
+      (s) => this._onMotion(s),
+      () => {
+        this.gravityAvailable = false;
+        this.onChange?.();
+      },
+    );
+  }
+
+  private _stopPrecise(): void {
+    this._gravitySub?.cancel();
+    this._gravitySub = undefined;
+    if (this._still.takeLearnt()) void this._saveOffsets();
+  }
+
+  private _onMotion(s: MotionSample): void {
+    if (!this.running) return;
+    this._up = s.gravity;
+    if (s.accel) this._still.accel(this._clock.now(), s.accel);
+  }
+
+  /** The offsets, as a calibration stores them, and the z offset of the precise mode beside them. */
+  private async _saveOffsets(): Promise<void> {
+    await this.savePrefs();
+    try {
+      await this._prefs.setDouble(GYRO_MODE_KEYS.biasZ, this.biasZ);
+    } catch {
+      // A failed write is not retried.
+    }
   }
 
   stop(): void {
     this.running = false;
     this._sub?.cancel();
     this._sub = undefined;
+    this._stopPrecise();
     this.ws.sendAxis('yaw', 0.0, { force: true });
     this.ws.sendAxis('pitch', 0.0, { force: true });
     this.outYaw = 0.0;
@@ -154,12 +281,14 @@ export class GyroService implements GyroTuning {
     this.onChange?.();
     let sumX = 0.0;
     let sumY = 0.0;
+    let sumZ = 0.0;
     let count = 0;
     const sub = this._gyro.listen(
       GYRO.periodMs,
       (s) => {
         sumX += s.x;
         sumY += s.y;
+        sumZ += s.z;
         count++;
       },
       () => {
@@ -171,9 +300,11 @@ export class GyroService implements GyroTuning {
     if (count > 0) {
       this.biasX = sumX / count;
       this.biasY = sumY / count;
+      this.biasZ = sumZ / count;
     }
     this.calibrating = false;
-    await this.savePrefs();
+    if (this.mode === 'precise') await this._saveOffsets();
+    else await this.savePrefs();
     this.onChange?.();
   }
 
@@ -210,13 +341,25 @@ export class GyroService implements GyroTuning {
 
   private _onSample(s: GyroSample): void {
     if (!this.running) return;
-    const r = gyroStep(this, this._smoothYaw, this._smoothPitch, s.x, s.y);
-    this._smoothYaw = r.smoothYaw;
-    this._smoothPitch = r.smoothPitch;
-    this.outYaw = r.yaw;
-    this.outPitch = r.pitch;
-    this.ws.sendAxis('yaw', r.yaw);
-    this.ws.sendAxis('pitch', r.pitch);
+    let yaw: number;
+    let pitch: number;
+    if (this.precise) {
+      const bias = { x: this.biasX, y: this.biasY, z: this.biasZ };
+      const learnt = this._still.gyro(this._clock.now(), s, bias);
+      if (learnt) [this.biasX, this.biasY, this.biasZ] = [learnt.x, learnt.y, learnt.z];
+      else if (!this._still.still && this._still.takeLearnt()) void this._saveOffsets();
+      const w = { x: s.x - this.biasX, y: s.y - this.biasY, z: s.z - this.biasZ };
+      ({ yaw, pitch } = this._shaper.step(this, w, this._up));
+    } else {
+      const r = gyroStep(this, this._smoothYaw, this._smoothPitch, s.x, s.y);
+      this._smoothYaw = r.smoothYaw;
+      this._smoothPitch = r.smoothPitch;
+      ({ yaw, pitch } = r);
+    }
+    this.outYaw = yaw;
+    this.outPitch = pitch;
+    this.ws.sendAxis('yaw', yaw);
+    this.ws.sendAxis('pitch', pitch);
     this.onChange?.();
   }
 }

@@ -3,9 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { ButtonConfig } from '../../models/config';
 import { parseJson } from '../../platform/json';
 import { FakeClock, flushMicrotasks } from '../../test/fake_clock';
-import { AxisRecorder, FakeGyroscope } from '../../test/fake_gyroscope';
+import { AxisRecorder, FakeGravity, FakeGyroscope } from '../../test/fake_gyroscope';
 import { MemoryPreferences } from '../../test/memory_preferences';
-import { AIM_TEXTS as T, _AimZoneState, barStatus, dotPlace, holdStatus } from './aim_zone_state';
+import {
+  AIM_TEXTS as T,
+  _AimZoneState,
+  barStatus,
+  dotPlace,
+  holdStatus,
+  preciseStatus,
+} from './aim_zone_state';
 
 describe('status texts', () => {
   it.each([
@@ -168,5 +175,68 @@ describe('_AimZoneState always-on mode', () => {
     state.unmount();
     await new Promise((r) => setTimeout(r, 0));
     expect(gyro.opened).toHaveLength(0);
+  });
+});
+
+describe('_AimZoneState aiming mode', () => {
+  it.each([
+    [T.holdIdle, true, T.holdPreciseIdle],
+    [T.holdIdle, false, T.noGravity],
+    [T.barLive, false, T.noGravity],
+    [T.barLive, true, T.barLive],
+    [T.holdPressed, false, T.holdPressed],
+    [T.holdNoGyro, false, T.holdNoGyro],
+    [T.barCalibrating, false, T.barCalibrating],
+  ])('precise status over %s (gravity %s) reads %s', (base, gravity, text) => {
+    expect(preciseStatus(base, gravity)).toBe(text);
+  });
+
+  async function precise(json: object = {}) {
+    const prefs = new MemoryPreferences({ gyro_mode: { kind: 'string', value: 'precise' } });
+    const gravity = new FakeGravity();
+    const ws = new AxisRecorder();
+    const gyro = new FakeGyroscope();
+    const clock = new FakeClock();
+    const make = () =>
+      new _AimZoneState({
+        config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'aim', ...json }))),
+        ws,
+        gyroscope: gyro,
+        gravity,
+        prefs,
+        clock,
+        haptics: { haptic: () => {} },
+      });
+    const state = make();
+    state.mount();
+    await clock.advance(0);
+    return { state, make, prefs, gravity, gyro, clock };
+  }
+
+  it('a zone takes the stored mode and explains it; an always-on zone aims in it at once', async () => {
+    const hold = await precise();
+    expect([hold.state._gyro.mode, hold.state.statusText]).toEqual(['precise', T.holdPreciseIdle]);
+    hold.state.unmount();
+    const bar = await precise({ alwaysOn: true });
+    expect([bar.state._gyro.running, bar.gravity.openCount]).toEqual([true, 1]);
+    bar.gravity.fail();
+    expect(bar.state.statusText).toBe(T.noGravity);
+    bar.state.unmount();
+  });
+
+  it('choosing a mode stores it and every shown zone follows; a removed zone does not', async () => {
+    const { state, make, prefs, clock } = await precise();
+    const other = make();
+    other.mount();
+    const gone = make();
+    gone.mount();
+    await clock.advance(0);
+    gone.unmount();
+    state._chooseMode('classic');
+    await clock.advance(0);
+    expect(prefs.peek('gyro_mode')).toEqual({ kind: 'string', value: 'classic' });
+    expect([state._gyro.mode, other._gyro.mode, gone._gyro.mode]).toEqual(['classic', 'classic', 'precise']);
+    state.unmount();
+    other.unmount();
   });
 });

@@ -2,11 +2,17 @@
 // tuning saves, and the engine's start and stop as the zone comes and goes or the app leaves the foreground.
 import type { ButtonConfig } from '../../models/config';
 import type { Clock } from '../../platform/clock';
-import type { Gyroscope } from '../../platform/gyroscope';
+import type { GravityStream, Gyroscope } from '../../platform/gyroscope';
 import { watchVisibility } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppSettings } from '../../services/app_settings';
-import { GyroService, type AxisSender } from '../../services/gyro_service';
+import {
+  GyroService,
+  onGyroModeChosen,
+  saveGyroMode,
+  type AxisSender,
+  type GyroMode,
+} from '../../services/gyro_service';
 import { StateClass } from '../state_class';
 import type { Point } from '../touch_surface';
 
@@ -36,7 +42,23 @@ export const AIM_TEXTS = {
   barCalibrating: '⏳ калибровка…',
   barPaused: '⏸ прицел на паузе',
   barLive: '🎯 прицел ВКЛ — наклоняй',
+  mode: 'Режим прицела',
+  modeClassic: 'классика',
+  modePrecise: 'точный',
+  holdPreciseIdle: 'точный: держи как удобно, ноль сам',
+  noGravity: '⚠ нет датчика наклона — классика',
 } as const;
+
+/**
+ * The status text in the precise mode: the one line that explains it where the zone is idle, and a note
+ * where the engine had to fall back to the classic maths. Everything more urgent keeps its own text.
+ */
+export function preciseStatus(base: string, gravityAvailable: boolean): string {
+  const plain: string[] = [AIM_TEXTS.holdIdle, AIM_TEXTS.barLive];
+  if (!plain.includes(base)) return base;
+  if (!gravityAvailable) return AIM_TEXTS.noGravity;
+  return base === AIM_TEXTS.holdIdle ? AIM_TEXTS.holdPreciseIdle : base;
+}
 
 export function holdStatus(available: boolean, calibrating: boolean, pressed: boolean): string {
   if (!available) return AIM_TEXTS.holdNoGyro;
@@ -63,6 +85,7 @@ export interface AimZoneStateOptions {
   config: ButtonConfig;
   ws: AxisSender;
   gyroscope?: Gyroscope;
+  gravity?: GravityStream;
   prefs?: PreferenceStore;
   clock?: Clock;
   haptics?: Pick<AppSettings, 'haptic'>;
@@ -78,6 +101,8 @@ export class _AimZoneState extends StateClass {
 
   private _away = false;
   private _stopWatch: (() => void) | undefined;
+  private _stopModeWatch: (() => void) | undefined;
+  private readonly _prefs: PreferenceStore | undefined;
   private readonly _fingers = new Set<number>();
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
 
@@ -85,8 +110,10 @@ export class _AimZoneState extends StateClass {
     super();
     this.config = opts.config;
     this._haptics = opts.haptics ?? AppSettings.instance;
+    this._prefs = opts.prefs;
     this._gyro = new GyroService(opts.ws, {
       gyroscope: opts.gyroscope,
+      gravity: opts.gravity,
       prefs: opts.prefs,
       clock: opts.clock,
     });
@@ -103,9 +130,10 @@ export class _AimZoneState extends StateClass {
 
   get statusText(): string {
     const g = this._gyro;
-    return this._alwaysOn
+    const base = this._alwaysOn
       ? barStatus(g.available, g.calibrating, this._paused)
       : holdStatus(g.available, g.calibrating, this._pressed);
+    return g.mode === 'precise' ? preciseStatus(base, g.gravityAvailable) : base;
   }
 
   /**
@@ -120,7 +148,12 @@ export class _AimZoneState extends StateClass {
       hidden: () => this._leaveForeground(),
       shown: () => this._backInForeground(),
     });
-    void this._gyro.loadPrefs().then(() => {
+    this._stopModeWatch = onGyroModeChosen((mode) => {
+      this._gyro.setMode(mode);
+      this._redraw();
+    });
+    const loaded = this._gyro.loadPrefs().then(() => this._gyro.loadModePrefs());
+    void loaded.then(() => {
       if (this.alive && !this._away && this._alwaysOn && !this._paused) this._gyro.start();
       this._redraw();
     });
@@ -131,6 +164,8 @@ export class _AimZoneState extends StateClass {
     this.detach();
     this._stopWatch?.();
     this._stopWatch = undefined;
+    this._stopModeWatch?.();
+    this._stopModeWatch = undefined;
     this._fingers.clear();
     this._pressed = false;
     this._gyro.stop();
@@ -203,6 +238,12 @@ export class _AimZoneState extends StateClass {
     void this._gyro.savePrefs();
   }
 
+  /** The player chose a mode on the tuning row: every zone and the settings follow; it is stored. */
+  _chooseMode(mode: GyroMode): void {
+    if (mode === this._gyro.mode) return;
+    void saveGyroMode(mode, this._prefs);
+  }
+
   /** A tuning slider moved. */
   _setTuning(field: AimTuning, value: number): void {
     this._gyro[field] = value;
@@ -221,7 +262,7 @@ export class _AimZoneState extends StateClass {
 
 /**
  * Whether what the React tree draws differs from `shown`, which is brought up to date. Engine samples change
- * only the dot, so per sample this compares ten fields in place and builds nothing.
+ * only the dot, so per sample this compares twelve fields in place and builds nothing.
  */
 export function viewChanged(s: _AimZoneState, shown: unknown[]): boolean {
   const g = s._gyro;
@@ -242,5 +283,7 @@ export function viewChanged(s: _AimZoneState, shown: unknown[]): boolean {
   see(7, g.sensitivity);
   see(8, g.smoothing);
   see(9, s.config);
+  see(10, g.mode);
+  see(11, g.gravityAvailable);
   return changed;
 }

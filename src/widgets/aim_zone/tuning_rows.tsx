@@ -1,18 +1,24 @@
-// The aim zone's tuning rows: sensitivity and smoothing sliders and the three axis chips.
-import type { CSSProperties } from 'react';
-import { IonRange } from '@ionic/react';
+// The aim zone's tuning rows: sensitivity and smoothing sliders, the aiming mode and the three axis chips.
+// The sliders are native range inputs, so the start-up script carries no slider component.
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type { GyroMode } from '../../services/gyro_service';
 import { Icon, type Glyph } from '../../icon_map';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
 import { AIM_NAMES } from './aim_names';
-import { AIM_ZONE, type AimFlag, type AimTuning, type _AimZoneState } from './aim_zone_state';
+import { AIM_TEXTS, AIM_ZONE, type AimFlag, type AimTuning, type _AimZoneState } from './aim_zone_state';
 
 export function TuningRows({ state, live }: { state: _AimZoneState; live: boolean }) {
   const g = state._gyro;
   return (
     <div className="zi-aim-tuning" style={{ marginTop: AIM_ZONE.gap, gap: AIM_ZONE.rowGap }}>
-      <TuningSlider state={state} field="sensitivity" icon="speed" range={AIM_ZONE.sensitivityRange} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <TuningSlider state={state} field="sensitivity" icon="speed" range={AIM_ZONE.sensitivityRange} />
+        </div>
+        <ModeChoice state={state} live={live} />
+      </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TuningSlider state={state} field="smoothing" icon="blur_on" range={AIM_ZONE.smoothingRange} />
@@ -39,38 +45,96 @@ function TuningSlider({
   const c = state.config.color;
   const value = state._gyro[field];
   const [lo, hi] = range;
+  const thumb = Math.min(hi, Math.max(lo, value));
+  const input = useRef<HTMLInputElement>(null);
+  // The native change event comes once, when the drag ends (React's onChange is every move).
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const done = () => state._tuningDone();
+    el.addEventListener('change', done);
+    return () => el.removeEventListener('change', done);
+  }, [state]);
   return (
     <div data-tuning={field} style={{ display: 'flex', alignItems: 'center', gap: 4, height: 28 }}>
       <Icon glyph={icon} size={18} color="rgba(255,255,255,0.54)" />
-      <IonRange
+      <input
+        ref={input}
+        type="range"
         className="zi-aim-range"
         aria-label={AIM_NAMES[field]}
         min={lo}
         max={hi}
-        step={0.001}
-        value={Math.min(hi, Math.max(lo, value))}
+        step="any"
+        value={thumb}
         style={
           {
-            flex: 1,
-            '--bar-height': '2px',
-            '--bar-background': tint(c, 0.24),
-            '--bar-background-active': tint(c, 1),
-            '--knob-background': tint(c, 1),
-            '--knob-size': '14px',
-            '--height': '28px',
+            '--zi-range-bar': tint(c, 0.24),
+            '--zi-range-active': tint(c, 1),
+            '--zi-range-fill': String((thumb - lo) / (hi - lo)),
           } as CSSProperties
         }
-        onIonInput={(e) => {
-          const v = e.detail.value;
-          if (typeof v === 'number') state._setTuning(field, v);
-        }}
-        onIonKnobMoveEnd={() => state._tuningDone()}
+        onChange={(e) => state._setTuning(field, e.currentTarget.valueAsNumber)}
       />
       <div style={{ width: 32, textAlign: 'right', fontSize: 11, color: 'white', fontFamily: 'monospace' }}>
         {value.toFixed(2)}
       </div>
     </div>
   );
+}
+
+const MODES: [GyroMode, string][] = [
+  ['classic', AIM_TEXTS.modeClassic],
+  ['precise', AIM_TEXTS.modePrecise],
+];
+
+/** «Режим прицела: классика / точный», two small chips side by side. */
+function ModeChoice({ state, live }: { state: _AimZoneState; live: boolean }) {
+  return (
+    <div role="radiogroup" aria-label={AIM_TEXTS.mode} data-aim-mode style={{ display: 'flex', gap: 2 }}>
+      {MODES.map(([mode, text]) => (
+        <ModeChip key={mode} state={state} mode={mode} text={text} live={live} />
+      ))}
+    </div>
+  );
+}
+
+function ModeChip(props: { state: _AimZoneState; mode: GyroMode; text: string; live: boolean }) {
+  const { state, mode, text, live } = props;
+  const c = state.config.color;
+  const on = state._gyro.mode === mode;
+  const ref = useTap<HTMLDivElement>(() => state._chooseMode(mode), live);
+  return (
+    <div
+      ref={ref}
+      role="radio"
+      aria-checked={on}
+      data-mode-chip={mode}
+      style={{
+        ...chipBox(c, on),
+        padding: '0 6px',
+        fontSize: 11,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function chipBox(c: string, on: boolean): CSSProperties {
+  return {
+    ...TOUCH_SURFACE,
+    height: 26,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    borderRadius: 8,
+    border: `1px solid ${tint(c, 0.6)}`,
+    background: on ? tint(c, 1) : AIM_ZONE.inactive,
+    color: on ? 'white' : 'rgba(255,255,255,0.6)',
+    fontWeight: 700,
+  };
 }
 
 interface ChipProps {
@@ -91,21 +155,7 @@ function Chip({ state, flag, text, on, live }: ChipProps) {
       aria-checked={on}
       aria-label={AIM_NAMES[flag]}
       data-chip={flag}
-      style={{
-        ...TOUCH_SURFACE,
-        minWidth: 30,
-        height: 26,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        borderRadius: 8,
-        border: `1px solid ${tint(c, 0.6)}`,
-        background: on ? tint(c, 1) : AIM_ZONE.inactive,
-        color: on ? 'white' : 'rgba(255,255,255,0.6)',
-        fontWeight: 700,
-        fontSize: 14,
-      }}
+      style={{ ...chipBox(c, on), minWidth: 30, fontSize: 14 }}
     >
       <span aria-hidden="true">{text}</span>
     </div>

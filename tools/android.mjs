@@ -126,7 +126,10 @@ function checks() {
   if (jdk.problem) problems.push([jdk.problem, ...JDK_HELP]);
   for (const pkg of ['android', 'cli']) {
     if (!existsSync(join(root, 'node_modules', '@capacitor', pkg))) {
-      problems.push([`node_modules/@capacitor/${pkg} is missing (the build runs it from there).`, 'Run: npm ci']);
+      problems.push([
+        `node_modules/@capacitor/${pkg} is missing (the build runs it from there).`,
+        'Run: npm ci',
+      ]);
     }
   }
   return { sdk, jdk, problems };

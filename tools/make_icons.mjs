@@ -34,13 +34,17 @@ export const ICONS = {
 /** The source's parts: background colour, glyph colour, path and its placement on the canvas. */
 export function readSource(svg) {
   const attr = (tag, name) => {
-    const m = new RegExp(`<${tag}[^>]*\\sid="${tag === 'rect' ? 'background' : 'glyph'}"[^>]*>`, 's').exec(svg);
+    const m = new RegExp(`<${tag}[^>]*\\sid="${tag === 'rect' ? 'background' : 'glyph'}"[^>]*>`, 's').exec(
+      svg,
+    );
     if (!m) throw new Error(`the icon source has no ${tag}`);
     const a = new RegExp(`\\s${name}="([^"]*)"`).exec(m[0]);
     if (!a) throw new Error(`the icon source's ${tag} has no ${name}`);
     return a[1];
   };
-  const transform = /translate\(([-\d.]+)[ ,]+([-\d.]+)\)\s*scale\(([-\d.]+)\)/.exec(attr('path', 'transform'));
+  const transform = /translate\(([-\d.]+)[ ,]+([-\d.]+)\)\s*scale\(([-\d.]+)\)/.exec(
+    attr('path', 'transform'),
+  );
   if (!transform) throw new Error('the glyph transform must be translate(x y) scale(s)');
   return {
     background: attr('rect', 'fill').toUpperCase(),
@@ -52,7 +56,8 @@ export function readSource(svg) {
 }
 
 const XML = '<?xml version="1.0" encoding="utf-8"?>\n';
-const GENERATED = '<!-- Drawn by tools/make_icons.mjs from tools/icons/app_icon.svg; edit that and run it. -->\n';
+const GENERATED =
+  '<!-- Drawn by tools/make_icons.mjs from tools/icons/app_icon.svg; edit that and run it. -->\n';
 
 function vector(src, color) {
   return `${XML}${GENERATED}<vector xmlns:android="http://schemas.android.com/apk/res/android"
@@ -98,6 +103,20 @@ const splash = `${XML}${GENERATED}<layer-list xmlns:android="http://schemas.andr
         android:gravity="center" />
 </layer-list>
 `;
+
+/** The text files drawn from the source, by path from the repository root. */
+export function textOutputs(src) {
+  const r = 'android/app/src/main/res';
+  return {
+    [`${r}/values/ic_launcher_background.xml`]: colors(src),
+    [`${r}/drawable/ic_launcher_foreground.xml`]: vector(src, src.color),
+    [`${r}/drawable/ic_launcher_monochrome.xml`]: vector(src, '#FFFFFFFF'),
+    [`${r}/drawable/splash.xml`]: splash,
+    [`${r}/mipmap-anydpi-v26/ic_launcher.xml`]: adaptive,
+    [`${r}/mipmap-anydpi-v26/ic_launcher_round.xml`]: adaptive,
+    'public/icons/icon.svg': `${svgOf(src, { visible: ICONS.webVisible, mask: 'web' })}\n`,
+  };
+}
 
 /** The canvas as SVG, seen through a window of `visible` dp in the middle, clipped to a mask. */
 export function svgOf(src, { visible = 108, frame = visible, mask = 'none', color = src.color, size }) {
@@ -162,7 +181,8 @@ function removeStale() {
   ];
   for (const f of stale) rmSync(f, { force: true });
   for (const d of Object.keys(ICONS.densities)) {
-    for (const dir of [`drawable-land-${d}`, `drawable-port-${d}`]) rmSync(join(res, dir), { recursive: true, force: true });
+    for (const dir of [`drawable-land-${d}`, `drawable-port-${d}`])
+      rmSync(join(res, dir), { recursive: true, force: true });
   }
   rmSync(join(res, 'drawable-v24'), { recursive: true, force: true });
 }
@@ -173,12 +193,7 @@ async function main() {
   const src = readSource(readFileSync(ICONS.source, 'utf8'));
 
   removeStale();
-  write(join(res, 'values', 'ic_launcher_background.xml'), colors(src));
-  write(join(res, 'drawable', 'ic_launcher_foreground.xml'), vector(src, src.color));
-  write(join(res, 'drawable', 'ic_launcher_monochrome.xml'), vector(src, '#FFFFFFFF'));
-  write(join(res, 'drawable', 'splash.xml'), splash);
-  for (const name of ['ic_launcher', 'ic_launcher_round']) write(join(res, 'mipmap-anydpi-v26', `${name}.xml`), adaptive);
-  write(join(web, 'icon.svg'), `${svgOf(src, { visible: ICONS.webVisible, mask: 'web' })}\n`);
+  for (const [path, text] of Object.entries(textOutputs(src))) write(join(root, path), text);
 
   const { render, close } = await renderer();
   try {
@@ -208,21 +223,42 @@ async function preview(src, render, dir) {
   const tile = (inner, label) =>
     `<figure style="display:inline-block;margin:8px;text-align:center;font:12px sans-serif;color:#ccc">${inner}<figcaption>${label}</figcaption></figure>`;
   const masks = ['circle', 'squircle', 'rounded', 'square'];
-  const themed = svgOf({ ...src, background: '#D3E3FD' }, { visible: ICONS.visible, mask: 'circle', color: '#0B57D0', size: 192 });
+  const themed = svgOf(
+    { ...src, background: '#D3E3FD' },
+    { visible: ICONS.visible, mask: 'circle', color: '#0B57D0', size: 192 },
+  );
   const sheet = [
     ...masks.map((m) => tile(svgOf(src, { visible: ICONS.visible, mask: m, size: 192 }), m)),
     tile(themed, 'themed (monochrome)'),
     tile(svgOf(src, { size: 192 }), 'full 108 dp canvas'),
     ...Object.entries(ICONS.densities).map(([d, px]) =>
-      tile(img(join(res, `mipmap-${d}`, 'ic_launcher.png')) + img(join(res, `mipmap-${d}`, 'ic_launcher_round.png')), `${d} ${px}px`),
+      tile(
+        img(join(res, `mipmap-${d}`, 'ic_launcher.png')) +
+          img(join(res, `mipmap-${d}`, 'ic_launcher_round.png')),
+        `${d} ${px}px`,
+      ),
     ),
     ...ICONS.webSizes.map((px) => tile(img(join(web, `icon-${px}.png`), 128), `web ${px}`)),
   ].join('');
-  await render(`<div style="background:#333;padding:8px;width:1180px">${sheet}</div>`, 1200, 760, join(dir, 'icons.png'));
-  for (const [w, h] of [[800, 360], [915, 412], [1280, 800]]) {
+  await render(
+    `<div style="background:#333;padding:8px;width:1180px">${sheet}</div>`,
+    1200,
+    760,
+    join(dir, 'icons.png'),
+  );
+  for (const [w, h] of [
+    [800, 360],
+    [915, 412],
+    [1280, 800],
+  ]) {
     const icon = ICONS.splashIconDp;
     const html = `<div style="width:${w}px;height:${h}px;background:${src.background};display:flex;align-items:center;justify-content:center">${svgOf(src, { size: icon })}</div>`;
-    await render(html.replace(`fill="${src.background}"`, 'fill="none"'), w, h, join(dir, `splash-${w}x${h}.png`));
+    await render(
+      html.replace(`fill="${src.background}"`, 'fill="none"'),
+      w,
+      h,
+      join(dir, `splash-${w}x${h}.png`),
+    );
   }
 }
 

@@ -1,19 +1,15 @@
-// Capacitor shell of the Android app: identity, the bundled web build and how the WebView serves it.
-// The Capacitor CLI, which owns the full config type, is fetched only to sync (tools/android.mjs), so the
-// fields set here are typed locally; the CLI reads this file as it is.
+// Capacitor shell of the Android app: identity, the bundled web build, how the WebView serves it and what the
+// native side does before the page has run a line.
+import type { CapacitorConfig } from '@capacitor/cli';
 
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  server?: { androidScheme?: 'http' | 'https'; hostname?: string; url?: string };
-  android?: { allowMixedContent?: boolean };
-}
+/** The app's navy; the WebView shows it before the page paints, so a start never flashes white. */
+export const NATIVE_BACKGROUND = '#03045E';
 
 const config: CapacitorConfig = {
   appId: 'com.vantor.zirerezazuzi',
   appName: 'ZI Rerezazuzi',
   webDir: 'dist',
+  backgroundColor: NATIVE_BACKGROUND,
   server: {
     // Serve the bundle from http://localhost rather than https://localhost. Localhost is a secure
     // context either way, so the gyroscope, wake lock and clipboard stay available; but only an
@@ -25,6 +21,13 @@ const config: CapacitorConfig = {
     // Cleartext to the LAN is granted by res/xml/network_security_config.xml, not by
     // server.cleartext, which Capacitor meant for live-reload servers.
     allowMixedContent: false,
+  },
+  plugins: {
+    // Hidden from the plugin's own start: shown first, the bars would flash until the page hid them.
+    SystemBars: { hidden: true },
+    // Off until the page leaves the connect screen: back there is the system's, which leaves the app
+    // (with the back-to-home preview), even before the page has loaded.
+    App: { disableBackButtonHandler: true },
   },
 };
 

@@ -1,10 +1,11 @@
 // The root of the user interface: owns the one session for the life of the app, applies the theme and
 // holds the screen stack with the connect screen at the bottom.
 import { Suspense, lazy, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Navigate, Route, Routes } from 'react-router-dom';
+import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { systemClock } from './platform/clock';
+import { device } from './platform/device';
 import { onPageTeardown } from './platform/lifecycle';
 import { ConnectScreen } from './screens/connect_screen';
 import { ControllerScreen } from './screens/controller_screen';
@@ -52,6 +53,13 @@ function useControllerAppState(createSession: () => WebSocketService): WebSocket
   return service;
 }
 
+/** The system back belongs to the page above the connect screen; on it, back leaves the app. */
+function BackAtRoot(): null {
+  const { pathname } = useLocation();
+  useEffect(() => void device.setPageBack(pathname !== '/'), [pathname]);
+  return null;
+}
+
 /** Every run starts on the connect screen, also after a reload on a screen above it. */
 function startAtHome(): void {
   if (typeof window !== 'undefined' && window.location.pathname !== '/')
@@ -67,6 +75,7 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
     <SessionContext.Provider value={service}>
       <IonApp style={theme.variables as CSSProperties}>
         <IonReactRouter>
+          <BackAtRoot />
           {/* Screens change at once: a page transition would swallow the first touches on the new screen. */}
           <IonRouterOutlet animated={false}>
             <Routes>

@@ -11,9 +11,8 @@ const ANDROID = {
   // Capacitor 8 compiles for Java 21; the project's Gradle wrapper (8.14) runs on JDKs up to 24.
   minJava: 21,
   maxJava: 24,
-  // The Capacitor CLI is not a dependency: it needs Node 22 and would warn on every install with Node 20.
-  // npx fetches this version, the one that matches @capacitor/core, and older Nodes get Node 22 beside it.
-  capCli: '8.7.1',
+  // The project's Capacitor CLI (a dev dependency) refuses Nodes older than this; on one, the sync runs it
+  // under this Node fetched through npx (cached after the first time) instead of asking for a switch.
   capNode: 22,
   apk: 'android/app/build/outputs/apk/debug/app-debug.apk',
 };
@@ -125,11 +124,13 @@ function checks() {
   if (sdk.problem) problems.push([sdk.problem, ...SDK_HELP]);
   const jdk = findJava();
   if (jdk.problem) problems.push([jdk.problem, ...JDK_HELP]);
-  if (!existsSync(join(root, 'node_modules', '@capacitor', 'android'))) {
-    problems.push([
-      'node_modules/@capacitor/android is missing (the Gradle build includes it from there).',
-      'Run: npm install',
-    ]);
+  for (const pkg of ['android', 'cli']) {
+    if (!existsSync(join(root, 'node_modules', '@capacitor', pkg))) {
+      problems.push([
+        `node_modules/@capacitor/${pkg} is missing (the build runs it from there).`,
+        'Run: npm ci',
+      ]);
+    }
   }
   return { sdk, jdk, problems };
 }
@@ -163,12 +164,16 @@ if (checkOnly) process.exit(0);
 
 step('Web build', 'npx', ['vite', 'build']);
 
+const capBin = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const nodeMajor = Number(process.versions.node.split('.')[0]);
-const capPackages = [`@capacitor/cli@${ANDROID.capCli}`];
-if (nodeMajor < ANDROID.capNode) capPackages.unshift(`node@${ANDROID.capNode}`);
-// npx installs them under the Node that runs it, which warns about the Node 22 they declare and then run on.
-const capArgs = ['--loglevel=error', '-y', ...capPackages.flatMap((p) => ['-p', p])];
-step('Capacitor sync', 'npx', [...capArgs, 'cap', 'sync', 'android']);
+if (nodeMajor >= ANDROID.capNode) {
+  step('Capacitor sync', process.execPath, [capBin, 'sync', 'android']);
+} else {
+  step('Capacitor sync', 'npx', [
+    ...['--loglevel=error', '-y', '-p', `node@${ANDROID.capNode}`],
+    ...['node', capBin, 'sync', 'android'],
+  ]);
+}
 
 step('Gradle', isWindows ? 'gradlew.bat' : './gradlew', ['assembleDebug'], {
   cwd: join(root, 'android'),

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 // Guards the Android shell settings the app depends on: the WebView scheme, LAN cleartext, landscape only,
-// the activity kept across config changes, cutouts, the permissions, and the local plugins that the web side
-// calls by name.
-import { readFileSync } from 'node:fs';
+// the activity kept across config changes, cutouts, the permissions, the navy first frames, the app's own icon
+// and splash, the Capacitor versions, and the local plugins that the web side calls by name.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import config from '../capacitor.config';
+import config, { NATIVE_BACKGROUND } from '../capacitor.config';
+import { PALETTE } from '../src/theme';
+import { ICONS, readSource, textOutputs } from './make_icons.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appMain = join(root, 'android', 'app', 'src', 'main');
@@ -32,6 +35,72 @@ function launcherActivity(): Element {
   return launcher!;
 }
 
+const res = join(appMain, 'res');
+/** A palette colour as Android resources write it. */
+const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+const styles = readXml(join(res, 'values', 'styles.xml'));
+
+/** The text of one item of a style in values/styles.xml; undefined when the style has no such item. */
+function styleItem(styleName: string, itemName: string): string | undefined {
+  const style = Array.from(styles.getElementsByTagName('style')).find(
+    (st) => st.getAttribute('name') === styleName,
+  );
+  expect(style, `no style ${styleName}`).toBeDefined();
+  const item = Array.from(style!.getElementsByTagName('item')).find(
+    (i) => i.getAttribute('name') === itemName,
+  );
+  return item?.textContent?.trim();
+}
+
+const launchTheme = (): string =>
+  (launcherActivity().getAttribute('android:theme') ?? '').replace(/^@style\//, '');
+
+/** A drawable or colour reference that resolves to a file or value in res/. */
+function resolves(ref: string | undefined | null): boolean {
+  const m = /^@(drawable|mipmap|color)\/(\w+)$/.exec(ref ?? '');
+  if (!m) return false;
+  const [, type, name] = m;
+  if (type === 'color')
+    return readdirSync(join(res, 'values')).some((f) =>
+      readFileSync(join(res, 'values', f), 'utf8').includes(`<color name="${name}">`),
+    );
+  return readdirSync(res)
+    .filter((dir) => dir === type || dir.startsWith(`${type}-`))
+    .some((dir) => readdirSync(join(res, dir)).some((f) => f.replace(/\.(png|xml)$/, '') === name));
+}
+
+function colorValue(name: string): string | undefined {
+  const values = readXml(join(res, 'values', 'ic_launcher_background.xml'));
+  const c = Array.from(values.getElementsByTagName('color')).find((e) => e.getAttribute('name') === name);
+  return c?.textContent?.trim().toUpperCase();
+}
+
+/** Every PNG under res/, by path relative to it. */
+function pngs(): string[] {
+  return readdirSync(res).flatMap((dir) =>
+    readdirSync(join(res, dir))
+      .filter((f) => f.endsWith('.png'))
+      .map((f) => join(dir, f)),
+  );
+}
+
+/** First 16 hex digits of the SHA-256 of each PNG the framework's template ships as a placeholder. */
+const TEMPLATE_PNGS = new Set(
+  (
+    '0166fc333074c373 07fa579e1c83e04b 08cc34ad7713fe7e 0c7f1212f25b7b90 1ee4cd9ff371dcb2 22f87e1e3bc89aa0 ' +
+    '27ed3603010ebc27 32baa10d2632a441 3db071a03b2f8ffe 40911a0092286868 42aa26392546fcde 4a82bc1e99235762 ' +
+    '58e78a618778926b 5cf98b4451bd99b2 60393ce8636fd263 6f88083b8166cc55 72b71c3581ca3b5a 87cb2f2ffe992652 ' +
+    'ab93096331e7cd8e b73049cb37fe76d6 bd24fd383253bf8d bfcc1b0fa931b14b c5015f4ba3628392 d35dbfff175b83c1 ' +
+    'ed346eb1e3f0280f'
+  ).split(' '),
+);
+
+function pngSize(path: string): [number, number] {
+  const b = readFileSync(path);
+  expect(b.subarray(1, 4).toString('latin1'), `${path} is not a PNG`).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
 describe('Capacitor config', () => {
   it('names the app and bundles the Vite build', () => {
     expect(config.appName).toBe('ZI Rerezazuzi');
@@ -50,20 +119,51 @@ describe('Capacitor config', () => {
   });
 });
 
-describe('Capacitor CLI', () => {
+describe('Capacitor versions', () => {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
     devDependencies: Record<string, string>;
   };
+  const installed = (name: string): { version: string; engines?: { node?: string } } =>
+    JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'));
 
-  it('stays out of the install, which Node 20 would warn about, and is fetched at the version of the core', () => {
-    expect({ ...pkg.dependencies, ...pkg.devDependencies }).not.toHaveProperty('@capacitor/cli');
+  it('pins core, the Android library and the CLI to one version, the CLI for development only', () => {
+    const core = pkg.dependencies['@capacitor/core'];
+    expect(core).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(pkg.devDependencies['@capacitor/android']).toBe(core);
+    expect(pkg.devDependencies['@capacitor/cli']).toBe(core);
+    expect(pkg.dependencies).not.toHaveProperty('@capacitor/cli');
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/cli'])
+      expect(installed(name).version, name).toBe(core);
+  });
+
+  it('runs the sync under a Node the installed CLI accepts', () => {
     const script = readFileSync(join(root, 'tools', 'android.mjs'), 'utf8');
-    const pinned = /capCli: '([^']+)'/.exec(script)?.[1];
-    const core = JSON.parse(
-      readFileSync(join(root, 'node_modules', '@capacitor', 'core', 'package.json'), 'utf8'),
-    );
-    expect(pinned).toBe((core as { version: string }).version);
+    const capNode = Number(/capNode: (\d+)/.exec(script)?.[1]);
+    const needs = Number(/>=\s*(\d+)/.exec(installed('@capacitor/cli').engines?.node ?? '')?.[1]);
+    expect(capNode).toBeGreaterThanOrEqual(needs);
+    expect(script).toContain("'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'");
+  });
+
+  it('has no status-bar plugin, in the install or in the Android build', () => {
+    expect({ ...pkg.dependencies, ...pkg.devDependencies }).not.toHaveProperty('@capacitor/status-bar');
+    for (const gradle of ['app/capacitor.build.gradle', 'capacitor.settings.gradle'])
+      expect(readFileSync(join(root, 'android', gradle), 'utf8')).not.toContain('status-bar');
+  });
+});
+
+describe('first frames and back', () => {
+  const navy = hex(PALETTE.background);
+
+  it('paints the WebView in the page navy before the page does, with the bars hidden from the start', () => {
+    expect(NATIVE_BACKGROUND.toUpperCase()).toBe(navy);
+    expect(config.backgroundColor).toBe(NATIVE_BACKGROUND);
+    expect(config.plugins?.SystemBars?.hidden).toBe(true);
+  });
+
+  it('leaves back to the system until the page leaves its first screen', () => {
+    expect(config.plugins?.App?.disableBackButtonHandler).toBe(true);
+    expect(application.getAttribute('android:enableOnBackInvokedCallback')).toBe('true');
   });
 });
 
@@ -93,40 +193,109 @@ describe('Android manifest', () => {
         ...['locale', 'layoutDirection', 'fontScale', 'uiMode', 'colorMode'],
         // a SIM or network change
         ...['mcc', 'mnc'],
+        // bold text (API 31) and the grammatical gender of the language (API 34)
+        ...['fontWeightAdjustment', 'grammaticalGender'],
       ]),
     );
   });
 
   it('lets the window into a short-edge cutout in both themes the activity runs with', () => {
-    const styles = readXml(join(appMain, 'res', 'values', 'styles.xml'));
-    const cutoutMode = (name: string) => {
-      const style = Array.from(styles.getElementsByTagName('style')).find(
-        (s) => s.getAttribute('name') === name,
-      );
-      expect(style, `no style ${name}`).toBeDefined();
-      const item = Array.from(style!.getElementsByTagName('item')).find(
-        (i) => i.getAttribute('name') === 'android:windowLayoutInDisplayCutoutMode',
-      );
-      return item?.textContent?.trim();
-    };
     // The manifest's theme covers the first frames; Capacitor's BridgeActivity then switches to
     // AppTheme.NoActionBar before the window is laid out.
-    const launchTheme = (launcherActivity().getAttribute('android:theme') ?? '').replace(/^@style\//, '');
-    expect(cutoutMode(launchTheme)).toBe('shortEdges');
-    expect(cutoutMode('AppTheme.NoActionBar')).toBe('shortEdges');
+    expect(styleItem(launchTheme(), 'android:windowLayoutInDisplayCutoutMode')).toBe('shortEdges');
+    expect(styleItem('AppTheme.NoActionBar', 'android:windowLayoutInDisplayCutoutMode')).toBe('shortEdges');
   });
 
-  it('declares the permissions for the link, discovery, haptics, keep-awake and the Wi-Fi lock', () => {
+  it('declares the permissions for the link, discovery, haptics, keep-awake, the Wi-Fi lock and route', () => {
     const declared = Array.from(manifest.getElementsByTagName('uses-permission')).map((p) =>
       p.getAttribute('android:name'),
     );
     expect(declared).toEqual(
       expect.arrayContaining(
-        ['INTERNET', 'ACCESS_WIFI_STATE', 'CHANGE_WIFI_MULTICAST_STATE', 'VIBRATE', 'WAKE_LOCK'].map(
-          (p) => `android.permission.${p}`,
-        ),
+        [
+          'INTERNET',
+          'ACCESS_WIFI_STATE',
+          'ACCESS_NETWORK_STATE',
+          'CHANGE_WIFI_MULTICAST_STATE',
+          'VIBRATE',
+          'WAKE_LOCK',
+        ].map((p) => `android.permission.${p}`),
       ),
     );
+  });
+});
+
+describe('icon and splash', () => {
+  const source = readSource(readFileSync(ICONS.source, 'utf8'));
+  const navy = colorValue('app_background');
+
+  it('are drawn in the page navy and its accent, from the one source', () => {
+    expect(source.background).toBe(hex(PALETTE.background));
+    expect(source.color).toBe(hex(PALETTE.accent));
+    expect(navy).toBe(source.background);
+    expect(colorValue('ic_launcher_background')).toBe(source.background);
+  });
+
+  it('are in the tree as the icon script draws them', () => {
+    for (const [path, text] of Object.entries(textOutputs(source)))
+      expect(readFileSync(join(root, path), 'utf8'), `${path}: run node tools/make_icons.mjs`).toBe(text);
+  });
+
+  it.each(Object.entries(ICONS.densities))(
+    'has legacy launcher icons at %s, %i px, not the template',
+    (density, px) => {
+      for (const name of ['ic_launcher', 'ic_launcher_round']) {
+        const path = join(res, `mipmap-${density}`, `${name}.png`);
+        expect(pngSize(path), path).toEqual([px, px]);
+      }
+    },
+  );
+
+  it('ships no placeholder picture of the template anywhere', () => {
+    const left = pngs().filter((f) =>
+      TEMPLATE_PNGS.has(
+        createHash('sha256')
+          .update(readFileSync(join(res, f)))
+          .digest('hex')
+          .slice(0, 16),
+      ),
+    );
+    expect(left).toEqual([]);
+  });
+
+  it('has an adaptive icon with foreground, background and a monochrome layer for themed icons', () => {
+    expect(application.getAttribute('android:icon')).toBe('@mipmap/ic_launcher');
+    expect(application.getAttribute('android:roundIcon')).toBe('@mipmap/ic_launcher_round');
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = readXml(join(res, 'mipmap-anydpi-v26', `${name}.xml`));
+      for (const layer of ['background', 'foreground', 'monochrome']) {
+        const ref = icon.getElementsByTagName(layer)[0]?.getAttribute('android:drawable');
+        expect(resolves(ref), `${name} ${layer} ${ref}`).toBe(true);
+      }
+    }
+  });
+
+  it('shows the glyph on navy at launch: the system splash, the older starting window, then navy windows', () => {
+    const launch = launchTheme();
+    for (const item of ['windowSplashScreenBackground', 'android:windowSplashScreenBackground'])
+      expect(styleItem(launch, item), item).toBe('@color/app_background');
+    for (const item of ['windowSplashScreenAnimatedIcon', 'android:windowSplashScreenAnimatedIcon'])
+      expect(styleItem(launch, item), item).toBe('@drawable/ic_launcher_foreground');
+    expect(styleItem(launch, 'postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
+    expect(styleItem(launch, 'android:windowBackground')).toBe('@drawable/splash');
+    const splash = readXml(join(res, 'drawable', 'splash.xml'));
+    const layers = Array.from(splash.getElementsByTagName('item')).map((i) =>
+      i.getAttribute('android:drawable'),
+    );
+    expect(layers).toEqual(['@color/app_background', '@drawable/ic_launcher_foreground']);
+    expect(styleItem('AppTheme.NoActionBar', 'android:windowBackground')).toBe('@color/app_background');
+    expect(navy).toBe(NATIVE_BACKGROUND.toUpperCase());
+  });
+
+  it('gives the web app icons from the same source at the sizes of its manifest', () => {
+    for (const px of ICONS.webSizes)
+      expect(pngSize(join(root, 'public', 'icons', `icon-${px}.png`))).toEqual([px, px]);
+    expect(existsSync(join(root, 'public', 'icons', 'icon.svg'))).toBe(true);
   });
 });
 
@@ -138,6 +307,9 @@ describe('local plugins', () => {
     ['DatagramPlugin', 'Datagram'],
     ['SystemClickPlugin', 'SystemClick'],
     ['WifiLockPlugin', 'WifiLock'],
+    ['HapticTickPlugin', 'HapticTick'],
+    ['LanRoutePlugin', 'LanRoute'],
+    ['GestureExclusionPlugin', 'GestureExclusion'],
   ])('%s is named %s and registered before the bridge is built', (cls, name) => {
     const source = readFileSync(join(javaDir, `${cls}.java`), 'utf8');
     expect(source).toContain(`@CapacitorPlugin(name = "${name}")`);
@@ -157,12 +329,17 @@ describe('local plugins', () => {
     }
   });
 
-  it('WifiLock answers the methods the web side calls', () => {
+  it.each([
+    ['WifiLock', 'wifiLock', ['acquire', 'release']],
+    ['HapticTick', 'hapticTick', ['perform']],
+    ['LanRoute', 'lanRoute', ['useWifi', 'release']],
+    ['GestureExclusion', 'gestureExclusion', ['setRects']],
+  ])('%s answers the methods the web side calls', (name, field, methods) => {
     const web = readFileSync(join(root, 'src', 'platform', 'device.ts'), 'utf8');
-    expect(web).toContain("registerPlugin<WifiLockPlugin>('WifiLock')");
-    const source = readFileSync(join(javaDir, 'WifiLockPlugin.java'), 'utf8');
-    for (const method of ['acquire', 'release']) {
-      expect(web).toMatch(new RegExp(`wifiLock\\.${method}\\(\\)`));
+    expect(web).toMatch(new RegExp(`registerPlugin<${name}Plugin>\\('${name}'\\)`));
+    const source = readFileSync(join(javaDir, `${name}Plugin.java`), 'utf8');
+    for (const method of methods) {
+      expect(web).toMatch(new RegExp(`${field}\\.${method}\\(`));
       expect(source).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
     }
   });

@@ -1,9 +1,10 @@
 // The device layer against a scripted bridge: which plugin call each request becomes on each platform, and
 // which requests never fail towards their callers. Also which links may leave the app.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   device,
   isOpenableUrl,
+  isPrivateIPv4,
   nativeDevice,
   webDevice,
   type Device,
@@ -19,7 +20,14 @@ function scriptedBridge(refusing: string[] = []) {
     return refusing.includes(plugin) ? Promise.reject(new Error(`${plugin} refused`)) : Promise.resolve();
   };
   const plugins: NativeDevicePlugins & WebDevicePlugins = {
+    hapticTick: { perform: (o) => call('hapticTick', 'perform', o) },
     haptics: { impact: (o) => call('haptics', 'impact', o) },
+    lanRoute: {
+      useWifi: () => call('lanRoute', 'useWifi').then(() => ({ bound: true })),
+      release: () => call('lanRoute', 'release'),
+    },
+    gestureExclusion: { setRects: (o) => call('gestureExclusion', 'setRects', o) },
+    app: { toggleBackButtonHandler: (o) => call('app', 'toggleBackButtonHandler', o) },
     systemBars: { hide: (o) => call('systemBars', 'hide', o) },
     keepAwake: {
       keepAwake: () => call('keepAwake', 'keepAwake'),
@@ -43,14 +51,39 @@ const KEEP_AWAKE_AND_WIFI: Request[] = [
   ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false)],
 ];
 
+/** Requests that must resolve whatever the native side says, with how many plugin calls each makes. */
+const NEVER_FAILING: [...Request, number][] = [
+  ['keep awake', (d) => d.setKeepAwake(true), 1],
+  ['allow sleep', (d) => d.setKeepAwake(false), 1],
+  ['take the Wi-Fi lock', (d) => d.setLowLatencyWifi(true), 1],
+  ['take the Wi-Fi and its route to a LAN PC', (d) => d.setLowLatencyWifi(true, '10.0.0.7'), 2],
+  ['release the Wi-Fi lock and the route', (d) => d.setLowLatencyWifi(false), 2],
+  ['hand back to the page', (d) => d.setPageBack(true), 1],
+  ['keep the edges for touches', (d) => d.setGestureExclusion([{ x: 0, y: 0, width: 9, height: 9 }]), 1],
+];
+
 describe('native device', () => {
   it.each<[...Request, string[]]>([
     ['keep awake', (d) => d.setKeepAwake(true), ['keepAwake.keepAwake']],
     ['allow sleep', (d) => d.setKeepAwake(false), ['keepAwake.allowSleep']],
     ['take the Wi-Fi lock', (d) => d.setLowLatencyWifi(true), ['wifiLock.acquire']],
-    ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false), ['wifiLock.release']],
-    ['a heavy impulse', (d) => d.hapticImpulse('heavy'), ['haptics.impact {"style":"HEAVY"}']],
-    ['a light impulse', (d) => d.hapticImpulse('light'), ['haptics.impact {"style":"LIGHT"}']],
+    ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false), ['wifiLock.release', 'lanRoute.release']],
+    [
+      'the Wi-Fi for a PC on the LAN',
+      (d) => d.setLowLatencyWifi(true, '192.168.1.50'),
+      ['wifiLock.acquire', 'lanRoute.useWifi'],
+    ],
+    ['the Wi-Fi for a PC by name', (d) => d.setLowLatencyWifi(true, 'gaming-pc'), ['wifiLock.acquire']],
+    ['the Wi-Fi for a public PC', (d) => d.setLowLatencyWifi(true, '8.8.8.8'), ['wifiLock.acquire']],
+    ['a heavy impulse', (d) => d.hapticImpulse('heavy'), ['hapticTick.perform {"strength":"heavy"}']],
+    ['a light impulse', (d) => d.hapticImpulse('light'), ['hapticTick.perform {"strength":"light"}']],
+    ['back to the page', (d) => d.setPageBack(true), ['app.toggleBackButtonHandler {"enabled":true}']],
+    ['back to the system', (d) => d.setPageBack(false), ['app.toggleBackButtonHandler {"enabled":false}']],
+    [
+      'the edges kept for touches',
+      (d) => d.setGestureExclusion([{ x: 0, y: 40, width: 48, height: 90 }]),
+      ['gestureExclusion.setRects {"rects":[{"x":0,"y":40,"width":48,"height":90}]}'],
+    ],
     ['brightness above 1', (d) => d.setBrightness(1.7), ['brightness.setBrightness {"brightness":1}']],
     ['brightness below 0', (d) => d.setBrightness(-0.2), ['brightness.setBrightness {"brightness":0}']],
     ['the system brightness', (d) => d.resetBrightness(), ['brightness.setBrightness {"brightness":-1}']],
@@ -67,10 +100,23 @@ describe('native device', () => {
     expect(bridge.calls).toEqual(expected);
   });
 
-  it.each(KEEP_AWAKE_AND_WIFI)('%s resolves when the plugin refuses', async (_, request) => {
-    const bridge = scriptedBridge(['keepAwake', 'wifiLock']);
+  it.each(NEVER_FAILING)('%s resolves when the plugins refuse', async (_, request, calls) => {
+    const bridge = scriptedBridge(['keepAwake', 'wifiLock', 'lanRoute', 'app', 'gestureExclusion']);
     await expect(request(nativeDevice(bridge.plugins))).resolves.toBeUndefined();
-    expect(bridge.calls).toHaveLength(1);
+    expect(bridge.calls).toHaveLength(calls);
+  });
+
+  it('falls back to a vibration where the shell has no tick plugin, and never throws', async () => {
+    const bridge = scriptedBridge(['hapticTick']);
+    const d = nativeDevice(bridge.plugins);
+    d.hapticImpulse('medium');
+    await vi.waitFor(() => expect(bridge.calls).toContain('haptics.impact {"style":"MEDIUM"}'));
+    const broken = scriptedBridge(['hapticTick', 'haptics']);
+    broken.plugins.hapticTick.perform = () => {
+      throw new Error('not a function of this shell');
+    };
+    expect(() => nativeDevice(broken.plugins).hapticImpulse('heavy')).not.toThrow();
+    await vi.waitFor(() => expect(broken.calls).toEqual(['haptics.impact {"style":"HEAVY"}']));
   });
 
   it('passes brightness errors on, and refuses a non-http link before the bridge sees it', async () => {
@@ -100,6 +146,54 @@ describe('web device', () => {
   it.each(KEEP_AWAKE_AND_WIFI)('%s resolves without a wake lock', async (_, request) => {
     const bridge = scriptedBridge(['keepAwake']);
     await expect(request(webDevice(bridge.plugins))).resolves.toBeUndefined();
+  });
+
+  it.each<[...Request, string[]]>([
+    ['the route to a LAN PC', (d) => d.setLowLatencyWifi(true, '192.168.1.50'), []],
+    ['back to the page', (d) => d.setPageBack(true), []],
+    ['the edges', (d) => d.setGestureExclusion([{ x: 0, y: 0, width: 9, height: 9 }]), []],
+  ])("%s is the native shell's alone", async (_, request, expected) => {
+    const bridge = scriptedBridge();
+    await request(webDevice(bridge.plugins));
+    expect(bridge.calls).toEqual(expected);
+  });
+
+  describe('impulses', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('are short vibrations of the chosen strength, and a refusing browser is no error', () => {
+      const vibrate = vi.fn<(ms: number) => boolean>(() => true);
+      vi.stubGlobal('navigator', { vibrate });
+      const d = webDevice(scriptedBridge().plugins);
+      for (const s of ['light', 'medium', 'heavy'] as const) d.hapticImpulse(s);
+      expect(vibrate.mock.calls).toEqual([[10], [20], [35]]);
+      vibrate.mockImplementation(() => {
+        throw new Error('no user gesture yet');
+      });
+      expect(() => d.hapticImpulse('light')).not.toThrow();
+    });
+  });
+});
+
+describe('private IPv4 addresses', () => {
+  it.each([
+    ['192.168.1.50', true],
+    ['10.0.0.1', true],
+    ['172.16.0.9', true],
+    ['172.31.255.254', true],
+    ['169.254.10.20', true],
+    [' 192.168.0.2 ', true],
+    ['172.15.0.1', false],
+    ['172.32.0.1', false],
+    ['192.169.1.1', false],
+    ['8.8.8.8', false],
+    ['127.0.0.1', false],
+    ['192.168.1.256', false],
+    ['192.168.1', false],
+    ['gaming-pc.local', false],
+    ['', false],
+  ])('%j -> %s', (host, ok) => {
+    expect(isPrivateIPv4(host)).toBe(ok);
   });
 });
 

@@ -1,7 +1,9 @@
-// The device around the app: haptic impulses, orientation, immersive mode, keep-awake, the low-latency Wi-Fi
-// lock, the app's own brightness, the clipboard and handing links to other apps. One interface with one
-// implementation per platform: native plugins inside the Android app, web APIs in a browser.
+// The device around the app: haptic impulses, orientation, immersive mode, keep-awake, the Wi-Fi for the link
+// (low-latency lock, route to a LAN PC), the app's own brightness, the system back, the edges kept for touches,
+// the clipboard and handing links to other apps. One interface with one implementation per platform: native
+// plugins inside the Android app, web APIs in a browser.
 import { Capacitor, SystemBars, registerPlugin } from '@capacitor/core';
+import { App, type AppPlugin } from '@capacitor/app';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
@@ -10,6 +12,13 @@ import { ScreenBrightness, type ScreenBrightnessPlugin } from '@capacitor-commun
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 
 export type ImpulseStrength = 'light' | 'medium' | 'heavy';
+
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export const DEVICE = {
   /** Vibration lengths in ms where only navigator.vibrate exists. */
@@ -35,10 +44,23 @@ export interface Device {
   setKeepAwake(on: boolean): Promise<void>;
   /**
    * Holds or lets go of a Wi-Fi lock in low-latency mode, so that the radio does not doze between presses.
-   * The native side lets go while the app is in the background and takes it again on return. Never rejects:
-   * a refused lock is ignored; does nothing on the web.
+   * The native side lets go while the app is in the background and takes it again on return. With the PC's
+   * `host` at a private IPv4 address, the app's traffic also goes over a connected Wi-Fi while held, even
+   * where the default network is mobile data (a Wi-Fi without internet). Never rejects: a refused lock or
+   * route is ignored; does nothing on the web.
    */
-  setLowLatencyWifi(on: boolean): Promise<void>;
+  setLowLatencyWifi(on: boolean, host?: string): Promise<void>;
+  /**
+   * Whether the system back goes to the page (a screen above the first) or to the system, which leaves the
+   * app as it leaves any (with Android's preview of home). Never rejects; does nothing on the web.
+   */
+  setPageBack(on: boolean): Promise<void>;
+  /**
+   * The parts of controls at the screen's left and right edges, in CSS pixels of the viewport, where an edge
+   * swipe is a touch and not the system back; an empty list gives the edges back. Never rejects; does nothing
+   * on the web.
+   */
+  setGestureExclusion(rects: readonly ScreenRect[]): Promise<void>;
   /** Sets the app window's brightness, 0..1. Rejects on a native error; does nothing on the web. */
   setBrightness(level: number): Promise<void>;
   /** Gives the brightness back to the system. Rejects on a native error; does nothing on the web. */
@@ -69,6 +91,39 @@ export function isOpenableUrl(url: string): boolean {
   return DEVICE.openableSchemes.includes(parsed.protocol) && parsed.hostname !== '' && !userInfo;
 }
 
+/** Private IPv4 ranges (and link-local), where a PC on the player's Wi-Fi is. Host names are not guessed at. */
+export function isPrivateIPv4(host: string): boolean {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host.trim());
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  if (m.slice(1).some((part) => Number(part) > 255)) return false;
+  return (
+    a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
+  );
+}
+
+/**
+ * The app's own "HapticTick" plugin: `perform` plays the device's tuned haptic tick for a strength (light a
+ * tick, medium a key tap, heavy a heavy click), and it follows the system's touch-feedback setting.
+ */
+export interface HapticTickPlugin {
+  perform(options: { strength: ImpulseStrength }): Promise<void>;
+}
+
+/**
+ * The app's own "LanRoute" plugin: `useWifi` binds the app's traffic to a connected Wi-Fi network and tells
+ * whether there was one; `release` gives the default network back.
+ */
+export interface LanRoutePlugin {
+  useWifi(): Promise<{ bound: boolean }>;
+  release(): Promise<void>;
+}
+
+/** The app's own "GestureExclusion" plugin, over the WebView's system gesture exclusion rects. */
+export interface GestureExclusionPlugin {
+  setRects(options: { rects: ScreenRect[] }): Promise<void>;
+}
+
 /**
  * The app's own "WifiLock" plugin. `acquire()` holds a Wi-Fi lock in low-latency mode (high-performance
  * mode before Android 10) until `release()`; both resolve also when the lock is already in that state.
@@ -83,7 +138,12 @@ type ClipboardApi = Pick<ClipboardPlugin, 'write'>;
 
 /** What the Android app's device talks to; tests hand in a scripted bridge. */
 export interface NativeDevicePlugins {
+  hapticTick: HapticTickPlugin;
+  /** Where the tick plugin is missing (an older shell). */
   haptics: Pick<HapticsPlugin, 'impact'>;
+  lanRoute: LanRoutePlugin;
+  gestureExclusion: GestureExclusionPlugin;
+  app: Pick<AppPlugin, 'toggleBackButtonHandler'>;
   systemBars: Pick<typeof SystemBars, 'hide'>;
   keepAwake: KeepAwakeApi;
   wifiLock: WifiLockPlugin;
@@ -105,12 +165,17 @@ const IMPACT: Record<ImpulseStrength, ImpactStyle> = {
   heavy: ImpactStyle.Heavy,
 };
 
-async function setKeepAwakeWith(keepAwake: KeepAwakeApi, on: boolean): Promise<void> {
+/** No wake lock here (an insecure page or an old browser) leaves the screen free to sleep, nothing more. */
+function setKeepAwakeWith(keepAwake: KeepAwakeApi, on: boolean): Promise<void> {
+  return quietly(() => (on ? keepAwake.keepAwake() : keepAwake.allowSleep()));
+}
+
+/** A native request whose refusal changes nothing for the caller (no Wi-Fi, an older shell). */
+async function quietly(request: () => Promise<unknown>): Promise<void> {
   try {
-    if (on) await keepAwake.keepAwake();
-    else await keepAwake.allowSleep();
+    await request();
   } catch {
-    // No wake lock here (an insecure page or an old browser): the screen may sleep.
+    // Refused or not there: the app works on without it.
   }
 }
 
@@ -122,7 +187,11 @@ function openableHref(url: string): string {
 const WifiLock = registerPlugin<WifiLockPlugin>('WifiLock');
 
 const NATIVE_PLUGINS: NativeDevicePlugins = {
+  hapticTick: registerPlugin<HapticTickPlugin>('HapticTick'),
   haptics: Haptics,
+  lanRoute: registerPlugin<LanRoutePlugin>('LanRoute'),
+  gestureExclusion: registerPlugin<GestureExclusionPlugin>('GestureExclusion'),
+  app: App,
   systemBars: SystemBars,
   keepAwake: KeepAwake,
   wifiLock: WifiLock,
@@ -135,7 +204,12 @@ const NATIVE_PLUGINS: NativeDevicePlugins = {
 export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Device {
   return {
     hapticImpulse(strength) {
-      plugins.haptics.impact({ style: IMPACT[strength] }).catch(() => undefined);
+      const vibrate = () => plugins.haptics.impact({ style: IMPACT[strength] }).catch(() => undefined);
+      try {
+        plugins.hapticTick.perform({ strength }).catch(vibrate);
+      } catch {
+        void vibrate();
+      }
     },
 
     async lockLandscape() {
@@ -149,14 +223,20 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
 
     setKeepAwake: (on) => setKeepAwakeWith(plugins.keepAwake, on),
 
-    async setLowLatencyWifi(on) {
-      try {
-        if (on) await plugins.wifiLock.acquire();
-        else await plugins.wifiLock.release();
-      } catch {
-        // No Wi-Fi service or a refused lock: frames still go out, only later when the radio dozes.
+    async setLowLatencyWifi(on, host) {
+      const { wifiLock, lanRoute } = plugins;
+      if (!on) {
+        await Promise.all([quietly(() => wifiLock.release()), quietly(() => lanRoute.release())]);
+        return;
       }
+      // A public address or a name keeps the default network; so does a device without Wi-Fi.
+      const route = host !== undefined && isPrivateIPv4(host);
+      await Promise.all([quietly(() => wifiLock.acquire()), route && quietly(() => lanRoute.useWifi())]);
     },
+
+    setPageBack: (on) => quietly(() => plugins.app.toggleBackButtonHandler({ enabled: on })),
+
+    setGestureExclusion: (rects) => quietly(() => plugins.gestureExclusion.setRects({ rects: [...rects] })),
 
     async setBrightness(level) {
       await plugins.brightness.setBrightness({ brightness: Math.min(1, Math.max(0, level)) });
@@ -242,6 +322,12 @@ export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
     async setLowLatencyWifi() {
       // A page cannot keep the radio awake.
     },
+
+    async setPageBack() {
+      // The browser's back is the browser's.
+    },
+
+    async setGestureExclusion() {},
 
     async setBrightness() {},
 

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import { device } from '../platform/device';
+import { watchEdgeControls } from '../platform/gesture_exclusion';
 import { AppSettings } from '../services/app_settings';
 import type { WebSocketService } from '../services/websocket_service';
 import { useSession } from '../session_context';
@@ -318,12 +319,16 @@ function Unreachable({ address, onBack }: { address: string; onBack: () => void 
   );
 }
 
+const EDGE_CONTROLS = '.zi-controller:not(.ion-page-hidden) [data-control]';
+
 export function ControllerScreen() {
   const session = useSession();
   const router = useIonRouter();
   const s = useStateClass(
     () => new _ControllerScreenState({ session, settings: AppSettings.instance, device }),
   );
+  // A swipe in from an edge over a control is a touch, not the system back.
+  useEffect(() => watchEdgeControls(() => document.querySelectorAll(EDGE_CONTROLS)), []);
 
   const status = s.statusInfo;
   const notice = s.linkNotice;

@@ -185,7 +185,7 @@ export class _ControllerScreenState extends StateClass {
     if (this.alive) return;
     const { session, settings } = this._deps;
     super.attach();
-    void this._deps.device.setLowLatencyWifi(true);
+    void this._deps.device.setLowLatencyWifi(true, session.host);
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;

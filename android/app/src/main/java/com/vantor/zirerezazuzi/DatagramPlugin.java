@@ -34,6 +34,8 @@ public class DatagramPlugin extends Plugin {
 
     private final Map<Integer, Receiver> receivers = new ConcurrentHashMap<>();
     private final AtomicInteger nextId = new AtomicInteger(1);
+    /** Held by bind and by every close-all, whichever thread they run on. */
+    private final Object lifecycle = new Object();
 
     @PluginMethod
     public void bind(PluginCall call) {
@@ -42,6 +44,14 @@ public class DatagramPlugin extends Plugin {
             call.reject("port must be an integer from 0 to 65535");
             return;
         }
+        // Under the lock that a page reset takes too: a reload during a bind either waits for the socket and
+        // closes it, or comes first and the socket belongs to the next page.
+        synchronized (lifecycle) {
+            bindLocked(call, port);
+        }
+    }
+
+    private void bindLocked(PluginCall call, int port) {
         MulticastSocket socket = null;
         try {
             // MulticastSocket only for setTimeToLive: Java sets no unicast TTL, and this socket never sends.
@@ -95,10 +105,12 @@ public class DatagramPlugin extends Plugin {
     }
 
     private void closeAll() {
-        for (Integer id : receivers.keySet()) {
-            Receiver receiver = receivers.remove(id);
-            if (receiver != null) {
-                receiver.shutDown();
+        synchronized (lifecycle) {
+            for (Integer id : receivers.keySet()) {
+                Receiver receiver = receivers.remove(id);
+                if (receiver != null) {
+                    receiver.shutDown();
+                }
             }
         }
     }
@@ -151,7 +163,12 @@ public class DatagramPlugin extends Plugin {
                     event.put("socketId", id);
                     event.put("address", source.getHostAddress());
                     event.put("data", Base64.encodeToString(buffer, packet.getOffset(), packet.getLength(), Base64.NO_WRAP));
-                    notifyListeners("datagram", event);
+                    try {
+                        notifyListeners("datagram", event);
+                    } catch (RuntimeException e) {
+                        // A page that cannot take this one datagram still wants the next; only the socket's
+                        // own failures end it.
+                    }
                 }
             } catch (IOException | RuntimeException e) {
                 // A socket closed on request ends receive() with an exception too; only a failure while

@@ -1,7 +1,9 @@
 package com.vantor.zirerezazuzi;
 
+import android.os.Build;
 import android.os.Bundle;
 import android.view.Window;
+import androidx.activity.OnBackPressedCallback;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
@@ -20,6 +22,20 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DatagramPlugin.class);
         registerPlugin(SystemClickPlugin.class);
         registerPlugin(WifiLockPlugin.class);
+        registerPlugin(HapticTickPlugin.class);
+        registerPlugin(LanRoutePlugin.class);
+        registerPlugin(GestureExclusionPlugin.class);
+        // Added before the App plugin's callback, so that one goes first while it is on (above the connect
+        // screen). Below it, back leaves the app as Android 12 and later do: to the background, not finished,
+        // so the session lives on. From Android 12 no callback is needed, and none keeps predictive back.
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
+            getOnBackPressedDispatcher().addCallback(this, new OnBackPressedCallback(true) {
+                @Override
+                public void handleOnBackPressed() {
+                    moveTaskToBack(true);
+                }
+            });
+        }
         super.onCreate(savedInstanceState);
         hideSystemBars();
     }

@@ -569,23 +569,42 @@ describe('held input across drops', () => {
     ]);
   });
 
-  it('a key held with two presses needs two releases; a second drop brings the new link up to date again', async () => {
+  it('two fingers on a key give one keydown and one keyup, and a second drop brings the new link up to date again', async () => {
     svc = make();
     await connected(svc);
-    svc.keydown('W'); // two buttons on one key
-    svc.keydown('W');
+    svc.runAction(hold(), true); // two buttons, or two fingers on one
+    svc.runAction(hold(), true);
+    svc.runAction(hold(), false); // one finger still holds it
+    svc.requestConfig();
     await server.until(() => server.texts().length === 2);
+    expect(server.texts()).toEqual([down('W'), '{"type":"config"}']);
     let port = await killServer(svc);
-    svc.keyup('W');
     await restart(svc, port);
     await server.until(() => server.texts().length === 1);
     expect(server.texts()).toEqual([down('W')]);
     port = await killServer(svc);
-    svc.keyup('W');
+    svc.runAction(hold(), false);
     await restart(svc, port);
     await server.until(() => server.texts().length === 1);
     await new Promise((r) => setTimeout(r, 30));
     expect(server.texts()).toEqual([up('W')]);
+  });
+
+  it('a toggle pressed twice and released once is up on the PC, and stays up after a drop', async () => {
+    svc = make();
+    await connected(svc);
+    const c = (type: string) => action(`{"type":"${type}","key":"C"}`);
+    svc.runAction(c('keydown'), true);
+    svc.runAction(c('keydown'), true); // sent again, the PC may want the repeat
+    svc.runAction(c('keyup'), false);
+    await server.until(() => server.texts().length === 3);
+    const port = await killServer(svc);
+    await restart(svc, port);
+    svc.requestConfig();
+    await server.until(() => server.texts().length >= 1);
+    await new Promise((r) => setTimeout(r, 30));
+    // The release is owed until a pong vouches for it; no keydown comes back.
+    expect(server.texts()).toEqual([up('C'), '{"type":"config"}']);
   });
 
   it('macroUp for a macro released during the outage, nothing for one still held', async () => {
@@ -665,14 +684,39 @@ describe('held input across drops', () => {
       axis('throttle', '0.0'),
     ]);
     expect(closedAfter).toBe(11);
-    // Nothing is owed to the next connect: its links start clean.
+    // No pong vouched for those releases: the next connect to this PC repeats them before anything else,
+    // and once a pong has answered, a later link gets none.
     svc.keyup('W');
+    server.clear();
+    answerPings(server);
     await connected(svc);
-    const port = await killServer(svc);
-    await restart(svc, port);
     svc.requestConfig();
-    await server.until(() => server.texts().length === 1);
-    expect(server.texts()).toEqual(['{"type":"config"}']);
+    await server.until(() => server.texts().length === 7);
+    expect(server.texts()).toEqual([
+      up('W'),
+      up('A'),
+      '{"type":"macroUp"}',
+      axis('strafex', '0.0'),
+      axis('throttle', '0.0'),
+      axis('yaw', '0.0'),
+      '{"type":"config"}',
+    ]);
+    const pongs: number[] = [];
+    svc.ping.listen((ms) => pongs.push(ms));
+    await clock.advance(SESSION.pingIntervalMs);
+    await waitFor(() => pongs.length === 1);
+    server.clear();
+    svc.disconnect();
+    await connected(svc);
+    svc.requestConfig();
+    await server.until(() => server.texts(notPing).length >= 4);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.texts(notPing)).toEqual([
+      axis('strafex', '0.0'),
+      axis('throttle', '0.0'),
+      axis('yaw', '0.0'),
+      '{"type":"config"}',
+    ]);
   });
 });
 
@@ -713,16 +757,17 @@ describe('dead links and link figures', () => {
     expect(states).toEqual([S.connecting, S.connected]);
     expect(server.clients.length).toBe(1);
     expect(pings).toEqual([]);
-    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 27, count: 27 }); // 5 s each
-    // The first pong answers the oldest ping still waiting; the latency shown counts from the latest.
+    // Each ping is lost when the next one leaves; the one of 60 s still waits.
+    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 29, count: 29 });
+    // A pong answers the latest ping only; the two after it answer nothing.
     await clock.advance(3000);
     server.sendAll('{"type":"pong"}');
     server.sendAll('{"type":"pong"}');
     server.sendAll('{"type":"pong"}');
-    await waitFor(() => pings.length === 2);
+    await waitFor(() => pings.length === 1);
     await new Promise((r) => setTimeout(r, 30));
-    expect(pings).toEqual([1000, 1000]);
-    expect(svc.linkFigures).toEqual({ median: 2000, worst: 3000, lost: 28, count: 30 });
+    expect(pings).toEqual([1000]);
+    expect(svc.linkFigures).toEqual({ median: 1000, worst: 1000, lost: 29, count: 30 });
   });
 
   it('the figures cover the last 30 pings: median, worst and lost', async () => {

@@ -6,6 +6,7 @@ import { formatDouble, isJsonObject, parseJson, stringifyJson, type JsonObject }
 import { browserSocket, type ClientSocket, type OpenSocket } from '../platform/socket';
 import { Broadcast, type EventStream, type Subscription } from './broadcast';
 import { serverUrl } from './server_address';
+import { HeldInput } from './session/held_input';
 
 export const SESSION = {
   pingIntervalMs: 2000,
@@ -15,13 +16,21 @@ export const SESSION = {
   axisMinIntervalMs: 18,
   defaultPort: 3000,
   normalClose: 1000,
-  /** A ping this long without its pong, on a link that has answered before, means the link is dead. */
+  /**
+   * A ping this long unanswered is lost; on a link that has answered before, this long without any frame after
+   * a ping means the link is dead.
+   */
   pongTimeoutMs: 5000,
+  /** Pings whose pong may still vouch for the frames written before them. */
+  vouchWindow: 30,
   /** The link figures cover this many of the latest pings. */
   figuresWindow: 30,
   /** Larger incoming frames are dropped unread: no layout needs that much, and parsing it would stall. */
   maxFrameBytes: 1024 * 1024,
 } as const;
+
+/** Axes of the aim, whose rest is zero. */
+const GYRO_AXES: ReadonlySet<string> = new Set(['yaw', 'pitch']);
 
 export enum ConnState {
   disconnected = 0,
@@ -57,20 +66,9 @@ export function linkFigures(samples: readonly (number | null)[]): LinkFigures {
   return { median, worst: n === 0 ? null : rtts[n - 1], lost: samples.length - n, count: samples.length };
 }
 
-/**
- * What the PC may hold of one key, or of the macro channel: how many presses are held on the phone, whether a
- * press may still be in force on the PC, and which write carried the last release (Infinity: it never left).
- */
-interface Hold {
-  fingers: number;
-  onPc: boolean;
-  releasedAt: number;
-}
-
-/** A ping waiting for its pong: when it left, the write that carried it, its time-out. */
+/** The latest ping, waiting for its pong: when it left and its time-out. */
 interface PendingPing {
   at: number;
-  write: number;
   timer: Timer;
 }
 
@@ -126,17 +124,20 @@ export class WebSocketService {
   private readonly _lastAxisValue = new Map<string, number>();
   private readonly _lastAxisSentAt = new Map<string, number>();
 
-  // What the PC should hold, so a new link can be brought up to date and a disconnect can release it.
-  private readonly _keys = new Map<string, Hold>();
-  private readonly _macro: Hold = { fingers: 0, onPc: false, releasedAt: Infinity };
-  /** The last value offered per axis since `connect`, sent or not. */
-  private readonly _axisOffered = new Map<string, number>();
-  /** A link of this `connect` call has opened, so the next one opens after a drop. */
-  private _hadLink = false;
+  /** What each PC was told of the held input; every press, release and axis value goes through it. */
+  private readonly _held = new HeldInput(
+    (message) => this._sendCounted(message),
+    (id, value) => this.sendAxis(id, value, { force: true }),
+  );
   /** Frames handed to a link so far; a pong vouches for every frame written before its ping. */
   private _writes = 0;
 
-  private _pendingPings: PendingPing[] = [];
+  /** The latest ping while it waits; a pong answers it, the next ping or its time-out loses it. */
+  private _pendingPing: PendingPing | undefined;
+  /** The writes that carried the pings of this link still unanswered, oldest first: the n-th pong vouches for the n-th. */
+  private _vouchQueue: number[] = [];
+  /** Armed by a ping on a link that answers pings, disarmed by any incoming frame. */
+  private _watchdog: Timer | undefined;
   /** The current link has answered a ping, so it is expected to answer the next ones. */
   private _answered = false;
   /** Settled pings of the latest `figuresWindow`: round trip in ms, or null when lost. */
@@ -197,13 +198,10 @@ export class WebSocketService {
     // A retry still pending from the previous link would open this one a second time.
     this._reconnectTimer?.cancel();
     this._reconnectTimer = undefined;
-    // A new server: nothing of the old one is owed to it.
+    // Another PC gets nothing of the old one, which has its fingers released while its link is still there; the
+    // same PC is brought up to date on the new link.
+    this._held.target(`${this.host}:${this.port}`);
     this._dropPings();
-    this._hadLink = false;
-    for (const [key, h] of this._keys) if (h.fingers === 0) this._keys.delete(key);
-    for (const h of this._keys.values()) h.onPc = false;
-    this._macro.onPc = false;
-    this._axisOffered.clear();
     this._samples = [];
     this._figureEvents.publish(this.linkFigures);
     this._openSocket();
@@ -216,9 +214,9 @@ export class WebSocketService {
     this._reconnectTimer = undefined;
     this._pingTimer?.cancel();
     this._pingTimer = undefined;
-    this._releaseAll();
+    // Written before the close; what no link takes stays owed to this PC.
+    this._held.leave();
     this._dropPings();
-    this._hadLink = false;
     this._cleanupSocket();
     this._setState(ConnState.disconnected);
   }
@@ -244,12 +242,9 @@ export class WebSocketService {
     this._handshakeTimer = undefined;
     this._subscription?.cancel();
     this._subscription = undefined;
-    // Pings the link took with it are lost.
-    const lost = this._dropPings().length;
-    if (lost > 0) {
-      for (let i = 0; i < lost; i++) this._addSample(null);
-      this._figureEvents.publish(this.linkFigures);
-    }
+    // A ping the link took with it is lost.
+    if (this._dropPings()) this._pingSettled(null);
+    this._vouchQueue = [];
     this._answered = false;
     const old = this._socket;
     this._socket = undefined;
@@ -268,7 +263,6 @@ export class WebSocketService {
         onOpen: () => {
           if (!live) return;
           opened = true;
-          this._hadLink = true;
           this._handshakeTimer?.cancel();
           this._handshakeTimer = undefined;
           this._setState(ConnState.connected);
@@ -295,7 +289,7 @@ export class WebSocketService {
         this._onClosed();
       });
       // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
-      if (this._hadLink) this._catchUp();
+      this._held.catchUp();
       if (this._socket !== socket) return;
       this._startPing();
     } catch {
@@ -303,86 +297,75 @@ export class WebSocketService {
     }
   }
 
-  /**
-   * Brings a new link up to date after a drop: the releases the PC may have missed, the keys still held, and
-   * the last value of every axis offered since `connect`.
-   */
-  private _catchUp(): void {
-    for (const [key, h] of this._keys)
-      if (h.fingers === 0) this._sentUp(h, this._send({ type: 'keyup', key }));
-    for (const [key, h] of this._keys)
-      if (h.fingers > 0 && this._send({ type: 'keydown', key })) h.onPc = true;
-    if (this._macro.fingers === 0 && this._macro.onPc)
-      this._sentUp(this._macro, this._send({ type: 'macroUp' }));
-    for (const [id, value] of this._axisOffered) this.sendAxis(id, value, { force: true });
-  }
-
-  /** The back action: the PC lets go of everything the phone holds before the link closes. */
-  private _releaseAll(): void {
-    for (const [key, h] of this._keys) if (h.fingers > 0) this._send({ type: 'keyup', key });
-    if (this._macro.fingers > 0) this._send({ type: 'macroUp' });
-    for (const [id, value] of this._axisOffered) if (value !== 0) this.sendAxis(id, 0, { force: true });
-    this._keys.clear();
-    this._macro.fingers = 0;
-    this._macro.onPc = false;
-    this._macro.releasedAt = Infinity;
-    this._axisOffered.clear();
-  }
-
   private _startPing(): void {
     this._pingTimer?.cancel();
     this._pingTimer = this._clock.every(SESSION.pingIntervalMs, () => {
+      // The ping before, still unanswered, is lost: a pong answers the latest ping only.
+      if (this._forgetPing()) this._pingSettled(null);
       this._pingSentAt = this._clock.now();
-      if (!this._send({ type: 'ping', t: BigInt(this._pingSentAt) })) return;
+      const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
+      if (write === undefined) return;
+      this._vouchQueue.push(write);
+      if (this._vouchQueue.length > SESSION.vouchWindow) this._vouchQueue.shift();
       const ping: PendingPing = {
         at: this._pingSentAt,
-        write: this._writes,
-        timer: this._clock.after(SESSION.pongTimeoutMs, () => this._pongMissed(ping)),
+        timer: this._clock.after(SESSION.pongTimeoutMs, () => {
+          if (this._pendingPing !== ping) return;
+          this._pendingPing = undefined;
+          this._pingSettled(null);
+        }),
       };
-      this._pendingPings.push(ping);
+      this._pendingPing = ping;
+      if (this._answered && !this._watchdog)
+        this._watchdog = this._clock.after(SESSION.pongTimeoutMs, () => {
+          this._watchdog = undefined;
+          this._scheduleReconnect();
+        });
     });
   }
 
-  /** A ping's time is up: lost; on a link that answers pings, the link is dead and goes the reconnect path. */
-  private _pongMissed(ping: PendingPing): void {
-    const i = this._pendingPings.indexOf(ping);
-    if (i < 0) return;
-    this._pendingPings.splice(i, 1);
-    this._addSample(null);
-    this._figureEvents.publish(this.linkFigures);
-    if (this._answered) this._scheduleReconnect();
+  /** Forgets the ping in flight and its time-out, and the watchdog; true when a ping was waiting. */
+  private _dropPings(): boolean {
+    this._watchdog?.cancel();
+    this._watchdog = undefined;
+    return this._forgetPing();
   }
 
-  /** Forgets the pings in flight, their time-outs with them. */
-  private _dropPings(): PendingPing[] {
-    const dropped = this._pendingPings;
-    this._pendingPings = [];
-    for (const p of dropped) p.timer.cancel();
-    return dropped;
+  private _forgetPing(): boolean {
+    const ping = this._pendingPing;
+    this._pendingPing = undefined;
+    ping?.timer.cancel();
+    return ping !== undefined;
   }
 
-  private _addSample(rtt: number | null): void {
+  private _pingSettled(rtt: number | null): void {
     this._samples.push(rtt);
     if (this._samples.length > SESSION.figuresWindow) this._samples.shift();
+    this._figureEvents.publish(this.linkFigures);
   }
 
-  /** A pong answers the oldest ping in flight, and so vouches for every frame written before that ping. */
+  /**
+   * A pong measures the latest ping, the same figure for the top bar and the link line. It vouches for the
+   * frames written before the oldest ping still unanswered: pongs come in order, so that one is surely answered.
+   */
   private _onPong(): void {
-    const ping = this._pendingPings.shift();
+    const vouched = this._vouchQueue.shift();
+    if (vouched !== undefined) this._held.vouch(vouched);
+    const ping = this._pendingPing;
     if (!ping) return; // nothing asked: a stray pong measures nothing
+    this._pendingPing = undefined;
     ping.timer.cancel();
     this._answered = true;
-    const now = this._clock.now();
-    this._addSample(now - ping.at);
-    for (const [key, h] of this._keys)
-      if (h.fingers === 0 && h.releasedAt <= ping.write) this._keys.delete(key);
-    if (this._macro.fingers === 0 && this._macro.releasedAt <= ping.write) this._macro.onPc = false;
-    this._pingEvents.publish(now - this._pingSentAt);
-    this._figureEvents.publish(this.linkFigures);
+    const rtt = this._clock.now() - ping.at;
+    this._pingEvents.publish(rtt);
+    this._pingSettled(rtt);
   }
 
   private _onMessage(data: string | ArrayBuffer): void {
     if (this.currentState !== ConnState.connected) this._setState(ConnState.connected);
+    // Any frame proves the link alive, however slowly the PC answers pings.
+    this._watchdog?.cancel();
+    this._watchdog = undefined;
     try {
       if (typeof data !== 'string' || utf8Over(data, SESSION.maxFrameBytes)) return;
       const msg = parseJson(data);
@@ -431,52 +414,40 @@ export class WebSocketService {
    * True when the frame was handed to the link.
    */
   _send(message: JsonObject): boolean {
-    if (!this._socket) return false;
+    return this._sendCounted(message) !== undefined;
+  }
+
+  /** `_send`, giving the number of the write that carried the frame. */
+  private _sendCounted(message: JsonObject): number | undefined {
+    if (!this._socket) return undefined;
     let text: string;
     try {
       text = stringifyJson(message);
     } catch {
       this._scheduleReconnect();
-      return false;
+      return undefined;
     }
     return this._write(text);
   }
 
-  /** True when the frame was handed to the link (sent, or queued while the handshake runs). */
-  private _write(text: string): boolean {
+  /** The write's number when the frame was handed to the link (sent, or queued while the handshake runs). */
+  private _write(text: string): number | undefined {
     const socket = this._socket;
-    if (!socket) return false;
+    if (!socket) return undefined;
     try {
       socket.send(text);
     } catch {
       this._scheduleReconnect();
-      return false;
+      return undefined;
     }
-    this._writes++;
-    return true;
+    return ++this._writes;
   }
 
-  /** A press of a held thing: counted, and in force on the PC once a link took it. */
-  private _pressed(h: Hold, sent: boolean): void {
-    h.fingers++;
-    if (sent) h.onPc = true;
-  }
-
-  /** A release: the last one is owed to the PC until a pong vouches that it arrived. */
-  private _released(h: Hold, sent: boolean): void {
-    if (h.fingers > 0) h.fingers--;
-    if (h.fingers === 0) this._sentUp(h, sent);
-  }
-
-  private _sentUp(h: Hold, sent: boolean): void {
-    h.releasedAt = sent ? this._writes : Infinity;
-  }
-
+  /** Hold buttons count their fingers per key; toggles and macros go through the same ledger. */
   runAction(action: ActionConfig, down: boolean): void {
     switch (action.type) {
       case 'hold':
-        if (down) this.keydown(action.key);
-        else this.keyup(action.key);
+        this._held.hold(action.key, down);
         return;
       case 'macro':
         if (down) this.macro(action.steps, action.stepDelayMs);
@@ -497,30 +468,21 @@ export class WebSocketService {
     this._send({ type: 'keypress', key, modifiers: [...modifiers] });
   }
 
+  /** The key is down on the PC until a release; a repeat is sent again. */
   keydown(key: string): void {
-    const sent = this._send({ type: 'keydown', key });
-    let h = this._keys.get(key);
-    if (!h) this._keys.set(key, (h = { fingers: 0, onPc: false, releasedAt: Infinity }));
-    this._pressed(h, sent);
+    this._held.keydown(key);
   }
 
   keyup(key: string): void {
-    const sent = this._send({ type: 'keyup', key });
-    const h = this._keys.get(key);
-    if (!h) return;
-    this._released(h, sent);
-    // Never on the PC: nothing to release there later.
-    if (h.fingers === 0 && !h.onPc) this._keys.delete(key);
+    this._held.keyup(key);
   }
 
   macro(steps: readonly MacroStep[], stepDelayMs: number): void {
-    const writes = this._writes;
-    this._send({ type: 'macro', steps: steps.map((s) => s.toJson()), stepDelayMs: BigInt(stepDelayMs) });
-    this._pressed(this._macro, this._writes > writes);
+    this._held.macro({ type: 'macro', steps: steps.map((s) => s.toJson()), stepDelayMs: BigInt(stepDelayMs) });
   }
 
   macroUp(): void {
-    this._released(this._macro, this._send({ type: 'macroUp' }));
+    this._held.macroUp();
   }
 
   requestConfig(): void {
@@ -531,10 +493,16 @@ export class WebSocketService {
   sendAxis(id: string, value: number, opts?: AxisOptions): void {
     // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
     if (!Number.isFinite(value)) return;
-    this._axisOffered.set(id, value);
     const now = this._clock.now();
-    if (!opts?.force) {
-      const last = this._lastAxisValue.get(id);
+    let force = opts?.force === true;
+    const last = this._lastAxisValue.get(id);
+    // An aim come to rest below the step would leave the PC turning at the last value sent: one zero goes.
+    if (!force && GYRO_AXES.has(id) && Math.abs(value) < SESSION.axisMinDelta && last !== undefined && last !== 0) {
+      value = 0;
+      force = true;
+    }
+    this._held.axis(id, value);
+    if (!force) {
       if (last !== undefined && Math.abs(last - value) < SESSION.axisMinDelta) return;
       if (now - (this._lastAxisSentAt.get(id) ?? 0) < SESSION.axisMinIntervalMs) return;
     }

@@ -1,6 +1,6 @@
 // Gyroscope aiming engine: turns device rotation rates into the "yaw" and "pitch" axes, measures the zero
 // offset and keeps its tuning under the "gyro_" preference keys.
-import type { WebSocketService } from './websocket_service';
+import type { AxisSender } from './session/axis_filter';
 import { systemClock, sleep, type Clock } from '../platform/clock';
 import {
   gyroscope as defaultGyroscope,
@@ -31,7 +31,8 @@ export const GYRO_KEYS = {
   biasY: 'gyro_by',
 } as const;
 
-export type AxisSender = Pick<WebSocketService, 'sendAxis'>;
+/** Kept here for the controls that import it from the aiming engine. */
+export type { AxisSender };
 
 export interface GyroTuning {
   biasX: number;

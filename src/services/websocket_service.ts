@@ -1,93 +1,25 @@
-// The one session with the PC: connection states, app-level keep-alive and latency, endless 3 s retries,
-// layouts from "config" messages, and every outgoing command including the per-axis filter.
+// The one session with the PC, wiring its rooms: the link (socket, states, retries, watchdog), the held-input
+// ledger, the link figures and the axis filter. Layouts come from "config" messages; every command goes out here.
 import { AppConfig, type ActionConfig, type MacroStep } from '../models/config';
-import { systemClock, type Clock, type Timer } from '../platform/clock';
-import { formatDouble, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
-import { browserSocket, type ClientSocket, type OpenSocket } from '../platform/socket';
-import { Broadcast, type EventStream, type Subscription } from './broadcast';
+import { systemClock, type Clock } from '../platform/clock';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
+import { browserSocket, type OpenSocket } from '../platform/socket';
+import { Broadcast, type EventStream } from './broadcast';
 import { serverUrl } from './server_address';
+import { AxisFilter, axisFrame, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
+import { SessionLink } from './session/link';
+import { PingMeter, type LinkFigures } from './session/link_figures';
+import { type ConnState, SESSION } from './session/tunables';
 
-export const SESSION = {
-  pingIntervalMs: 2000,
-  retryDelayMs: 3000,
-  handshakeTimeoutMs: 5000,
-  axisMinDelta: 0.005,
-  axisMinIntervalMs: 18,
-  defaultPort: 3000,
-  normalClose: 1000,
-  /**
-   * A ping this long unanswered is lost; on a link that has answered before, this long without any frame after
-   * a ping means the link is dead.
-   */
-  pongTimeoutMs: 5000,
-  /** Pings whose pong may still vouch for the frames written before them. */
-  vouchWindow: 30,
-  /** The link figures cover this many of the latest pings. */
-  figuresWindow: 30,
-  /** Larger incoming frames are dropped unread: no layout needs that much, and parsing it would stall. */
-  maxFrameBytes: 1024 * 1024,
-} as const;
-
-/** Axes of the aim, whose rest is zero. */
-const GYRO_AXES: ReadonlySet<string> = new Set(['yaw', 'pitch']);
-
-export enum ConnState {
-  disconnected = 0,
-  connecting = 1,
-  connected = 2,
-}
+export { axisFrame, type AxisOptions, type AxisSender } from './session/axis_filter';
+export { linkFigures, type LinkFigures } from './session/link_figures';
+export { ConnState, SESSION } from './session/tunables';
 
 export interface WebSocketServiceOptions {
   clock?: Clock;
   openSocket?: OpenSocket;
   handshakeTimeoutMs?: number;
-}
-
-export interface AxisOptions {
-  force?: boolean;
-}
-
-/** The recent round trips of the link: median and worst in ms (null while none was answered), pings lost. */
-export interface LinkFigures {
-  median: number | null;
-  worst: number | null;
-  lost: number;
-  /** Pings settled, answered or lost, at most `figuresWindow`. */
-  count: number;
-}
-
-/** Figures from the settled pings, oldest first: a round trip in ms, or null for a ping lost. */
-export function linkFigures(samples: readonly (number | null)[]): LinkFigures {
-  const rtts = samples.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  const n = rtts.length;
-  const median =
-    n === 0 ? null : n % 2 === 1 ? rtts[(n - 1) / 2] : Math.round((rtts[n / 2 - 1] + rtts[n / 2]) / 2);
-  return { median, worst: n === 0 ? null : rtts[n - 1], lost: samples.length - n, count: samples.length };
-}
-
-/** The latest ping, waiting for its pong: when it left and its time-out. */
-interface PendingPing {
-  at: number;
-  timer: Timer;
-}
-
-/** Frame heads per axis id; ids come from the layout, so the cache is emptied when it grows past a layout's worth. */
-const axisHeads = new Map<string, string>();
-const AXIS_HEADS_MAX = 64;
-
-/**
- * {"type":"axis","id":…,"value":…} written without building an object: the hot path of pads and aiming. The
- * bytes are those of `stringifyJson` for the same message.
- */
-export function axisFrame(id: string, value: number): string {
-  let head = axisHeads.get(id);
-  if (head === undefined) {
-    if (axisHeads.size >= AXIS_HEADS_MAX) axisHeads.clear();
-    head = '{"type":"axis","id":' + JSON.stringify(id) + ',"value":';
-    axisHeads.set(id, head);
-  }
-  return head + formatDouble(value) + '}';
 }
 
 /** Whether the text takes more than `limit` bytes in UTF-8, counted only when its length leaves it open. */
@@ -107,50 +39,44 @@ function utf8Over(text: string, limit: number): boolean {
 export class WebSocketService {
   host = '';
   port: number = SESSION.defaultPort;
-  currentState: ConnState = ConnState.disconnected;
-  private _shouldReconnect = false;
   private _lastConfig: AppConfig | undefined;
-  private _socket: ClientSocket | undefined;
-  private _subscription: Subscription | undefined;
-  private _pingTimer: Timer | undefined;
-  private _reconnectTimer: Timer | undefined;
-  private _handshakeTimer: Timer | undefined;
   private _pingSentAt = 0;
 
   private readonly _stateEvents = new Broadcast<ConnState>();
   private readonly _configEvents = new Broadcast<AppConfig>();
   private readonly _pingEvents = new Broadcast<number>();
   private readonly _figureEvents = new Broadcast<LinkFigures>();
-  private readonly _lastAxisValue = new Map<string, number>();
-  private readonly _lastAxisSentAt = new Map<string, number>();
 
+  private readonly _clock: Clock;
+  private readonly _link: SessionLink;
+  private readonly _meter: PingMeter;
+  private readonly _axes = new AxisFilter();
   /** What each PC was told of the held input; every press, release and axis value goes through it. */
   private readonly _held = new HeldInput(
     (message) => this._sendCounted(message),
     (id, value) => this.sendAxis(id, value, { force: true }),
   );
-  /** Frames handed to a link so far; a pong vouches for every frame written before its ping. */
-  private _writes = 0;
-
-  /** The latest ping while it waits; a pong answers it, the next ping or its time-out loses it. */
-  private _pendingPing: PendingPing | undefined;
-  /** The writes that carried the pings of this link still unanswered, oldest first: the n-th pong vouches for the n-th. */
-  private _vouchQueue: number[] = [];
-  /** Armed by a ping on a link that answers pings, disarmed by any incoming frame. */
-  private _watchdog: Timer | undefined;
-  /** The current link has answered a ping, so it is expected to answer the next ones. */
-  private _answered = false;
-  /** Settled pings of the latest `figuresWindow`: round trip in ms, or null when lost. */
-  private _samples: (number | null)[] = [];
-
-  private readonly _clock: Clock;
-  private readonly _openSocketFn: OpenSocket;
-  private readonly _handshakeTimeoutMs: number;
 
   constructor(opts: WebSocketServiceOptions = {}) {
     this._clock = opts.clock ?? systemClock;
-    this._openSocketFn = opts.openSocket ?? browserSocket;
-    this._handshakeTimeoutMs = opts.handshakeTimeoutMs ?? SESSION.handshakeTimeoutMs;
+    this._meter = new PingMeter(this._clock, (f) => this._figureEvents.publish(f));
+    this._link = new SessionLink(
+      this._clock,
+      opts.openSocket ?? browserSocket,
+      opts.handshakeTimeoutMs ?? SESSION.handshakeTimeoutMs,
+      {
+        state: (s) => this._stateEvents.publish(s),
+        frame: (data) => this._onMessage(data),
+        // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
+        opening: () => this._held.catchUp(),
+        tick: () => this._ping(),
+        ended: () => this._meter.linkEnded(),
+      },
+    );
+  }
+
+  get currentState(): ConnState {
+    return this._link.currentState;
   }
 
   /**
@@ -175,7 +101,7 @@ export class WebSocketService {
 
   /** The link's recent figures, from the pings the session sends anyway; reset by `connect`. */
   get linkFigures(): LinkFigures {
-    return linkFigures(this._samples);
+    return this._meter.figures;
   }
 
   /** New figures each time a ping is answered or lost, and when `connect` resets them. */
@@ -194,31 +120,20 @@ export class WebSocketService {
     this.host = host.trim();
     this.port = port;
     this._lastConfig = undefined;
-    this._shouldReconnect = true;
-    // A retry still pending from the previous link would open this one a second time.
-    this._reconnectTimer?.cancel();
-    this._reconnectTimer = undefined;
     // Another PC gets nothing of the old one, which has its fingers released while its link is still there; the
     // same PC is brought up to date on the new link.
     this._held.target(`${this.host}:${this.port}`);
-    this._dropPings();
-    this._samples = [];
-    this._figureEvents.publish(this.linkFigures);
-    this._openSocket();
+    this._meter.reset();
+    this._link.start(`ws://${this.host}:${this.port}/`);
   }
 
   disconnect(): void {
-    this._shouldReconnect = false;
     this._lastConfig = undefined;
-    this._reconnectTimer?.cancel();
-    this._reconnectTimer = undefined;
-    this._pingTimer?.cancel();
-    this._pingTimer = undefined;
-    // Written before the close; what no link takes stays owed to this PC.
-    this._held.leave();
-    this._dropPings();
-    this._cleanupSocket();
-    this._setState(ConnState.disconnected);
+    this._link.stop(() => {
+      // Written before the close; what no link takes stays owed to this PC.
+      this._held.leave();
+      this._meter.drop();
+    });
   }
 
   dispose(): void {
@@ -229,143 +144,23 @@ export class WebSocketService {
     this._figureEvents.close();
   }
 
-  private _setState(s: ConnState): void {
-    this.currentState = s;
-    this._stateEvents.publish(s);
+  private _ping(): void {
+    this._pingSentAt = this._clock.now();
+    const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
+    if (write === undefined) return;
+    this._meter.sent(this._pingSentAt, write);
+    // A link that answers pings is expected to keep talking.
+    if (this._meter.answered) this._link.watch();
   }
 
-  /** Drops the current connection, closing it at once so the PC keeps no stale link. */
-  private _cleanupSocket(): void {
-    this._pingTimer?.cancel();
-    this._pingTimer = undefined;
-    this._handshakeTimer?.cancel();
-    this._handshakeTimer = undefined;
-    this._subscription?.cancel();
-    this._subscription = undefined;
-    // A ping the link took with it is lost.
-    if (this._dropPings()) this._pingSettled(null);
-    this._vouchQueue = [];
-    this._answered = false;
-    const old = this._socket;
-    this._socket = undefined;
-    old?.close(SESSION.normalClose);
-  }
-
-  private _openSocket(): void {
-    this._cleanupSocket();
-    this._setState(ConnState.connecting);
-    try {
-      const url = `ws://${this.host}:${this.port}/`;
-      let live = true;
-      let opened = false;
-      this._subscription = { cancel: () => void (live = false) };
-      const socket = this._openSocketFn(url, {
-        onOpen: () => {
-          if (!live) return;
-          opened = true;
-          this._handshakeTimer?.cancel();
-          this._handshakeTimer = undefined;
-          this._setState(ConnState.connected);
-        },
-        onMessage: (data) => {
-          if (live) this._onMessage(data);
-        },
-        onError: () => {
-          if (!live) return;
-          live = false;
-          this._onClosed();
-        },
-        onEnd: () => {
-          if (!live) return;
-          live = false;
-          this._onClosed();
-        },
-      });
-      this._socket = socket;
-      this._handshakeTimer = this._clock.after(this._handshakeTimeoutMs, () => {
-        this._handshakeTimer = undefined;
-        if (!live || opened) return;
-        live = false;
-        this._onClosed();
-      });
-      // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
-      this._held.catchUp();
-      if (this._socket !== socket) return;
-      this._startPing();
-    } catch {
-      this._scheduleReconnect();
-    }
-  }
-
-  private _startPing(): void {
-    this._pingTimer?.cancel();
-    this._pingTimer = this._clock.every(SESSION.pingIntervalMs, () => {
-      // The ping before, still unanswered, is lost: a pong answers the latest ping only.
-      if (this._forgetPing()) this._pingSettled(null);
-      this._pingSentAt = this._clock.now();
-      const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
-      if (write === undefined) return;
-      this._vouchQueue.push(write);
-      if (this._vouchQueue.length > SESSION.vouchWindow) this._vouchQueue.shift();
-      const ping: PendingPing = {
-        at: this._pingSentAt,
-        timer: this._clock.after(SESSION.pongTimeoutMs, () => {
-          if (this._pendingPing !== ping) return;
-          this._pendingPing = undefined;
-          this._pingSettled(null);
-        }),
-      };
-      this._pendingPing = ping;
-      if (this._answered && !this._watchdog)
-        this._watchdog = this._clock.after(SESSION.pongTimeoutMs, () => {
-          this._watchdog = undefined;
-          this._scheduleReconnect();
-        });
-    });
-  }
-
-  /** Forgets the ping in flight and its time-out, and the watchdog; true when a ping was waiting. */
-  private _dropPings(): boolean {
-    this._watchdog?.cancel();
-    this._watchdog = undefined;
-    return this._forgetPing();
-  }
-
-  private _forgetPing(): boolean {
-    const ping = this._pendingPing;
-    this._pendingPing = undefined;
-    ping?.timer.cancel();
-    return ping !== undefined;
-  }
-
-  private _pingSettled(rtt: number | null): void {
-    this._samples.push(rtt);
-    if (this._samples.length > SESSION.figuresWindow) this._samples.shift();
-    this._figureEvents.publish(this.linkFigures);
-  }
-
-  /**
-   * A pong measures the latest ping, the same figure for the top bar and the link line. It vouches for the
-   * frames written before the oldest ping still unanswered: pongs come in order, so that one is surely answered.
-   */
+  /** A pong measures the latest ping, the same figure for the top bar and the link line. */
   private _onPong(): void {
-    const vouched = this._vouchQueue.shift();
+    const { rtt, vouched } = this._meter.pong();
     if (vouched !== undefined) this._held.vouch(vouched);
-    const ping = this._pendingPing;
-    if (!ping) return; // nothing asked: a stray pong measures nothing
-    this._pendingPing = undefined;
-    ping.timer.cancel();
-    this._answered = true;
-    const rtt = this._clock.now() - ping.at;
-    this._pingEvents.publish(rtt);
-    this._pingSettled(rtt);
+    if (rtt !== undefined) this._pingEvents.publish(rtt);
   }
 
   private _onMessage(data: string | ArrayBuffer): void {
-    if (this.currentState !== ConnState.connected) this._setState(ConnState.connected);
-    // Any frame proves the link alive, however slowly the PC answers pings.
-    this._watchdog?.cancel();
-    this._watchdog = undefined;
     try {
       if (typeof data !== 'string' || utf8Over(data, SESSION.maxFrameBytes)) return;
       const msg = parseJson(data);
@@ -385,28 +180,6 @@ export class WebSocketService {
     }
   }
 
-  private _onClosed(): void {
-    if (this._shouldReconnect) this._scheduleReconnect();
-    else {
-      this._cleanupSocket();
-      this._setState(ConnState.disconnected);
-    }
-  }
-
-  private _scheduleReconnect(): void {
-    this._cleanupSocket();
-    if (!this._shouldReconnect) {
-      this._setState(ConnState.disconnected);
-      return;
-    }
-    this._setState(ConnState.connecting);
-    this._reconnectTimer?.cancel();
-    this._reconnectTimer = this._clock.after(SESSION.retryDelayMs, () => {
-      this._reconnectTimer = undefined;
-      if (this._shouldReconnect) this._openSocket();
-    });
-  }
-
   // ---- commands ---------------------------------------------------------------------------------------
 
   /**
@@ -419,28 +192,15 @@ export class WebSocketService {
 
   /** `_send`, giving the number of the write that carried the frame. */
   private _sendCounted(message: JsonObject): number | undefined {
-    if (!this._socket) return undefined;
+    if (!this._link.hasSocket) return undefined;
     let text: string;
     try {
       text = stringifyJson(message);
     } catch {
-      this._scheduleReconnect();
+      this._link.fail();
       return undefined;
     }
-    return this._write(text);
-  }
-
-  /** The write's number when the frame was handed to the link (sent, or queued while the handshake runs). */
-  private _write(text: string): number | undefined {
-    const socket = this._socket;
-    if (!socket) return undefined;
-    try {
-      socket.send(text);
-    } catch {
-      this._scheduleReconnect();
-      return undefined;
-    }
-    return ++this._writes;
+    return this._link.write(text);
   }
 
   /** Hold buttons count their fingers per key; toggles and macros go through the same ledger. */
@@ -478,7 +238,11 @@ export class WebSocketService {
   }
 
   macro(steps: readonly MacroStep[], stepDelayMs: number): void {
-    this._held.macro({ type: 'macro', steps: steps.map((s) => s.toJson()), stepDelayMs: BigInt(stepDelayMs) });
+    this._held.macro({
+      type: 'macro',
+      steps: steps.map((s) => s.toJson()),
+      stepDelayMs: BigInt(stepDelayMs),
+    });
   }
 
   macroUp(): void {
@@ -493,21 +257,9 @@ export class WebSocketService {
   sendAxis(id: string, value: number, opts?: AxisOptions): void {
     // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
     if (!Number.isFinite(value)) return;
-    const now = this._clock.now();
-    let force = opts?.force === true;
-    const last = this._lastAxisValue.get(id);
-    // An aim come to rest below the step would leave the PC turning at the last value sent: one zero goes.
-    if (!force && GYRO_AXES.has(id) && Math.abs(value) < SESSION.axisMinDelta && last !== undefined && last !== 0) {
-      value = 0;
-      force = true;
-    }
-    this._held.axis(id, value);
-    if (!force) {
-      if (last !== undefined && Math.abs(last - value) < SESSION.axisMinDelta) return;
-      if (now - (this._lastAxisSentAt.get(id) ?? 0) < SESSION.axisMinIntervalMs) return;
-    }
-    this._lastAxisValue.set(id, value);
-    this._lastAxisSentAt.set(id, now);
-    this._write(axisFrame(id, value));
+    const out = this._axes.pass(id, value, opts?.force === true, this._clock.now());
+    // The ledger keeps the latest offer, sent or not; an aim come to rest as its zero.
+    this._held.axis(id, out ?? value);
+    if (out !== undefined) this._link.write(axisFrame(id, out));
   }
 }

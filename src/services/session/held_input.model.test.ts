@@ -418,118 +418,53 @@ function run(steps: Step[], releaseOnClose: boolean): void {
   svc.dispose();
 }
 
+/** Steps written as the shrinker prints them, short: "down holdW1; up holdW1; wait 7000; connect B; drop". */
+function steps(text: string): Step[] {
+  return text.split(';').map((part) => {
+    const [t, arg] = part.trim().split(' ');
+    if (t === 'down') return { t, c: arg as ControlName, v: 0 };
+    if (t === 'up') return { t, c: arg as ControlName };
+    if (t === 'wait') return { t, ms: Number(arg) };
+    if (t === 'connect') return { t, pc: arg as PcName };
+    return { t } as Step;
+  });
+}
+
 /** Shrunk counterexamples of earlier faults, and the faults players found, each run against both PCs. */
-const FIXED: [string, Step[]][] = [
-  [
-    'a second finger on a hold button lifts',
-    [
-      { t: 'down', c: 'holdW1', v: 0 },
-      { t: 'down', c: 'holdW1', v: 0 },
-      { t: 'up', c: 'holdW1' },
-      { t: 'wait', ms: 7000 },
-      { t: 'refuse' },
-    ],
-  ],
-  ['a held key, then the PC refuses', [{ t: 'down', c: 'holdW1', v: 0 }, { t: 'refuse' }]],
-  ['a toggle on A, then B', [{ t: 'down', c: 'downC', v: 0 }]],
-  [
-    'an autorun on A, a stray lift',
-    [
-      { t: 'down', c: 'autoW', v: 0 },
-      { t: 'up', c: 'holdW1' },
-    ],
-  ],
-  [
-    'held across a drop, then disconnect',
-    [{ t: 'down', c: 'holdW1', v: 0 }, { t: 'drop' }, { t: 'disconnect' }],
-  ],
+const FIXED: [string, string][] = [
+  ['a second finger on a hold button lifts', 'down holdW1; down holdW1; up holdW1; wait 7000; refuse'],
+  ['a held key, then the PC refuses', 'down holdW1; refuse'],
+  ['a toggle on A, then B', 'down downC'],
+  ['an autorun on A, a stray lift', 'down autoW; up holdW1'],
+  ['held across a drop, then disconnect', 'down holdW1; drop; disconnect'],
   [
     'a toggle pressed twice, released once, then a drop',
-    [
-      { t: 'down', c: 'downC', v: 0 },
-      { t: 'up', c: 'downC' },
-      { t: 'down', c: 'downC', v: 0 },
-      { t: 'up', c: 'downC' },
-      { t: 'down', c: 'upC', v: 0 },
-      { t: 'up', c: 'upC' },
-      { t: 'drop' },
-      { t: 'wait', ms: 7000 },
-    ],
+    'down downC; up downC; down downC; up downC; down upC; up upC; drop; wait 7000',
   ],
   [
     'an autorun ended by the hold button, then a drop',
-    [
-      { t: 'down', c: 'autoW', v: 0 },
-      { t: 'up', c: 'autoW' },
-      { t: 'down', c: 'holdW2', v: 0 },
-      { t: 'up', c: 'holdW2' },
-      { t: 'drop' },
-      { t: 'wait', ms: 7000 },
-    ],
+    'down autoW; up autoW; down holdW2; up holdW2; drop; wait 7000',
   ],
-  [
-    'a toggle on A, system back, B, a drop of B',
-    [
-      { t: 'down', c: 'downC', v: 0 },
-      { t: 'back' },
-      { t: 'connect', pc: 'B' },
-      { t: 'wait', ms: 3000 },
-      { t: 'drop' },
-      { t: 'wait', ms: 7000 },
-    ],
-  ],
+  ['a toggle on A, system back, B, a drop of B', 'down downC; back; connect B; wait 3000; drop; wait 7000'],
   [
     'held, the PC refuses, lifted in the gap, disconnect, the same PC again',
-    [
-      { t: 'down', c: 'holdW1', v: 0 },
-      { t: 'refuse' },
-      { t: 'up', c: 'holdW1' },
-      { t: 'disconnect' },
-      { t: 'accept' },
-      { t: 'connect', pc: 'A' },
-      { t: 'wait', ms: 7000 },
-    ],
+    'down holdW1; refuse; up holdW1; disconnect; accept; connect A; wait 7000',
   ],
   [
     'lifted while the new link is in its handshake, then the handshake fails',
-    [
-      { t: 'down', c: 'holdW1', v: 0 },
-      { t: 'refuse' },
-      { t: 'accept' },
-      { t: 'connect', pc: 'A' },
-      { t: 'up', c: 'holdW1' },
-      { t: 'refuse' },
-      { t: 'back' },
-      { t: 'wait', ms: 3000 },
-    ],
+    'down holdW1; refuse; accept; connect A; up holdW1; refuse; back; wait 3000',
   ],
-  [
-    'two fingers on one hold button, one lifts',
-    [
-      { t: 'down', c: 'holdW1', v: 0 },
-      { t: 'down', c: 'holdW1', v: 0 },
-      { t: 'up', c: 'holdW1' },
-      { t: 'wait', ms: 3000 },
-    ],
-  ],
+  ['two fingers on one hold button, one lifts', 'down holdW1; down holdW1; up holdW1; wait 3000'],
   [
     'a keyup tapped under a held finger',
-    [
-      { t: 'down', c: 'holdW1', v: 0 },
-      { t: 'down', c: 'stopW', v: 0 },
-      { t: 'up', c: 'stopW' },
-      { t: 'down', c: 'holdW2', v: 0 },
-      { t: 'up', c: 'holdW1' },
-      { t: 'drop' },
-      { t: 'wait', ms: 3000 },
-    ],
+    'down holdW1; down stopW; up stopW; down holdW2; up holdW1; drop; wait 3000',
   ],
 ];
 
 describe('held input against PCs that keep a ledger per key', () => {
-  it.each(FIXED.flatMap(([name, steps]) => [[name, false, steps] as const, [name, true, steps] as const]))(
+  it.each(FIXED.flatMap(([name, text]) => [[name, false, text] as const, [name, true, text] as const]))(
     '%s (releasing on a close: %s)',
-    (_name, releaseOnClose, steps) => run([...steps], releaseOnClose),
+    (_name, releaseOnClose, text) => run(steps(text), releaseOnClose),
   );
 
   for (const releaseOnClose of [false, true]) {

@@ -194,6 +194,7 @@ type Step =
   | { t: 'drop' }
   | { t: 'refuse' }
   | { t: 'accept' }
+  | { t: 'net' }
   | { t: 'wait'; ms: number }
   | { t: 'connect'; pc: PcName }
   | { t: 'disconnect' }
@@ -216,6 +217,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ t: 'drop' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'refuse' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'accept' as const }) },
+  { weight: 4, arbitrary: fc.constant({ t: 'net' as const }) },
   {
     weight: 3,
     arbitrary: fc.record({ t: fc.constant('wait' as const), ms: fc.constantFrom(0, 500, 2000, 3000, 7000) }),
@@ -378,6 +380,9 @@ function run(steps: Step[], releaseOnClose: boolean): void {
       case 'accept':
         pcs.A.accepting = pcs.B.accepting = true;
         break;
+      case 'net':
+        flush(); // handshakes end, frames arrive, pongs come back; until then they are in flight
+        break;
       case 'wait':
         clock.advance(s.ms, flush);
         break;
@@ -400,7 +405,6 @@ function run(steps: Step[], releaseOnClose: boolean): void {
         p.allGone();
         break;
     }
-    flush();
     if (s.t === 'wait' && s.ms >= 3000) settle();
   }
   // Every finger lifts; each PC, visited once more, holds nothing but toggles left down on it, and the one
@@ -426,7 +430,7 @@ function steps(text: string): Step[] {
     if (t === 'up') return { t, c: arg as ControlName };
     if (t === 'wait') return { t, ms: Number(arg) };
     if (t === 'connect') return { t, pc: arg as PcName };
-    return { t } as Step;
+    return { t } as Step; // drop, refuse, accept, net, disconnect, back, background
   });
 }
 
@@ -473,7 +477,7 @@ describe('held input against PCs that keep a ledger per key', () => {
         fc.property(fc.array(stepArb, { minLength: 40, maxLength: 80 }), (steps) =>
           run(steps, releaseOnClose),
         ),
-        { numRuns: 2000 },
+        { numRuns: 3000 },
       );
     });
   }

@@ -116,6 +116,19 @@ describe('held input ledger', () => {
       [to('A'), hold('w', true), upKey('w'), hold('w', false), catchUp],
       ['keydown w', 'keyup w', 'keyup w'],
     ],
+    [
+      'every macro release goes out; the channel is owed only once the last press is up',
+      [
+        to('A'),
+        (l) => l.held.macro({ type: 'macro' }),
+        (l) => l.held.macro({ type: 'macro' }),
+        (l) => l.held.macroUp(),
+        catchUp,
+        (l) => l.held.macroUp(),
+        catchUp,
+      ],
+      ['macro', 'macro', 'macroUp', 'macroUp', 'macroUp'],
+    ],
     ['presses with no PC go nowhere later', [hold('w', true), to('A'), catchUp, hold('w', false)], []],
   ])('%s', (_name, ops, expected) => {
     const l = ledger();

@@ -134,7 +134,10 @@ export class HeldInput {
     if (n !== undefined) pc.macro.told = 'down';
   }
 
-  /** The macro channel's release: sent once its last press lifts, never for a press another PC took. */
+  /**
+   * The macro channel's release, sent at every lift; owed to the PC once its last press is up. Never sent for a
+   * press another PC took.
+   */
   macroUp(): void {
     if (this._spentMacro > 0) {
       this._spentMacro--;
@@ -146,12 +149,9 @@ export class HeldInput {
       return;
     }
     const m = pc.macro;
-    if (m.fingers > 1) {
-      m.fingers--;
-      return;
-    }
-    m.fingers = 0;
-    this._macroUp(m);
+    if (m.fingers > 0) m.fingers--;
+    if (m.fingers > 0) this._send({ type: 'macroUp' });
+    else this._macroUp(m);
   }
 
   /** The latest value offered for an axis, sent or not. */

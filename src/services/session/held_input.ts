@@ -75,10 +75,6 @@ export class HeldInput {
     this._pc = ledger;
   }
 
-  get targetPc(): string | undefined {
-    return this._pcId;
-  }
-
   /** A finger down (true) or up on a hold button of `key`: the first finger presses, the last releases. */
   hold(key: string, down: boolean): void {
     const pc = this._pc;

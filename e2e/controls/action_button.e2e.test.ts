@@ -40,24 +40,20 @@ describe('action button', () => {
     await c.shot('action_button');
   });
 
-  it('a hold with two fingers: each finger presses, each lift releases, with release feedback', async () => {
+  it('a hold with two fingers: the key is down until the last lift; each finger gives its feedback', async () => {
     const c = await open(button({ type: 'hold', key: 'w', modifiers: ['shift'] }));
     const a = c.touch.finger();
     const b = c.touch.finger();
     await a.down(await TouchScreen.pointIn(c.box, 0.3, 0.5));
     await b.down(await TouchScreen.pointIn(c.box, 0.7, 0.5));
-    await server().until(() => server().commands.length === 2);
+    await server().until(() => server().commands.length === 1);
     await a.up();
-    await server().until(() => server().commands.length === 3);
     expect(await lit(c)).toBe(1);
+    await server().settle(300);
+    expect(server().commands).toHaveLength(1);
     await b.up();
-    await server().until(() => server().commands.length === 4);
-    expect(server().commands).toEqual([
-      '{"type":"keydown","key":"w"}',
-      '{"type":"keydown","key":"w"}',
-      '{"type":"keyup","key":"w"}',
-      '{"type":"keyup","key":"w"}',
-    ]);
+    await server().until(() => server().commands.length === 2);
+    expect(server().commands).toEqual(['{"type":"keydown","key":"w"}', '{"type":"keyup","key":"w"}']);
     // Clicks start asynchronously in the audio layer, so the record may trail the frames a little.
     await expect.poll(async () => (await observed(c.page)).sounds.length).toBe(4);
     const o = await observed(c.page);

@@ -1,7 +1,7 @@
 // Gyroscope aiming engine: turns device rotation rates into the "yaw" and "pitch" axes, measures the zero
 // offset and keeps its tuning under the "gyro_" preference keys. The classic maths or, chosen by the player,
 // the precise ones of gyro_precise (which also need the up vector).
-import type { WebSocketService } from './websocket_service';
+import type { AxisSender } from './session/axis_filter';
 import { systemClock, sleep, type Clock } from '../platform/clock';
 import {
   gravity as defaultGravity,
@@ -78,7 +78,8 @@ export async function saveGyroMode(
   }
 }
 
-export type AxisSender = Pick<WebSocketService, 'sendAxis'>;
+/** Kept here for the controls that import it from the aiming engine. */
+export type { AxisSender };
 
 export interface GyroTuning {
   biasX: number;

@@ -393,6 +393,66 @@ describe('commands', () => {
     expect(server.texts()).toEqual(expected);
   });
 
+  it.each<[string, Array<[number, string, number]>, string[]]>([
+    [
+      'an aim come to rest below the step sends one zero',
+      [
+        [0, 'yaw', 0.3],
+        [20, 'yaw', 0.004],
+        [20, 'yaw', 0.003],
+        [20, 'yaw', -0.002],
+      ],
+      ['yaw 0.3', 'yaw 0.0'],
+    ],
+    [
+      'the zero goes at once, inside the 18 ms',
+      [
+        [0, 'pitch', -0.2],
+        [5, 'pitch', 0.001],
+      ],
+      ['pitch -0.2', 'pitch 0.0'],
+    ],
+    [
+      'a first small value goes as it is, the next small one as zero',
+      [
+        [0, 'yaw', 0.004],
+        [30, 'yaw', 0.001],
+      ],
+      ['yaw 0.004', 'yaw 0.0'],
+    ],
+    [
+      'after a zero, small values stay filtered',
+      [
+        [0, 'yaw', 0],
+        [30, 'yaw', 0.004],
+        [30, 'yaw', -0.004],
+      ],
+      ['yaw 0.0'],
+    ],
+    [
+      'other axes keep their small values',
+      [
+        [0, 'strafex', 0.3],
+        [20, 'strafex', 0.004],
+        [20, 'strafex', 0.001],
+      ],
+      ['strafex 0.3', 'strafex 0.004'],
+    ],
+  ])('aim axes at rest: %s', async (_name, steps, expected) => {
+    svc = make();
+    await connected(svc);
+    for (const [dt, id, value] of steps) {
+      await clock.advance(dt);
+      svc.sendAxis(id, value);
+    }
+    await server.until(() => server.last.frames.length === expected.length);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.axes.map(([id]) => id)).toEqual(expected.map((e) => e.split(' ')[0]));
+    expect(server.texts()).toEqual(
+      expected.map((e) => `{"type":"axis","id":"${e.split(' ')[0]}","value":${e.split(' ')[1]}}`),
+    );
+  });
+
   it('drops a non-finite axis value at the call and keeps the link', async () => {
     svc = make();
     await connected(svc);
@@ -569,23 +629,42 @@ describe('held input across drops', () => {
     ]);
   });
 
-  it('a key held with two presses needs two releases; a second drop brings the new link up to date again', async () => {
+  it('two fingers on a key give one keydown and one keyup, and a second drop brings the new link up to date again', async () => {
     svc = make();
     await connected(svc);
-    svc.keydown('W'); // two buttons on one key
-    svc.keydown('W');
+    svc.runAction(hold(), true); // two buttons, or two fingers on one
+    svc.runAction(hold(), true);
+    svc.runAction(hold(), false); // one finger still holds it
+    svc.requestConfig();
     await server.until(() => server.texts().length === 2);
+    expect(server.texts()).toEqual([down('W'), '{"type":"config"}']);
     let port = await killServer(svc);
-    svc.keyup('W');
     await restart(svc, port);
     await server.until(() => server.texts().length === 1);
     expect(server.texts()).toEqual([down('W')]);
     port = await killServer(svc);
-    svc.keyup('W');
+    svc.runAction(hold(), false);
     await restart(svc, port);
     await server.until(() => server.texts().length === 1);
     await new Promise((r) => setTimeout(r, 30));
     expect(server.texts()).toEqual([up('W')]);
+  });
+
+  it('a toggle pressed twice and released once is up on the PC, and stays up after a drop', async () => {
+    svc = make();
+    await connected(svc);
+    const c = (type: string) => action(`{"type":"${type}","key":"C"}`);
+    svc.runAction(c('keydown'), true);
+    svc.runAction(c('keydown'), true); // sent again, the PC may want the repeat
+    svc.runAction(c('keyup'), false);
+    await server.until(() => server.texts().length === 3);
+    const port = await killServer(svc);
+    await restart(svc, port);
+    svc.requestConfig();
+    await server.until(() => server.texts().length >= 1);
+    await new Promise((r) => setTimeout(r, 30));
+    // The release is owed until a pong vouches for it; no keydown comes back.
+    expect(server.texts()).toEqual([up('C'), '{"type":"config"}']);
   });
 
   it('macroUp for a macro released during the outage, nothing for one still held', async () => {
@@ -665,14 +744,39 @@ describe('held input across drops', () => {
       axis('throttle', '0.0'),
     ]);
     expect(closedAfter).toBe(11);
-    // Nothing is owed to the next connect: its links start clean.
+    // No pong vouched for those releases: the next connect to this PC repeats them before anything else,
+    // and once a pong has answered, a later link gets none.
     svc.keyup('W');
+    server.clear();
+    answerPings(server);
     await connected(svc);
-    const port = await killServer(svc);
-    await restart(svc, port);
     svc.requestConfig();
-    await server.until(() => server.texts().length === 1);
-    expect(server.texts()).toEqual(['{"type":"config"}']);
+    await server.until(() => server.texts().length === 7);
+    expect(server.texts()).toEqual([
+      up('W'),
+      up('A'),
+      '{"type":"macroUp"}',
+      axis('strafex', '0.0'),
+      axis('throttle', '0.0'),
+      axis('yaw', '0.0'),
+      '{"type":"config"}',
+    ]);
+    const pongs: number[] = [];
+    svc.ping.listen((ms) => pongs.push(ms));
+    await clock.advance(SESSION.pingIntervalMs);
+    await waitFor(() => pongs.length === 1);
+    server.clear();
+    svc.disconnect();
+    await connected(svc);
+    svc.requestConfig();
+    await server.until(() => server.texts(notPing).length >= 4);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.texts(notPing)).toEqual([
+      axis('strafex', '0.0'),
+      axis('throttle', '0.0'),
+      axis('yaw', '0.0'),
+      '{"type":"config"}',
+    ]);
   });
 });
 
@@ -713,16 +817,60 @@ describe('dead links and link figures', () => {
     expect(states).toEqual([S.connecting, S.connected]);
     expect(server.clients.length).toBe(1);
     expect(pings).toEqual([]);
-    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 27, count: 27 }); // 5 s each
-    // The first pong answers the oldest ping still waiting; the latency shown counts from the latest.
+    // Each ping is lost when the next one leaves; the one of 60 s still waits.
+    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 29, count: 29 });
+    // A pong answers the latest ping only; the two after it answer nothing.
     await clock.advance(3000);
     server.sendAll('{"type":"pong"}');
     server.sendAll('{"type":"pong"}');
     server.sendAll('{"type":"pong"}');
-    await waitFor(() => pings.length === 2);
+    await waitFor(() => pings.length === 1);
     await new Promise((r) => setTimeout(r, 30));
-    expect(pings).toEqual([1000, 1000]);
-    expect(svc.linkFigures).toEqual({ median: 2000, worst: 3000, lost: 28, count: 30 });
+    expect(pings).toEqual([1000]);
+    expect(svc.linkFigures).toEqual({ median: 1000, worst: 1000, lost: 29, count: 30 });
+  });
+
+  it.each([
+    ['frames keep coming while pongs are late', true, 1],
+    ['nothing comes', false, 2],
+  ])('a link that answered pings, then answers them late: %s', async (_name, chatter, links) => {
+    svc = make();
+    const pings: number[] = [];
+    svc.ping.listen((ms) => pings.push(ms));
+    await connected(svc);
+    await clock.advance(SESSION.pingIntervalMs);
+    await server.until(() => server.texts(isPing).length === 1);
+    server.sendAll('{"type":"pong"}');
+    await waitFor(() => pings.length === 1);
+    // From now on the PC is busy: no pong for 20 s, but (with chatter) another frame every second.
+    for (let t = 0; t < 20_000; t += 1000) {
+      if (chatter) server.sendAll('{"type":"status"}');
+      await new Promise((r) => setTimeout(r, 10)); // real I/O: the frame, or a new link's handshake
+      await clock.advance(1000);
+    }
+    await clock.advance(SESSION.retryDelayMs);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.clients.length).toBe(links);
+  });
+
+  it('the top bar and the link line read the same pongs: a dropped one is lost, the rest measure 50 ms', async () => {
+    svc = make();
+    const shown: number[] = [];
+    svc.ping.listen((ms) => shown.push(ms));
+    await connected(svc);
+    for (let i = 1; i <= 8; i++) {
+      await clock.advance(SESSION.pingIntervalMs - (i === 1 ? 0 : 50));
+      await server.until(() => server.texts(isPing).length === i);
+      await clock.advance(50);
+      if (i === 3) continue; // this pong never comes
+      server.sendAll('{"type":"pong"}');
+      await waitFor(() => shown.length === (i < 3 ? i : i - 1));
+    }
+    const f = svc.linkFigures;
+    expect(f.median).toBeLessThan(100);
+    expect(f.lost).toBeGreaterThanOrEqual(1);
+    expect(f).toEqual({ median: 50, worst: 50, lost: 1, count: 8 });
+    expect(shown).toEqual(Array<number>(7).fill(50));
   });
 
   it('the figures cover the last 30 pings: median, worst and lost', async () => {

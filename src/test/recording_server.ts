@@ -1,6 +1,6 @@
 // A scripted PC side on 127.0.0.1, for unit, end-to-end and bench runs alike: a ws server that records
 // every frame with its arrival time, per link and overall, answers pings unless told not to, and can send
-// frames, close the links politely or kill them.
+// frames, close the links politely or kill them. Its ledger reads the frames as a PC's keyboard would.
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -22,6 +22,14 @@ export interface Client {
   frames: Frame[];
   /** The close code, once the link has closed. */
   closed: Promise<number>;
+  /** The link has closed, either side. */
+  ended: boolean;
+}
+
+/** What a PC holds after the frames it read: keys down, a macro running. */
+export interface Held {
+  keys: string[];
+  macro: boolean;
 }
 
 export interface RecordingServerOptions {
@@ -58,12 +66,14 @@ export class RecordingServer {
         url: req.url ?? '',
         frames: [],
         closed: new Promise<number>((resolve) => ws.on('close', (code) => resolve(code))),
+        ended: false,
       };
       this.clients.push(client);
       this._clients.add(ws);
       this.connectedAt.push(Date.now());
       ws.on('error', () => undefined);
       ws.on('close', (code) => {
+        client.ended = true;
         this._clients.delete(ws);
         if (!this._ended.has(ws)) this.closeCodes.push(code);
         this._wake();
@@ -123,6 +133,37 @@ export class RecordingServer {
 
   clear(): void {
     this.frames.length = 0;
+  }
+
+  /**
+   * The PC as a ledger per key: a keydown sets the key down, a keyup sets it up, a macro runs until macroUp.
+   * One PC keeps all that when a link closes; with `releaseOnClose` it lets go of everything then.
+   */
+  held(releaseOnClose = false): Held {
+    const down = new Set<string>();
+    let macro = false;
+    for (const c of this.clients) {
+      for (const f of c.frames) {
+        const m = f.msg;
+        if (m?.type === 'keydown') down.add(m.key as string);
+        else if (m?.type === 'keyup') down.delete(m.key as string);
+        else if (m?.type === 'macro') macro = true;
+        else if (m?.type === 'macroUp') macro = false;
+      }
+      if (releaseOnClose && c.ended) {
+        down.clear();
+        macro = false;
+      }
+    }
+    return { keys: [...down].sort(), macro };
+  }
+
+  /** The keys this PC was ever sent a keydown for, on any link. */
+  get keysPressed(): string[] {
+    const keys = new Set<string>();
+    for (const c of this.clients)
+      for (const f of c.frames) if (f.msg?.type === 'keydown') keys.add(f.msg.key as string);
+    return [...keys].sort();
   }
 
   /** Resolves once `cond` holds, checked after every frame and connection; rejects after `timeoutMs`. */

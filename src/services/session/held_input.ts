@@ -1,0 +1,248 @@
+// What each PC was told of the player's held input: per key down or up, hold fingers counted per key, the macro
+// channel and the axes' last values. A new link to the same PC is brought up to date from it; nothing pressed on
+// one PC is ever sent to another; a release stays owed to its PC until a pong vouches that it arrived.
+import type { JsonObject } from '../../platform/json';
+
+/** Writes one frame on the session's current link: the write's number, or undefined when no link took it. */
+export type LedgerSend = (message: JsonObject) => number | undefined;
+/** Writes one axis value past the filter. */
+export type LedgerAxis = (id: string, value: number) => void;
+
+/** One key, or the macro channel, as one PC knows it. */
+interface Channel {
+  /** Hold fingers (macro presses) that went down while this PC was the target and still count. */
+  fingers: number;
+  /** A "keydown" action left the key down. */
+  toggle: boolean;
+  /** The last frame for it written on a link to this PC; undefined: nothing the PC may still act on. */
+  told: 'down' | 'up' | undefined;
+  /** The write that carried the last release; a pong for a ping written at or after it settles it. */
+  upAt: number;
+}
+
+const held = (c: Channel) => c.fingers > 0 || c.toggle;
+const channel = (): Channel => ({ fingers: 0, toggle: false, told: undefined, upAt: Infinity });
+
+/** The ledger of one PC. */
+class PcLedger {
+  readonly keys = new Map<string, Channel>();
+  readonly macro = channel();
+  /** The last value offered per axis while this PC was the target. */
+  readonly axes = new Map<string, number>();
+
+  key(k: string): Channel {
+    let c = this.keys.get(k);
+    if (!c) this.keys.set(k, (c = channel()));
+    return c;
+  }
+
+  get empty(): boolean {
+    return this.keys.size === 0 && this.macro.told === undefined && this.axes.size === 0;
+  }
+}
+
+/** At most this many PCs are remembered; the one left longest ago goes first. */
+const MAX_PCS = 16;
+
+export class HeldInput {
+  private readonly _pcs = new Map<string, PcLedger>();
+  private _pc: PcLedger | undefined;
+  private _pcId: string | undefined;
+  /** Fingers whose press no longer counts (pressed for another PC or none, or ended by a keyup): their lifts send nothing. */
+  private readonly _spent = new Map<string, number>();
+  private _spentMacro = 0;
+
+  constructor(
+    private readonly _send: LedgerSend,
+    private readonly _axis: LedgerAxis,
+  ) {}
+
+  /** The PC presses go to from now on ("host:port"), or none. Fingers on the PC left are released there. */
+  target(pc: string | undefined): void {
+    if (pc === this._pcId) return;
+    if (this._pc) this._releaseFingers(this._pc);
+    this._pcId = pc;
+    this._pc = undefined;
+    if (pc === undefined) return;
+    let ledger = this._pcs.get(pc);
+    if (ledger) this._pcs.delete(pc);
+    else ledger = new PcLedger();
+    this._pcs.set(pc, ledger); // most recent last
+    for (const [id, l] of this._pcs) {
+      if (this._pcs.size <= MAX_PCS) break;
+      if (l !== ledger) this._pcs.delete(id);
+    }
+    this._pc = ledger;
+  }
+
+  /** A finger down (true) or up on a hold button of `key`: the first finger presses, the last releases. */
+  hold(key: string, down: boolean): void {
+    const pc = this._pc;
+    if (down) {
+      if (!pc) return this._spend(key);
+      const c = pc.key(key);
+      if (++c.fingers === 1) this._down(key, c);
+      return;
+    }
+    if (this._unspend(key)) return;
+    const c = pc?.keys.get(key);
+    if (!pc || !c || c.fingers === 0) return;
+    if (--c.fingers > 0) return;
+    c.toggle = false;
+    this._up(pc, key, c);
+  }
+
+  /** A "keydown" action: sent every time (the PC may want the repeat); the key stays down until a release. */
+  keydown(key: string): void {
+    const pc = this._pc;
+    if (!pc) {
+      this._send({ type: 'keydown', key });
+      return;
+    }
+    const c = pc.key(key);
+    c.toggle = true;
+    this._down(key, c);
+  }
+
+  /** A "keyup" action: the key goes up on the PC, and the fingers still on it hold nothing any more. */
+  keyup(key: string): void {
+    const pc = this._pc;
+    const c = pc?.keys.get(key);
+    if (!pc || !c) {
+      this._send({ type: 'keyup', key });
+      return;
+    }
+    if (c.fingers > 0) this._spend(key, c.fingers);
+    c.fingers = 0;
+    c.toggle = false;
+    this._up(pc, key, c);
+  }
+
+  /** A macro press; `message` is its frame. */
+  macro(message: JsonObject): void {
+    const n = this._send(message);
+    const pc = this._pc;
+    if (!pc) {
+      this._spentMacro++;
+      return;
+    }
+    pc.macro.fingers++;
+    if (n !== undefined) pc.macro.told = 'down';
+  }
+
+  /**
+   * The macro channel's release, sent at every lift; owed to the PC once its last press is up. Never sent for a
+   * press another PC took.
+   */
+  macroUp(): void {
+    if (this._spentMacro > 0) {
+      this._spentMacro--;
+      return;
+    }
+    const pc = this._pc;
+    if (!pc) {
+      this._send({ type: 'macroUp' });
+      return;
+    }
+    const m = pc.macro;
+    if (m.fingers > 0) m.fingers--;
+    if (m.fingers > 0) this._send({ type: 'macroUp' });
+    else this._macroUp(m);
+  }
+
+  /** The latest value offered for an axis, sent or not. */
+  axis(id: string, value: number): void {
+    this._pc?.axes.set(id, value);
+  }
+
+  /**
+   * A new link to the target PC: the releases it is owed, then the keys held now, then the macro's release, then
+   * the axes' last values. Written before anything else on the link.
+   */
+  catchUp(): void {
+    const pc = this._pc;
+    if (!pc || pc.empty) return;
+    for (const [key, c] of pc.keys) if (!held(c) && c.told !== undefined) this._up(pc, key, c);
+    for (const [key, c] of pc.keys) if (held(c)) this._down(key, c);
+    if (pc.macro.fingers === 0 && pc.macro.told !== undefined) this._macroUp(pc.macro);
+    for (const [id, value] of pc.axes) this._axis(id, value);
+  }
+
+  /**
+   * Leaving the PC: every key, the macro and the axes are released on the link there is; what no link took stays
+   * owed to that PC. Presses from now on go to no PC until the next `target`.
+   */
+  leave(): void {
+    const pc = this._pc;
+    if (pc) {
+      for (const c of pc.keys.values()) c.toggle = false;
+      this._releaseFingers(pc);
+    }
+    this._pc = undefined;
+    this._pcId = undefined;
+  }
+
+  /** A pong answered a ping written at write `n`: every release written before it has arrived. */
+  vouch(n: number): void {
+    const pc = this._pc;
+    if (!pc) return;
+    for (const [key, c] of pc.keys) if (!held(c) && c.told === 'up' && c.upAt <= n) pc.keys.delete(key);
+    const m = pc.macro;
+    if (m.fingers === 0 && m.told === 'up' && m.upAt <= n) m.told = undefined;
+  }
+
+  /** Releases whatever this PC's fingers hold (and the keys no toggle keeps), the macro and the axes. */
+  private _releaseFingers(pc: PcLedger): void {
+    for (const [key, c] of pc.keys) {
+      if (c.fingers > 0) this._spend(key, c.fingers);
+      c.fingers = 0;
+      if (!c.toggle && c.told === 'down') this._up(pc, key, c);
+    }
+    if (pc.macro.fingers > 0) {
+      this._spentMacro += pc.macro.fingers;
+      pc.macro.fingers = 0;
+      this._macroUp(pc.macro);
+    }
+    // Kept at zero: the next link to this PC gets the zeros again, in case these never arrived.
+    for (const [id, value] of pc.axes) {
+      if (value !== 0) this._axis(id, 0);
+      pc.axes.set(id, 0);
+    }
+  }
+
+  private _down(key: string, c: Channel): void {
+    if (this._send({ type: 'keydown', key }) !== undefined) c.told = 'down';
+  }
+
+  private _up(pc: PcLedger, key: string, c: Channel): void {
+    if (c.told === undefined) {
+      // The PC never heard of the key; a keyup still goes out, as the player asked for one.
+      this._send({ type: 'keyup', key });
+      pc.keys.delete(key);
+      return;
+    }
+    const n = this._send({ type: 'keyup', key });
+    if (n === undefined) return; // owed
+    c.told = 'up';
+    c.upAt = n;
+  }
+
+  private _macroUp(m: Channel): void {
+    const n = this._send({ type: 'macroUp' });
+    if (n === undefined || m.told === undefined) return;
+    m.told = 'up';
+    m.upAt = n;
+  }
+
+  private _spend(key: string, n = 1): void {
+    this._spent.set(key, (this._spent.get(key) ?? 0) + n);
+  }
+
+  private _unspend(key: string): boolean {
+    const n = this._spent.get(key) ?? 0;
+    if (n === 0) return false;
+    if (n === 1) this._spent.delete(key);
+    else this._spent.set(key, n - 1);
+    return true;
+  }
+}

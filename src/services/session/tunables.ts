@@ -1,0 +1,28 @@
+// The session's fixed intervals and limits, in one place for every room of it.
+
+export const SESSION = {
+  pingIntervalMs: 2000,
+  retryDelayMs: 3000,
+  handshakeTimeoutMs: 5000,
+  axisMinDelta: 0.005,
+  axisMinIntervalMs: 18,
+  defaultPort: 3000,
+  normalClose: 1000,
+  /**
+   * A ping this long unanswered is lost; on a link that has answered before, this long without any frame after
+   * a ping means the link is dead.
+   */
+  pongTimeoutMs: 5000,
+  /** Pings whose pong may still vouch for the frames written before them. */
+  vouchWindow: 30,
+  /** The link figures cover this many of the latest pings. */
+  figuresWindow: 30,
+  /** Larger incoming frames are dropped unread: no layout needs that much, and parsing it would stall. */
+  maxFrameBytes: 1024 * 1024,
+} as const;
+
+export enum ConnState {
+  disconnected = 0,
+  connecting = 1,
+  connected = 2,
+}

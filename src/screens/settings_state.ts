@@ -73,6 +73,7 @@ export type SettingsStore = Pick<
   | 'showLabels'
   | 'lockPage'
   | 'autoConnect'
+  | 'instantFeedback'
   | 'setHaptics'
   | 'setHapticStrength'
   | 'setSound'
@@ -82,6 +83,7 @@ export type SettingsStore = Pick<
   | 'setShowLabels'
   | 'setLockPage'
   | 'setAutoConnect'
+  | 'setInstantFeedback'
   | 'haptic'
 >;
 
@@ -266,6 +268,11 @@ export class _SettingsScreenState extends StateClass {
 
   _setIconsOnly(on: boolean): void {
     this.settings.setShowLabels(!on);
+    this._changed();
+  }
+
+  _setInstantFeedback(on: boolean): void {
+    this.settings.setInstantFeedback(on);
     this._changed();
   }
 

@@ -16,6 +16,7 @@ const KEY_ORDER = [
   'show_labels',
   'lock_page',
   'auto_connect',
+  'instant_feedback',
 ];
 
 function setup(prefs = new MemoryPreferences()) {
@@ -36,6 +37,7 @@ const fields = (s: AppSettings) => ({
   showLabels: s.showLabels,
   lockPage: s.lockPage,
   autoConnect: s.autoConnect,
+  instantFeedback: s.instantFeedback,
 });
 
 describe('AppSettings.load', () => {
@@ -57,6 +59,7 @@ describe('AppSettings.load', () => {
       brightness: { kind: 'int', value: 1 }, // not a double: ignored
       lock_page: { kind: 'bool', value: true },
       auto_connect: { kind: 'string', value: 'false' }, // not a bool: ignored
+      instant_feedback: { kind: 'bool', value: true },
     });
     const { settings } = setup(prefs);
     await settings.load();
@@ -66,6 +69,7 @@ describe('AppSettings.load', () => {
       hapticStrength: 'heavy',
       soundVolume: 0.25,
       lockPage: true,
+      instantFeedback: true,
     });
   });
 
@@ -90,6 +94,7 @@ describe('AppSettings setters', () => {
     ['setShowLabels', 'showLabels', 'show_labels', false, 'bool'],
     ['setLockPage', 'lockPage', 'lock_page', true, 'bool'],
     ['setAutoConnect', 'autoConnect', 'auto_connect', false, 'bool'],
+    ['setInstantFeedback', 'instantFeedback', 'instant_feedback', true, 'bool'],
   ] as const)(
     '%s assigns at once, writes %s under "%s", notifies after the write',
     async (setter, field, key, value, kind) => {

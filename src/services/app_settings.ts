@@ -1,4 +1,4 @@
-// The user's app settings: nine values held in memory for synchronous reads, each change persisted in the
+// The user's app settings: ten values held in memory for synchronous reads, each change persisted in the
 // background with listeners told once the write is done; and the vibration impulse of the chosen strength.
 import { device as defaultDevice, type Device, type ImpulseStrength } from '../platform/device';
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
@@ -15,6 +15,7 @@ export const SETTINGS_KEYS = {
   showLabels: 'show_labels',
   lockPage: 'lock_page',
   autoConnect: 'auto_connect',
+  instantFeedback: 'instant_feedback',
 } as const;
 
 export const SETTINGS_DEFAULTS = {
@@ -27,6 +28,7 @@ export const SETTINGS_DEFAULTS = {
   showLabels: true,
   lockPage: false,
   autoConnect: true,
+  instantFeedback: false,
 } as const;
 
 export type SettingsListener = () => void;
@@ -65,6 +67,8 @@ export class AppSettings {
   showLabels: boolean = SETTINGS_DEFAULTS.showLabels;
   lockPage: boolean = SETTINGS_DEFAULTS.lockPage;
   autoConnect: boolean = SETTINGS_DEFAULTS.autoConnect;
+  /** The buttons' lit look switches at once, with no animation. */
+  instantFeedback: boolean = SETTINGS_DEFAULTS.instantFeedback;
 
   private readonly _prefs: PreferenceStore;
   private readonly _device: Pick<Device, 'hapticImpulse'>;
@@ -77,7 +81,7 @@ export class AppSettings {
     this._device = opts.device ?? defaultDevice;
   }
 
-  /** Reads the nine keys in table order; an absent, mistyped or unreadable entry keeps its default. */
+  /** Reads the ten keys in table order; an absent, mistyped or unreadable entry keeps its default. */
   async load(): Promise<void> {
     const p = this._prefs;
     const k = SETTINGS_KEYS;
@@ -91,6 +95,7 @@ export class AppSettings {
     this.showLabels = await read(p.getBool(k.showLabels), d.showLabels);
     this.lockPage = await read(p.getBool(k.lockPage), d.lockPage);
     this.autoConnect = await read(p.getBool(k.autoConnect), d.autoConnect);
+    this.instantFeedback = await read(p.getBool(k.instantFeedback), d.instantFeedback);
     this._notify();
   }
 
@@ -120,6 +125,9 @@ export class AppSettings {
   }
   setAutoConnect(v: boolean): void {
     this._assign('autoConnect', v);
+  }
+  setInstantFeedback(v: boolean): void {
+    this._assign('instantFeedback', v);
   }
 
   /** Told after each persisted change, and once after loading. */

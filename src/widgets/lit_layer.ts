@@ -56,7 +56,11 @@ export class LitLayer {
       this._post({
         type: 'size',
         id: this._id,
-        box: { width: width - 2 * LIT_LOOK.margin, height: height - 2 * LIT_LOOK.margin, dpr: devicePixelRatio || 1 },
+        box: {
+          width: width - 2 * LIT_LOOK.margin,
+          height: height - 2 * LIT_LOOK.margin,
+          dpr: devicePixelRatio || 1,
+        },
         colors: this._colors,
       });
     });

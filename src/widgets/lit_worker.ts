@@ -16,7 +16,14 @@ let scheduled = false;
 
 const now = () => performance.timeOrigin + performance.now();
 
-function roundRect(ctx: OffscreenCanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
+function roundRect(
+  ctx: OffscreenCanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+) {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, Math.max(0, r));
 }

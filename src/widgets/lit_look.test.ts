@@ -35,6 +35,10 @@ describe('litFrame', () => {
   it('the instant look is there at the change itself', () => {
     const press = litChange(UNLIT, true, 500, true);
     expect(litFrame(press, 500)).toEqual({ opacity: 1, scale: LIT_LOOK.scale, settled: true });
-    expect(litFrame(litChange(press, false, 800, true), 800)).toEqual({ opacity: 0, scale: 1, settled: true });
+    expect(litFrame(litChange(press, false, 800, true), 800)).toEqual({
+      opacity: 0,
+      scale: 1,
+      settled: true,
+    });
   });
 });

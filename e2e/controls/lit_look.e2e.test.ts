@@ -20,17 +20,9 @@ async function grab(c: ControlPage, name?: string): Promise<Buffer> {
   const b = await c.box.boundingBox();
   if (!b) throw new Error('no box');
   const m = 28;
-  const png = await c.page.screenshot({
-    clip: { x: b.x - m, y: b.y - m, width: b.width + 2 * m, height: b.height + 2 * m },
-  });
-  if (name) {
-    mkdirSync(DIR, { recursive: true });
-    await c.page.screenshot({
-      path: join(DIR, `${name}.png`),
-      clip: { x: b.x - m, y: b.y - m, width: b.width + 2 * m, height: b.height + 2 * m },
-    });
-  }
-  return png;
+  const clip = { x: b.x - m, y: b.y - m, width: b.width + 2 * m, height: b.height + 2 * m };
+  if (name) mkdirSync(DIR, { recursive: true });
+  return c.page.screenshot({ clip, path: name ? join(DIR, `${name}.png`) : undefined });
 }
 
 const wait = (ms: number) => new Promise((ok) => setTimeout(ok, ms));

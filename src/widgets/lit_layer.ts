@@ -44,6 +44,7 @@ export class LitLayer {
     const canvas = document.createElement('canvas');
     canvas.className = 'zi-btn-glass';
     canvas.setAttribute('aria-hidden', 'true');
+    canvas.setAttribute('data-glow', '');
     parent.insertBefore(canvas, after ? after.nextSibling : parent.firstChild);
     this._canvas = canvas;
     const offscreen = canvas.transferControlToOffscreen();

@@ -7,6 +7,7 @@ import { clearObserved, observed } from './support/observe';
 import { type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
+import { TouchScreen } from './support/touch';
 
 const suite = appSuite();
 let server: RecordingServer;
@@ -199,6 +200,30 @@ describe('update check', () => {
       await app.page.waitForTimeout(3000);
       expect(await message.isVisible()).toBe(true);
       await message.waitFor({ state: 'detached', timeout: 2500 });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('instant feedback', () => {
+  it('«Мгновенная подсветка» is stored, and the next press lights the button with no animation', async () => {
+    const app = await playing();
+    try {
+      await openSettings(app);
+      await app.tap(toggle(app, 'Мгновенная подсветка'));
+      await expect
+        .poll(() => app.page.evaluate(() => localStorage.getItem('CapacitorStorage.instant_feedback')))
+        .toBe('{"k":"bool","v":true}');
+      await app.shot('settings-instant-feedback');
+      await app.page.goBack();
+      const fire = caption(app, 'Огонь').locator('[data-control=button]');
+      await fire.waitFor();
+      const f = app.touch.finger();
+      await f.down(await TouchScreen.pointIn(fire));
+      await app.page.locator('[data-control=button][data-lit][data-instant]').waitFor();
+      await f.up();
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }

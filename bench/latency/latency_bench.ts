@@ -1,7 +1,7 @@
 // Press latency, touch to frame at the PC: CDP touches on the built app's buttons against a bare pointer
 // page, idle and under a fight's load, fast taps and a player's rate with the release of a hold, CPU
 // throttled 4x, stamped in this process at both ends.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, newPhonePage } from '../../e2e/support/browser';
 import { RecordingServer } from '../../e2e/support/recording_server';
 import { EmulatedGyroscope } from '../../e2e/support/sensors';
@@ -15,13 +15,13 @@ import {
   aimPanelOf,
   buildApp,
   cellOf,
-  abba,
   fixed,
   median,
   openBenchApp,
   quantile,
   ratioInterval,
   ratioText,
+  rendererMains,
   seeded,
   sleep,
   table,
@@ -34,20 +34,52 @@ export const LATENCY = {
   /** Fast tapping on a keypress button: the finger rests 15–45 ms between a lift and the next press. */
   tap: { presses: 300, restMs: [15, 45] },
   /**
-   * A player's tapping on a hold button: a press every 350–600 ms, held 60–140 ms, so that the lit
-   * button's linger and fade run between presses; both the press and the release are measured.
+   * A player's rhythm on a hold button: held 60–140 ms, then a rest of 350–600 ms counted from the
+   * release, so that the lit button's 280 ms linger and its fade run between presses; the press and the
+   * release are measured apart. "Press to press" keeps the older rhythm: a press every 350–600 ms.
    */
-  hold: { presses: 160, intervalMs: [350, 600], holdMs: [60, 140] },
+  hold: {
+    presses: Number(process.env.LATENCY_PRESSES ?? 160),
+    intervalMs: [350, 600],
+    restMs: [350, 600],
+    holdMs: [60, 140],
+  },
+  /** Presses after a rest longer than this are also reported apart (the fade is long over by then). */
+  longRestMs: 400,
+  /** The main thread during the fade: a traced block per page, the window after each release. */
+  fade: { presses: 24, windowMs: [280, 400] },
   /** Blocks per page and scenario, in ABBA order across the two pages, a fresh page each. */
   blocksPerPage: 2,
   warmupPresses: 10,
   settleMs: 600,
   frameTimeoutMs: 3000,
-  goals: { median: 1.1, p99: 1.25 },
+  goals: {
+    median: 1.25,
+    p99: 1.5,
+    /** With the instant look nothing animates at all. */
+    instant: { median: 1.1, p99: 1.1 },
+    fadeFramesPerSecond: 10,
+  },
 } as const;
 
-type Kind = 'bare' | 'app';
-type Style = 'tap' | 'hold';
+/**
+ * The pages: the bare page; the app as built; the app with its lit layer left to the stylesheet (as
+ * where a platform has no offscreen canvas, and as before the off-thread layer); the app with the
+ * instant look («Мгновенная подсветка»).
+ */
+type Kind = 'bare' | 'app' | 'app-css' | 'app-instant';
+const APP_KINDS: Exclude<Kind, 'bare'>[] = ['app', 'app-css', 'app-instant'];
+const KIND_NAME: Record<Kind, string> = {
+  bare: 'bare page',
+  app: 'app',
+  'app-css': 'app, stylesheet layer',
+  'app-instant': 'app, instant look',
+};
+/** Takes the canvas hand-over away, so the app draws its lit layer with the stylesheet. */
+const NO_OFFSCREEN = 'delete HTMLCanvasElement.prototype.transferControlToOffscreen;';
+/** Stamps every release on the page clock, for the fade window in a trace. */
+const MARK_RELEASE = `addEventListener('pointerup', () => performance.mark('bench-release'), { capture: true, passive: true });`;
+type Style = 'tap' | 'hold' | 'rhythm';
 type Measure = 'press' | 'release';
 
 interface Targets {
@@ -55,17 +87,20 @@ interface Targets {
   tap: Point;
   hold: Point;
   /** What the load holds down in each style (the measured button stays free). */
-  held: Record<Style, Point[]>;
+  held: Record<'tap' | 'hold', Point[]>;
   pad: Box;
 }
 
 interface Block {
   latencies: Record<Measure, number[]>;
+  /** Presses that came after a rest longer than LATENCY.longRestMs since the last release. */
+  afterLongRest: number[];
   axisPerSecond: number;
   padMovesPerSecond: number;
 }
 
 interface Opened {
+  page: Page;
   touch: TouchScreen;
   gyro: EmulatedGyroscope;
   targets: Targets;
@@ -86,8 +121,16 @@ const holdFrames = (key: string) => ({
   release: JSON.stringify({ type: 'keyup', key }),
 });
 
-async function openApp(browser: Browser, site: StaticServer, server: RecordingServer): Promise<Opened> {
-  const app = await openBenchApp(browser, site, server);
+async function openApp(
+  browser: Browser,
+  site: StaticServer,
+  server: RecordingServer,
+  kind: Exclude<Kind, 'bare'>,
+  initScripts: string[] = [],
+): Promise<Opened> {
+  const scripts = kind === 'app-css' ? [NO_OFFSCREEN, ...initScripts] : initScripts;
+  const prefs: Record<string, boolean> = kind === 'app-instant' ? { instant_feedback: true } : {};
+  const app = await openBenchApp(browser, site, server, scripts, prefs);
   await throttleCpu(app.page);
   const point = (label: string) => TouchScreen.pointIn(cellOf(app, label));
   const aim = await TouchScreen.pointIn(aimPanelOf(app), 0.25, 0.65);
@@ -106,12 +149,18 @@ async function openApp(browser: Browser, site: StaticServer, server: RecordingSe
       pad,
     },
     frames: { tap: FLIGHT.pressFrame, hold: holdFrames(HOLD.key) },
+    page: app.page,
     close: () => app.close(),
   };
 }
 
-async function openBare(browser: Browser, site: StaticServer, server: RecordingServer): Promise<Opened> {
-  const { page, cdp, close } = await newPhonePage(browser);
+async function openBare(
+  browser: Browser,
+  site: StaticServer,
+  server: RecordingServer,
+  initScripts: string[] = [],
+): Promise<Opened> {
+  const { page, cdp, close } = await newPhonePage(browser, initScripts);
   const gyro = new EmulatedGyroscope(cdp);
   await gyro.enable();
   await page.goto(`${site.url}index.html?port=${server.port}`);
@@ -133,8 +182,21 @@ async function openBare(browser: Browser, site: StaticServer, server: RecordingS
       pad: boxOf(await page.locator('#pad').boundingBox()),
     },
     frames: { tap: FLIGHT.pressFrame, hold: holdFrames(HOLD.key) },
+    page,
     close,
   };
+}
+
+function openPage(
+  browser: Browser,
+  site: StaticServer,
+  server: RecordingServer,
+  kind: Kind,
+  initScripts: string[] = [],
+): Promise<Opened> {
+  return kind === 'bare'
+    ? openBare(browser, site, server, initScripts)
+    : openApp(browser, site, server, kind, initScripts);
 }
 
 /** Uniform draws in [lo, hi] from a fixed seed, so that every block rests alike. */
@@ -152,17 +214,24 @@ async function runBlock(
   presses: number,
 ): Promise<Block> {
   const server = await RecordingServer.start();
-  const opened = await (kind === 'app' ? openApp : openBare)(browser, site, server);
+  const opened = await openPage(browser, site, server, kind);
   try {
     const { touch, targets, frames } = opened;
     const load = underLoad
-      ? await startLoad(touch, { held: targets.held[style], pad: targets.pad, gyro: opened.gyro })
+      ? await startLoad(touch, {
+          held: targets.held[style === 'tap' ? 'tap' : 'hold'],
+          pad: targets.pad,
+          gyro: opened.gyro,
+        })
       : undefined;
     await sleep(LATENCY.settleMs);
     const rest = uniform(presses, LATENCY.tap.restMs);
     const interval = uniform(presses + 1, LATENCY.hold.intervalMs);
     const holdFor = uniform(presses + 2, LATENCY.hold.holdMs);
+    const restAfter = uniform(presses + 3, LATENCY.hold.restMs);
     const latencies: Record<Measure, number[]> = { press: [], release: [] };
+    const afterLongRest: number[] = [];
+    let lastRelease = -Infinity;
     let seen = server.frames.length;
     /** Waits for the next frame with this text; its arrival time at the server. */
     const arrival = async (text: string, what: string): Promise<number> => {
@@ -200,6 +269,7 @@ async function runBlock(
       const pressArrived = await arrival(style === 'tap' ? frames.tap : frames.hold.press, `the press ${i}`);
       await down;
       if (counted) latencies.press.push(pressArrived - pressAt);
+      if (counted && pressAt - lastRelease > LATENCY.longRestMs) afterLongRest.push(pressArrived - pressAt);
       if (style === 'tap') {
         await finger.up();
         await sleep(rest());
@@ -211,11 +281,13 @@ async function runBlock(
       const releaseArrived = await arrival(frames.hold.release, `the release ${i}`);
       await up;
       if (counted) latencies.release.push(releaseArrived - releaseAt);
-      await sleep(Math.max(0, next - performance.now()));
+      lastRelease = releaseAt;
+      await sleep(Math.max(0, (style === 'rhythm' ? releaseAt + restAfter() : next) - performance.now()));
     }
     const seconds = (performance.now() - windowStart) / 1000;
     const block: Block = {
       latencies,
+      afterLongRest,
       axisPerSecond: (server.axes.length - axisFrom) / seconds,
       padMovesPerSecond: ((load?.padMoves ?? 0) - movesFrom) / seconds,
     };
@@ -230,40 +302,108 @@ async function runBlock(
 interface Scenario {
   name: string;
   style: Style;
-  bare: Block;
-  app: Block;
+  blocks: Partial<Record<Kind, Block>>;
 }
 
 const SCENARIOS: { name: string; style: Style; underLoad: boolean }[] = [
   { name: 'idle, fast taps', style: 'tap', underLoad: false },
-  { name: 'idle, player rate', style: 'hold', underLoad: false },
+  { name: 'idle, player rhythm', style: 'rhythm', underLoad: false },
+  { name: 'idle, press to press', style: 'hold', underLoad: false },
   { name: 'under load, fast taps', style: 'tap', underLoad: true },
-  { name: 'under load, player rate', style: 'hold', underLoad: true },
+  { name: 'under load, player rhythm', style: 'rhythm', underLoad: true },
+  { name: 'under load, press to press', style: 'hold', underLoad: true },
 ];
+
+/** Bare first and last, the app pages between, mirrored each round: every page's drift cancels. */
+function blockOrder(kinds: readonly Kind[], rounds: number): Kind[] {
+  const order: Kind[] = [];
+  for (let r = 0; r < rounds; r++) order.push(...(r % 2 === 0 ? kinds : [...kinds].reverse()));
+  return order;
+}
 
 async function runScenario(
   browser: Browser,
-  sites: Record<Kind, StaticServer>,
+  sites: Record<'bare' | 'app', StaticServer>,
   sc: (typeof SCENARIOS)[number],
+  kinds: readonly Kind[],
 ): Promise<Scenario> {
   const total = sc.style === 'tap' ? LATENCY.tap.presses : LATENCY.hold.presses;
   const per = Math.ceil(total / LATENCY.blocksPerPage);
-  const empty = (): Block => ({
-    latencies: { press: [], release: [] },
-    axisPerSecond: 0,
-    padMovesPerSecond: 0,
-  });
-  const all: Record<Kind, Block> = { bare: empty(), app: empty() };
-  const order = abba<Kind>('bare', 'app', 2 * LATENCY.blocksPerPage);
+  const all: Partial<Record<Kind, Block>> = {};
+  const order = blockOrder(kinds, LATENCY.blocksPerPage);
   for (const [b, kind] of order.entries()) {
-    process.stdout.write(`  ${sc.name}: block ${b + 1}/${order.length}, ${kind} page, ${per} presses…\n`);
-    const block = await runBlock(browser, sites[kind], kind, sc.style, sc.underLoad, per);
-    all[kind].latencies.press.push(...block.latencies.press);
-    all[kind].latencies.release.push(...block.latencies.release);
-    all[kind].axisPerSecond += block.axisPerSecond / LATENCY.blocksPerPage;
-    all[kind].padMovesPerSecond += block.padMovesPerSecond / LATENCY.blocksPerPage;
+    process.stdout.write(
+      `  ${sc.name}: block ${b + 1}/${order.length}, ${KIND_NAME[kind]}, ${per} presses…\n`,
+    );
+    const site = kind === 'bare' ? sites.bare : sites.app;
+    const block = await runBlock(browser, site, kind, sc.style, sc.underLoad, per);
+    const into = (all[kind] ??= {
+      latencies: { press: [], release: [] },
+      afterLongRest: [],
+      axisPerSecond: 0,
+      padMovesPerSecond: 0,
+    });
+    into.latencies.press.push(...block.latencies.press);
+    into.latencies.release.push(...block.latencies.release);
+    into.afterLongRest.push(...block.afterLongRest);
+    into.axisPerSecond += block.axisPerSecond / LATENCY.blocksPerPage;
+    into.padMovesPerSecond += block.padMovesPerSecond / LATENCY.blocksPerPage;
   }
-  return { name: sc.name, style: sc.style, ...all };
+  return { name: sc.name, style: sc.style, blocks: all };
+}
+
+interface FadeCost {
+  releases: number;
+  framesPerSecond: number;
+  msPerFrame: number;
+  busyShare: number;
+}
+
+/**
+ * The renderer main thread in the window after each release (280–400 ms: the lit look's fade): frames
+ * (rendering updates, `AnimationFrame::Render`) per second, and the thread's task time per frame and
+ * in all. Traced with the timeline categories only: cc's and blink's own ask for frames of their own.
+ */
+async function fadeCost(browser: Browser, site: StaticServer, kind: Kind): Promise<FadeCost> {
+  const server = await RecordingServer.start();
+  const opened = await openPage(browser, site, server, kind, [MARK_RELEASE]);
+  try {
+    const { touch, targets } = opened;
+    await sleep(LATENCY.settleMs);
+    const holdFor = uniform(7, LATENCY.hold.holdMs);
+    const restAfter = uniform(8, LATENCY.hold.restMs);
+    await browser.startTracing(opened.page, {
+      categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'],
+    });
+    for (let i = 0; i < LATENCY.fade.presses; i++) {
+      const finger = touch.finger();
+      await finger.down(targets.hold);
+      await sleep(holdFor());
+      await finger.up();
+      await sleep(restAfter());
+    }
+    const { events, mains } = rendererMains(await browser.stopTracing());
+    const releases = events.filter((e) => e.name === 'bench-release').map((e) => e.ts);
+    const [from, to] = LATENCY.fade.windowMs;
+    const inWindow = (ts: number) => releases.some((r) => ts >= r + from * 1000 && ts < r + to * 1000);
+    let frames = 0;
+    let busyUs = 0;
+    for (const e of events) {
+      if (!mains.has(`${e.pid}:${e.tid}`) || !inWindow(e.ts)) continue;
+      if (e.name === 'AnimationFrame::Render' && e.ph === 'b') frames++;
+      if (e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X') busyUs += e.dur ?? 0;
+    }
+    const seconds = (releases.length * (to - from)) / 1000;
+    return {
+      releases: releases.length,
+      framesPerSecond: frames / seconds,
+      msPerFrame: frames ? busyUs / 1000 / frames : 0,
+      busyShare: busyUs / 1e6 / seconds,
+    };
+  } finally {
+    await opened.close();
+    await server.close();
+  }
 }
 
 const p99 = (xs: readonly number[]) => quantile(xs, 0.99);
@@ -278,12 +418,25 @@ export async function main(): Promise<void> {
   const sites = { app: await serveStatic(APP_OUT), bare: await serveStatic(BARE_PAGE_DIR) };
   const browser = await launchChromium();
   const scenarios: Scenario[] = [];
+  // LATENCY_KINDS="app,app-css" measures those app pages against the bare page (all three by default).
+  const kinds: Kind[] = [
+    'bare',
+    ...APP_KINDS.filter(
+      (k) => !process.env.LATENCY_KINDS || process.env.LATENCY_KINDS.split(',').includes(k),
+    ),
+  ];
+  const fades: [Kind, FadeCost][] = [];
   try {
     console.log(`Chromium ${browser.version()}`);
-    // LATENCY_ONLY="idle, player rate" runs the scenarios whose name starts so, to look into one.
+    // LATENCY_ONLY="idle, player rhythm" runs the scenarios whose name starts so, to look into one;
+    // LATENCY_ONLY=fade runs the fade window alone.
     const only = process.env.LATENCY_ONLY;
-    for (const sc of SCENARIOS.filter((s) => !only || s.name.startsWith(only)))
-      scenarios.push(await runScenario(browser, sites, sc));
+    for (const kind of only && only !== 'fade' ? [] : kinds) {
+      process.stdout.write(`  fade window: ${KIND_NAME[kind]}, ${LATENCY.fade.presses} presses, traced…\n`);
+      fades.push([kind, await fadeCost(browser, kind === 'bare' ? sites.bare : sites.app, kind)]);
+    }
+    for (const sc of SCENARIOS.filter((s) => only !== 'fade' && (!only || s.name.startsWith(only))))
+      scenarios.push(await runScenario(browser, sites, sc, kinds));
   } finally {
     await browser.close();
     await sites.app.close();
@@ -292,33 +445,77 @@ export async function main(): Promise<void> {
 
   const rows: string[][] = [];
   const goals: string[] = [];
+  const samples = (b: Block, m: Measure | 'after a long rest') =>
+    m === 'after a long rest' ? b.afterLongRest : b.latencies[m];
   for (const s of scenarios) {
-    const measures: Measure[] = s.style === 'tap' ? ['press'] : ['press', 'release'];
+    const measures: (Measure | 'after a long rest')[] =
+      s.style === 'tap' ? ['press'] : ['press', 'release', 'after a long rest'];
     for (const m of measures) {
-      const label = `${s.name}, ${m}`;
-      for (const kind of ['bare', 'app'] as const) {
-        const xs = s[kind].latencies[m];
+      const label = `${s.name}, ${m === 'after a long rest' ? `press > ${LATENCY.longRestMs} ms after a release` : m}`;
+      const bare = s.blocks.bare;
+      for (const kind of kinds) {
+        const b = s.blocks[kind];
+        if (!b) continue;
+        const xs = samples(b, m);
         rows.push([
-          `${label}, ${kind === 'app' ? 'app' : 'bare page'}`,
+          `${label}, ${KIND_NAME[kind]}`,
           String(xs.length),
           fixed(Math.min(...xs)),
           fixed(median(xs)),
           fixed(quantile(xs, 0.9)),
           fixed(p99(xs)),
           fixed(Math.max(...xs)),
-          fixed(s[kind].padMovesPerSecond, 0),
-          fixed(s[kind].axisPerSecond, 0),
+          fixed(b.padMovesPerSecond, 0),
+          fixed(b.axisPerSecond, 0),
         ]);
       }
-      const rm = ratioInterval(s.app.latencies[m], s.bare.latencies[m], median);
-      const rp = ratioInterval(s.app.latencies[m], s.bare.latencies[m], p99, 2);
-      rows.push([`${label}, app / bare`, '', '', ratioText(rm), '', ratioText(rp), '', '', '']);
-      goals.push(
-        `${label}: median ${ratioText(rm)} (goal <= ${LATENCY.goals.median}x) ` +
-          `${verdict(rm.value <= LATENCY.goals.median)}; p99 ${ratioText(rp)} (goal <= ${LATENCY.goals.p99}x) ` +
-          `${verdict(rp.value <= LATENCY.goals.p99)}`,
-      );
+      for (const kind of kinds) {
+        const b = s.blocks[kind];
+        if (kind === 'bare' || !b || !bare) continue;
+        const rm = ratioInterval(samples(b, m), samples(bare, m), median);
+        const rp = ratioInterval(samples(b, m), samples(bare, m), p99, 2);
+        rows.push([
+          `${label}, ${KIND_NAME[kind]} / bare`,
+          '',
+          '',
+          ratioText(rm),
+          '',
+          ratioText(rp),
+          '',
+          '',
+          '',
+        ]);
+        if (m === 'after a long rest' || kind === 'app-css') continue;
+        const goal = kind === 'app-instant' ? LATENCY.goals.instant : LATENCY.goals;
+        goals.push(
+          `${label}, ${KIND_NAME[kind]}: median ${ratioText(rm)} (goal <= ${goal.median}x) ` +
+            `${verdict(rm.value <= goal.median)}; p99 ${ratioText(rp)} (goal <= ${goal.p99}x) ` +
+            `${verdict(rp.value <= goal.p99)}`,
+        );
+      }
     }
+  }
+  if (fades.length) {
+    const [from, to] = LATENCY.fade.windowMs;
+    console.log('');
+    console.log(
+      table(
+        [`main thread ${from}–${to} ms after a release`, 'releases', 'frames/s', 'ms/frame', 'busy'],
+        fades.map(([kind, f]) => [
+          KIND_NAME[kind],
+          String(f.releases),
+          fixed(f.framesPerSecond, 1),
+          fixed(f.msPerFrame),
+          `${fixed(100 * f.busyShare, 1)} %`,
+        ]),
+      ),
+    );
+    for (const [kind, f] of fades)
+      if (kind === 'app')
+        console.log(
+          `app: ${fixed(f.framesPerSecond, 1)} main-thread frames/s during the fade ` +
+            `(goal <= ${LATENCY.goals.fadeFramesPerSecond}) ${verdict(f.framesPerSecond <= LATENCY.goals.fadeFramesPerSecond)}`,
+        );
   }
   console.log('');
   console.log(

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { demoLayout } from '../../tools/demo-server/layout.mjs';
-import { openApp, type AppPage } from '../../e2e/support/app_page';
+import { openApp, type AppPage, type Pref } from '../../e2e/support/app_page';
 import type { RecordingServer } from '../../e2e/support/recording_server';
 import type { StaticServer } from '../../e2e/support/static_server';
 
@@ -127,9 +127,10 @@ export async function openBenchApp(
   site: StaticServer,
   server: RecordingServer,
   initScripts: string[] = [],
+  prefs: Record<string, Pref> = {},
 ): Promise<AppPage> {
   const app = await openApp(browser, site, {
-    prefs: { last_ip: '127.0.0.1', last_port: { int: server.port } },
+    prefs: { last_ip: '127.0.0.1', last_port: { int: server.port }, ...prefs },
     gyroscope: true,
     initScripts,
   });

@@ -86,13 +86,14 @@ describe('2D pad', () => {
 describe('slider', () => {
   const value = (c: ControlPage) => c.page.locator('[data-value]').textContent();
 
+  // The shown value follows in the next animation frame.
   it('a drag to the top sends 1 and shows 100%; a double tap sends a forced 0 and shows 0%', async () => {
     const c = await open({ control: 'slider', config: { control: 'slider', label: 'Газ' }, w: 90, h: 260 });
     const f = c.touch.finger();
     await f.down(await TouchScreen.pointIn(c.box, 0.5, 0.5));
     await f.move(await TouchScreen.pointIn(c.box, 0.5, -0.2), 6, 25);
     await server().until(() => last('throttle') === 1);
-    expect(await value(c)).toBe('100%');
+    await expect.poll(() => value(c)).toBe('100%');
     await f.up();
     await c.shot('slider_top');
     await server().settle();
@@ -102,7 +103,7 @@ describe('slider', () => {
     await t.tap(await TouchScreen.pointIn(c.box, 0.5, 0.32));
     await server().until(() => server().commands.length > sent);
     expect(server().commands.slice(sent)).toEqual(['{"type":"axis","id":"throttle","value":0.0}']);
-    expect(await value(c)).toBe('0%');
+    await expect.poll(() => value(c)).toBe('0%');
   });
 
   it('"spring": lifting after a drag sends a forced 0; the reverse half shows "Рев"', async () => {
@@ -112,10 +113,10 @@ describe('slider', () => {
     await f.down(await TouchScreen.pointIn(c.box, 0.5, 0.5));
     await f.move(await TouchScreen.pointIn(c.box, 0.5, 0.8), 6, 25);
     await server().until(() => Math.abs((last('brake') ?? 0) + 0.6) < 0.02);
-    expect(await value(c)).toBe('Рев 60%');
+    await expect.poll(() => value(c)).toBe('Рев 60%');
     await c.shot('slider_reverse');
     await f.up();
     await server().until(() => server().commands.at(-1) === '{"type":"axis","id":"brake","value":0.0}');
-    expect(await value(c)).toBe('0%');
+    await expect.poll(() => value(c)).toBe('0%');
   });
 });

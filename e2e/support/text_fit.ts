@@ -74,7 +74,8 @@ export function findFitProblems(): FitProblem[] {
       cb.height * 1.08,
     );
     for (const el of cell.querySelectorAll('*')) {
-      if (!shown(el)) continue;
+      // A glow's own layer reaches past the cell by design, as a box-shadow does.
+      if (!shown(el) || el.hasAttribute('data-glow')) continue;
       // What shows of it: its box cut by the boxes that clip it inside the cell (a moving dot's layer, say).
       let r = el.getBoundingClientRect();
       for (let a = el.parentElement; a && a !== cell; a = a.parentElement) {

@@ -230,6 +230,13 @@ export function SettingsScreen() {
               checked={s.iconsOnly}
               onChange={(on) => s._setIconsOnly(on)}
             />
+            <Separator />
+            <SwitchRow
+              title="Мгновенная подсветка"
+              subtitle="Кнопка загорается и гаснет без анимации"
+              checked={st.instantFeedback}
+              onChange={(on) => s._setInstantFeedback(on)}
+            />
           </Section>
 
           <Section caption="⚔️ В бою">

@@ -172,12 +172,14 @@ describe('switches and sliders', () => {
     s._setKeepAwake(false);
     s._setLockPage(true);
     s._setAutoConnect(false);
-    expect([settings.keepAwake, settings.lockPage, settings.autoConnect, redraws()]).toEqual([
-      false,
-      true,
-      false,
-      3,
-    ]);
+    s._setInstantFeedback(true);
+    expect([
+      settings.keepAwake,
+      settings.lockPage,
+      settings.autoConnect,
+      settings.instantFeedback,
+      redraws(),
+    ]).toEqual([false, true, false, true, 4]);
   });
 
   it('"Конфиг" asks the session for the layout', () => {

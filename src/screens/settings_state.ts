@@ -75,6 +75,7 @@ export type SettingsStore = Pick<
   | 'showLabels'
   | 'lockPage'
   | 'autoConnect'
+  | 'instantFeedback'
   | 'setHaptics'
   | 'setHapticStrength'
   | 'setSound'
@@ -84,6 +85,7 @@ export type SettingsStore = Pick<
   | 'setShowLabels'
   | 'setLockPage'
   | 'setAutoConnect'
+  | 'setInstantFeedback'
   | 'haptic'
 >;
 
@@ -286,6 +288,11 @@ export class _SettingsScreenState extends StateClass {
 
   _setIconsOnly(on: boolean): void {
     this.settings.setShowLabels(!on);
+    this._changed();
+  }
+
+  _setInstantFeedback(on: boolean): void {
+    this.settings.setInstantFeedback(on);
     this._changed();
   }
 

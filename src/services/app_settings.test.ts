@@ -66,6 +66,7 @@ describe('AppSettings.load', () => {
       brightness: { kind: 'int', value: 1 }, // not a double: ignored
       lock_page: { kind: 'bool', value: true },
       auto_connect: { kind: 'string', value: 'false' }, // not a bool: ignored
+      instant_feedback: { kind: 'bool', value: true },
     });
     const { settings } = setup(prefs);
     await settings.load();
@@ -75,6 +76,7 @@ describe('AppSettings.load', () => {
       hapticStrength: 'heavy',
       soundVolume: 0.25,
       lockPage: true,
+      instantFeedback: true,
     });
   });
 

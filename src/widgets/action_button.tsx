@@ -6,6 +6,7 @@ import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { Icon, captionInitials, iconFor, knowsIcon } from '../icon_map';
+import { LitLayer, offThreadLitSupported, type LitColors } from './lit_layer';
 import { bindSurface } from './pointer_surface';
 import { StateClass } from './state_class';
 import { tint } from './tint';
@@ -180,6 +181,19 @@ function ButtonIcon({ config }: { config: ButtonConfig }) {
   return <Icon glyph={iconFor(config.icon)} size={null} />;
 }
 
+function litColors(color: string): LitColors {
+  const c = actionButtonColors(color);
+  return { fill: c['--btn-lit'], glow: c['--btn-lit-glow'] };
+}
+
+const reducedMotion =
+  typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
+
+/** The lit look switches at once: the player's setting, or the system's reduced motion. */
+export function instantLook(): boolean {
+  return AppSettings.instance.instantFeedback || (reducedMotion?.matches ?? false);
+}
+
 export interface ActionButtonProps {
   config: ButtonConfig;
   onPressChanged: (pressed: boolean) => void;
@@ -199,14 +213,35 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
   useEffect(() => {
     const el = root.current;
     if (!el) return;
+    // Where the platform can, the lit fill, border and glow are drawn by a worker, made at the first press.
+    let layer: LitLayer | undefined;
     state.onRedraw = () => {
       const lit = state._enabled && state.lit;
+      const instant = instantLook();
+      el.toggleAttribute('data-instant', instant);
+      if (lit && !layer && offThreadLitSupported()) {
+        const under = el.querySelector('.zi-btn-lit');
+        if (under?.parentElement) {
+          layer = new LitLayer(under.parentElement, under, litColors(state.config.color));
+          el.setAttribute('data-drawn', '');
+        }
+      }
+      layer?.show(lit, instant, litColors(state.config.color));
       if (lit) el.setAttribute('data-lit', '');
       else el.removeAttribute('data-lit');
     };
+    const dropLayer = () => {
+      layer?.dispose();
+      layer = undefined;
+      el.removeAttribute('data-drawn');
+    };
     state.attach();
     state.onRedraw();
-    if (!live) return () => state.dispose();
+    if (!live)
+      return () => {
+        state.dispose();
+        dropLayer();
+      };
     const unbind = bindSurface(el, {
       down: (p) => state.pointerDown(p.id),
       up: (p) => state.pointerUp(p.id),
@@ -215,6 +250,7 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
     return () => {
       unbind();
       state.dispose();
+      dropLayer();
     };
   }, [state, live]);
 

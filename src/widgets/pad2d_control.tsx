@@ -5,6 +5,7 @@ import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
 import type { AxisSender } from '../services/gyro_service';
 import { tint } from './tint';
+import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
 import { TOUCH_SURFACE, type Point, type Size } from './touch_surface';
 import './pad2d_control.css';
@@ -157,14 +158,14 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
   // when the drag starts or ends. The surface reads the pad's box once per drag.
   useEffect(() => {
     let lit: boolean | undefined;
-    state.onRedraw = () => {
+    state.onRedraw = perFrame(() => {
       const p = knobPlace(state._x, state._y);
       if (layer.current) layer.current.style.transform = `translate(${p.x * 100}%, ${p.y * 100}%)`;
       if (knob.current && lit !== state._active) {
         lit = state._active;
         Object.assign(knob.current.style, knobStyle(state.config.color, lit));
       }
-    };
+    });
     const el = root.current;
     if (!el || !live) return () => state.dispose();
     const size = (p: { box: DOMRectReadOnly }) => ({ width: p.box.width, height: p.box.height });

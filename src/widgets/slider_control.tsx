@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import type { AxisSender } from '../services/gyro_service';
 import { tint } from './tint';
+import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
 import { TOUCH_SURFACE } from './touch_surface';
 import './slider_control.css';
@@ -199,12 +200,12 @@ export function SliderControl({ config, ws, live = true }: SliderControlProps) {
 
   // Drags redraw through the refs, with no React render per move; the surface reads the box once per drag.
   useEffect(() => {
-    state.onRedraw = () => {
+    state.onRedraw = perFrame(() => {
       const f = sliderFill(state._value);
       if (fill.current) fill.current.style.transform = `scaleY(${f})`;
       if (thumb.current) thumb.current.style.transform = `translateY(${(1 - f) * 100}%)`;
       if (label.current) label.current.textContent = state._valueLabel;
-    };
+    });
     const el = root.current;
     if (!el || !live) return () => state.dispose();
     const unbind = bindSurface(el, {

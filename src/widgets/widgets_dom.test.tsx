@@ -92,12 +92,14 @@ describe('Pad2DControl', () => {
 });
 
 describe('SliderControl', () => {
-  it('a drag sets the value; a cancelled drag returns a spring slider with a forced 0', () => {
+  it('a drag sets the value, drawn once in the next frame; a cancelled spring slider sends a forced 0', async () => {
     const ws = new AxisRecorder();
     const view = render(<SliderControl config={cfg({ control: 'slider', axisReturn: 'spring' })} ws={ws} />);
     const el = view.container.querySelector('[data-control=slider]')!;
     const f = new Finger(4).down(el, at(0.5, 0.5));
+    f.move(at(0.5, 0.1));
     f.move(at(0.5, 0.25));
+    await act(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
     expect(view.container.querySelector('[data-value]')!.textContent).toBe('50%');
     f.cancel();
     expect(sent(ws).at(-1)).toEqual(['throttle', 0, true]);

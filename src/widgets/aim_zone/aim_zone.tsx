@@ -7,6 +7,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import type { AxisSender } from '../../services/gyro_service';
 import { _AimZoneState, viewChanged } from './aim_zone_state';
 import { AlwaysOnBar } from './always_on_bar';
+import { perFrame } from '../per_frame';
 import { placeDot } from './dot_layer';
 import { HoldPanel } from './hold_panel';
 import './aim_zone.css';
@@ -29,13 +30,18 @@ export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZonePr
   viewChanged(state, shown.current);
 
   useEffect(() => {
+    // The dot moves at most once a frame; a change of what the zone shows (pause, mode) renders at once.
+    const redraw = perFrame(() => placeDot(dotLayer.current, state));
     state.onRedraw = () => {
-      placeDot(dotLayer.current, state);
+      redraw();
       if (viewChanged(state, shown.current)) rerender();
     };
-    if (!live) return;
+    if (!live) return () => redraw.cancel();
     state.mount();
-    return () => state.unmount();
+    return () => {
+      state.unmount();
+      redraw.cancel();
+    };
   }, [state, live]);
 
   return config.alwaysOn ? (

@@ -19,7 +19,7 @@ import { AppSettings } from '../services/app_settings';
 import type { WebSocketService } from '../services/websocket_service';
 import { useSession } from '../session_context';
 import { Icon } from '../icon_map';
-import { ACCENT_CSS, MUTED_CSS } from '../theme';
+import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { ActionButton } from '../widgets/action_button';
 import { AimZone } from '../widgets/aim_zone';
 import { PageTabs } from '../widgets/page_tabs';
@@ -28,7 +28,8 @@ import { SliderControl } from '../widgets/slider_control';
 import { QUIET_AREA } from '../widgets/pointer_surface';
 import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
-import { GRID, _ControllerScreenState, gridLayout } from './controller_state';
+import { _ControllerScreenState } from './controller_state';
+import { GRID, gridLayout } from './grid_layout';
 import { watchGapSwipe } from './gap_swipe';
 import './controller_screen.css';
 
@@ -297,7 +298,7 @@ function Unreachable({ address, onBack }: { address: string; onBack: () => void 
   const back = useTap<HTMLButtonElement>(onBack);
   return (
     <div className="zi-unreachable" role="alert" data-testid="unreachable">
-      <Icon glyph="warning" size={32} color="#F59E0B" />
+      <Icon glyph="warning" size={32} color={AMBER_CSS} />
       <div className="zi-unreachable-title">
         ПК <span className="zi-unreachable-address">{address}</span> не отвечает
       </div>
@@ -382,7 +383,7 @@ export function ControllerScreen() {
         )}
         {notice === 'lost' && (
           <div className="zi-link-lost" role="alert" data-testid="link-lost">
-            <Icon glyph="sync" size={22} color="#FB8500" />
+            <Icon glyph="sync" size={22} color={ORANGE_CSS} />
             <span>
               <b>Связь с ПК потеряна</b>
               <span className="zi-link-lost-sub">Переподключаюсь к {s.serverAddress}…</span>

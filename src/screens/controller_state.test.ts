@@ -1,8 +1,6 @@
-// Grid placement, link status, and the controller screen's life with a real session on loopback.
+// Link status and the controller screen's life with a real session on loopback.
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { AppConfig } from '../models/config';
-import { parseJson } from '../platform/json';
 import { webSocketOpener, type WebSocketCtor } from '../platform/socket';
 import { AppSettings } from '../services/app_settings';
 import { ConnState, WebSocketService } from '../services/websocket_service';
@@ -10,87 +8,16 @@ import { FakeClock } from '../test/fake_clock';
 import { closedPort, waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
-import {
-  _ControllerScreenState,
-  gridLayout,
-  sameLayout,
-  statusInfo,
-  type ControllerDevice,
-} from './controller_state';
-
-const layout = (json: string) => AppConfig.fromJson(parseJson(json));
-
-/** Cells of page 0 as [index, left, top, width, height], in an area of 436 x 236 (416 x 216 inside). */
-function place(json: string): number[][] {
-  const c = layout(json);
-  return gridLayout(c.pages[0], c.grid, 436, 236).map((p) => [p.index, p.left, p.top, p.width, p.height]);
-}
-
-describe('gridLayout', () => {
-  // 4 columns in 416: cell width (416 - 24) / 4 = 98.
-  it.each([
-    ['one used row fills the height', '{"pages":[{"buttons":[{"col":1}]}]}', [[0, 106, 0, 98, 216]]],
-    [
-      'cells outside the grid are left out',
-      '{"pages":[{"buttons":[{"row":4},{"col":-1},{"col":4},{"row":-1},{"col":3,"row":1}]}]}',
-      [[4, 318, 112, 98, 104]],
-    ],
-    // usedRows 2: cell height (216 - 8) / 2 = 104.
-    [
-      'a button ignores its span',
-      '{"pages":[{"buttons":[{"rowSpan":3,"colSpan":2},{"row":1}]}]}',
-      [
-        [0, 0, 0, 98, 104],
-        [1, 0, 112, 98, 104],
-      ],
-    ],
-    // usedRows 5 from the slider: cell height (216 - 32) / 5 = 36.8.
-    [
-      'a slider reaching below the grid adds rows',
-      '{"pages":[{"buttons":[{"control":"slider","row":2,"rowSpan":3},{}]}]}',
-      [
-        [0, 0, 2 * 44.8, 98, 3 * 36.8 + 16],
-        [1, 0, 0, 98, 36.8],
-      ],
-    ],
-    [
-      'a pad is cut at the right edge',
-      '{"pages":[{"buttons":[{"control":"pad2d","col":3,"colSpan":2}]}]}',
-      [[0, 318, 0, 98, 216]],
-    ],
-    [
-      'overlapping cells keep their order',
-      '{"pages":[{"buttons":[{"label":"a"},{"label":"b"}]}]}',
-      [
-        [0, 0, 0, 98, 216],
-        [1, 0, 0, 98, 216],
-      ],
-    ],
-    [
-      'a span that leaves no room is not drawn',
-      '{"pages":[{"buttons":[{"control":"aim","row":2,"rowSpan":0},{"row":0,"rowSpan":0,"control":"slider"}]}]}',
-      [[1, 0, 0, 98, 104]],
-    ],
-    [
-      'a custom grid',
-      '{"grid":{"cols":2,"rows":1},"pages":[{"buttons":[{"col":1,"control":"aim","colSpan":5}]}]}',
-      [[0, 212, 0, 204, 216]],
-    ],
-  ])('%s', (_name, json, expected) => {
-    const got = place(json);
-    expect(got.length).toBe(expected.length);
-    got.forEach((cell, i) => cell.forEach((v, j) => expect(v).toBeCloseTo(expected[i][j], 6)));
-  });
-});
+import { _ControllerScreenState, statusInfo, type ControllerDevice } from './controller_state';
 
 describe('statusInfo', () => {
   it.each([
-    [ConnState.connected, 42, '#22C55E', '42 ms'],
-    [ConnState.connected, 0, '#22C55E', '0 ms'],
-    [ConnState.connected, -1, '#22C55E', 'подключён'],
-    [ConnState.connected, -7, '#22C55E', 'подключён'],
-    [ConnState.connecting, 42, '#F59E0B', 'переподключение…'],
-    [ConnState.disconnected, 42, '#FB8500', 'нет связи'],
+    [ConnState.connected, 42, '#22c55e', '42 ms'],
+    [ConnState.connected, 0, '#22c55e', '0 ms'],
+    [ConnState.connected, -1, '#22c55e', 'подключён'],
+    [ConnState.connected, -7, '#22c55e', 'подключён'],
+    [ConnState.connecting, 42, '#f59e0b', 'переподключение…'],
+    [ConnState.disconnected, 42, '#fb8500', 'нет связи'],
   ])('%s with %s ms', (state, ping, color, text) => {
     expect(statusInfo(state, ping)).toEqual({ color, text });
   });
@@ -255,25 +182,5 @@ describe('_ControllerScreenState', () => {
     s.toggleLock();
     expect(settings.lockPage).toBe(true);
     s.close();
-  });
-});
-
-describe('sameLayout', () => {
-  const parse = (json: object) => layout(JSON.stringify(json));
-  const base = {
-    grid: { cols: 2, rows: 2 },
-    pages: [{ name: 'A', buttons: [{ label: 'x', action: { type: 'hold', key: 'W' } }] }],
-  };
-  it.each([
-    ['the same text', base, true],
-    [
-      'another key',
-      { ...base, pages: [{ name: 'A', buttons: [{ label: 'x', action: { type: 'hold', key: 'S' } }] }] },
-      false,
-    ],
-    ['one more page', { ...base, pages: [...base.pages, { name: 'B' }] }, false],
-    ['another grid', { ...base, grid: { cols: 3, rows: 2 } }, false],
-  ])('%s', (_n, other, same) => {
-    expect(sameLayout(parse(base), parse(other))).toBe(same);
   });
 });

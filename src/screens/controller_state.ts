@@ -1,20 +1,20 @@
-// The controller screen's state and decisions, kept apart from React: the grid placement, the link status,
-// the subscriptions to the session and settings, and keep-awake and brightness while the screen is open.
-import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
+// The controller screen's state and decisions, kept apart from React: the link status, the subscriptions
+// to the session and settings, and keep-awake and brightness while the screen is open.
+import type { AppConfig } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
+import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { StateClass } from '../widgets/state_class';
 import { LinkWatch, type LinkNotice } from './link_watch';
-
-export const GRID = { inset: 10, gap: 8 } as const;
+import { sameLayout } from './same_layout';
 
 export const STATUS_COLORS = {
-  connected: '#22C55E',
-  connecting: '#F59E0B',
-  disconnected: '#FB8500',
+  connected: cssHex(GREEN),
+  connecting: cssHex(AMBER),
+  disconnected: cssHex(ORANGE),
 } as const;
 
 export interface StatusInfo {
@@ -32,83 +32,6 @@ export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
     default:
       return { color: STATUS_COLORS.disconnected, text: 'нет связи' };
   }
-}
-
-const SPANNING = new Set(['slider', 'pad2d', 'aim']);
-
-export function isSpanning(b: ButtonConfig): boolean {
-  return SPANNING.has(b.control);
-}
-
-export interface PlacedCell {
-  /** Index of the cell in the page's list, a stable key and the stacking order. */
-  index: number;
-  button: ButtonConfig;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Places a page's cells in an area of `width` x `height`. Cells whose top-left lies outside the grid are left
- * out; only rows down to the lowest occupied one are used; spans are cut at the right and bottom edges;
- * a cell whose span leaves it no room is not drawn. Positions are relative to the area's top-left corner,
- * inside the inset.
- */
-export function gridLayout(page: PageConfig, grid: GridConfig, width: number, height: number): PlacedCell[] {
-  const { cols, rows } = grid;
-  const visible = page.buttons
-    .map((button, index) => ({ button, index }))
-    .filter(({ button: b }) => b.row >= 0 && b.row < rows && b.col >= 0 && b.col < cols);
-  let usedRows = 1;
-  for (const { button: b } of visible) usedRows = Math.max(usedRows, b.row + (isSpanning(b) ? b.rowSpan : 1));
-
-  const w = width - 2 * GRID.inset;
-  const h = height - 2 * GRID.inset;
-  const cellW = (w - (cols - 1) * GRID.gap) / cols;
-  const cellH = (h - (usedRows - 1) * GRID.gap) / usedRows;
-
-  const out: PlacedCell[] = [];
-  for (const { button: b, index } of visible) {
-    const spanning = isSpanning(b);
-    const maxRowSpan = usedRows - b.row;
-    if (maxRowSpan < 1) continue;
-    const colSpan = spanning ? Math.min(Math.max(b.colSpan, 1), cols - b.col) : 1;
-    const rowSpan = spanning ? Math.min(Math.max(b.rowSpan, 1), maxRowSpan) : 1;
-    out.push({
-      index,
-      button: b,
-      left: b.col * (cellW + GRID.gap),
-      top: b.row * (cellH + GRID.gap),
-      width: cellW * colSpan + (colSpan - 1) * GRID.gap,
-      height: cellH * rowSpan + (rowSpan - 1) * GRID.gap,
-    });
-  }
-  return out;
-}
-
-/**
- * Whether two layouts hold the same records. A PC that sends its layout again (on every new link, say)
- * must not rebuild the screen under the player's fingers.
- */
-export function sameLayout(a: AppConfig | undefined, b: AppConfig | undefined): boolean {
-  return a !== undefined && b !== undefined && sameValue(a, b);
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b))
-    return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  for (const k of ka)
-    if (!Object.prototype.hasOwnProperty.call(rb, k) || !sameValue(ra[k], rb[k])) return false;
-  return true;
 }
 
 export type ControllerDevice = Pick<

@@ -57,36 +57,36 @@ describe('_ControllerScreenState', () => {
     const { calls, wifi, device } = fakeDevice();
     const s = new _ControllerScreenState({ session, settings, device });
     const moves: Array<[number, boolean]> = [];
-    s.onMovePager = (p, a) => moves.push([p, a]);
+    s.bindPager((p, a) => moves.push([p, a]));
     let redraws = 0;
     s.onChange = () => redraws++;
     session.connect('127.0.0.1', server.port);
     s.open();
     expect(wifi).toEqual([true]);
-    expect(s._connState).toBe(ConnState.connecting);
-    await waitFor(() => s._connState === ConnState.connected);
+    expect(s.connState).toBe(ConnState.connecting);
+    await waitFor(() => s.connState === ConnState.connected);
     expect(s.statusInfo.text).toBe('подключён');
 
     server.sendAll('{"type":"config","payload":{"pages":[{},{},{},{}]}}');
-    await waitFor(() => s._config !== undefined);
+    await waitFor(() => s.config !== undefined);
     s.selectPage(3);
     expect(moves).toEqual([[3, true]]);
     server.sendAll('{"type":"config","payload":{"pages":[{},{}]}}');
-    await waitFor(() => s._config?.pages.length === 2);
-    expect(s._page).toBe(0);
+    await waitFor(() => s.config?.pages.length === 2);
+    expect(s.page).toBe(0);
     expect(moves.at(-1)).toEqual([0, false]);
     // The same layout again rebuilds nothing; a changed one does.
     const version = s.layoutVersion;
     server.sendAll('{"type":"config","payload":{"pages":[{},{}]}}');
     server.sendAll('{"type":"config","payload":{"pages":[{},{"name":"B"}]}}');
-    await waitFor(() => s._config?.pages[1]?.name === 'B');
+    await waitFor(() => s.config?.pages[1]?.name === 'B');
     expect(s.layoutVersion).toBe(version + 1);
 
     await clock.advance(2000);
     await server.until(() => server!.texts().length === 1);
     await clock.advance(35);
     server.sendAll('{"type":"pong"}');
-    await waitFor(() => s._pingMs === 35);
+    await waitFor(() => s.pingMs === 35);
     expect(s.statusInfo.text).toBe('35 ms');
 
     settings.setBrightness(0.4);
@@ -102,7 +102,7 @@ describe('_ControllerScreenState', () => {
     session.disconnect();
     await new Promise((r) => setTimeout(r, 50));
     expect(redraws).toBe(before);
-    expect(s._connState).toBe(ConnState.connected);
+    expect(s.connState).toBe(ConnState.connected);
   });
 
   it('starts from the session as it is: a live link and its layout show from the first frame', async () => {
@@ -114,7 +114,7 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => session!.lastConfig !== undefined);
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device });
-    expect([s.statusInfo.text, s._config?.pages[0]?.name]).toEqual(['подключён', 'A']);
+    expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['подключён', 'A']);
   });
 
   it('a closed port: the page area names the PC at the second failed attempt; a live PC that drops is said lost, with one pulse', async () => {
@@ -147,7 +147,7 @@ describe('_ControllerScreenState', () => {
     session.connect('127.0.0.1', server.port);
     const live = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
     live.open();
-    await waitFor(() => live._connState === ConnState.connected);
+    await waitFor(() => live.connState === ConnState.connected);
     server.last.ws.terminate();
     await waitFor(() => live.linkNotice === 'lost');
     await clock.advance(3000);

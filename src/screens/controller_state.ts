@@ -46,6 +46,8 @@ export interface ControllerDeps {
   clock?: Clock;
 }
 
+export type PagerMove = (page: number, animate: boolean) => void;
+
 export class _ControllerScreenState extends StateClass {
   _config: AppConfig | undefined;
   _connState: ConnState = ConnState.connecting;
@@ -57,10 +59,8 @@ export class _ControllerScreenState extends StateClass {
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
 
-  /** Grows with every settings notification, so the controls redraw with the new settings. */
-  settingsVersion = 0;
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
-  onMovePager: (page: number, animate: boolean) => void = () => {};
+  private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
   readonly _link: LinkWatch;
@@ -69,13 +69,48 @@ export class _ControllerScreenState extends StateClass {
   constructor(private readonly _deps: ControllerDeps) {
     super();
     this._link = new LinkWatch(
-      _deps.clock ?? systemClock,
+      this.clock,
       () => this._changed(),
       () => _deps.settings.haptic(),
     );
     this._connState = _deps.session.currentState;
     this._config = _deps.session.lastConfig;
     if (this._config) this.layoutVersion = 1;
+  }
+
+  get config(): AppConfig | undefined {
+    return this._config;
+  }
+
+  /** The page selected or swiped to. */
+  get page(): number {
+    return this._page;
+  }
+
+  get connState(): ConnState {
+    return this._connState;
+  }
+
+  /** The last round trip in ms, or -1 while none is measured. */
+  get pingMs(): number {
+    return this._pingMs;
+  }
+
+  get settings(): AppSettings {
+    return this._deps.settings;
+  }
+
+  /** The clock the screen's timers run on. */
+  get clock(): Clock {
+    return this._deps.clock ?? systemClock;
+  }
+
+  /** The pager hands in its way to move; the returned function takes it back. */
+  bindPager(move: PagerMove): () => void {
+    this._movePager = move;
+    return () => {
+      if (this._movePager === move) this._movePager = () => {};
+    };
   }
 
   get statusInfo(): StatusInfo {
@@ -124,7 +159,7 @@ export class _ControllerScreenState extends StateClass {
       this.layoutVersion++;
       if (this._page >= c.pages.length) {
         this._page = 0;
-        this.onMovePager(0, false);
+        this._movePager(0, false);
       }
       this._changed();
     });
@@ -173,7 +208,6 @@ export class _ControllerScreenState extends StateClass {
 
   readonly _onSettingsChanged = (): void => {
     void this._applySettings();
-    this.settingsVersion++;
     this._changed();
   };
 
@@ -181,7 +215,7 @@ export class _ControllerScreenState extends StateClass {
   selectPage(i: number): void {
     this._page = i;
     this._changed();
-    this.onMovePager(i, true);
+    this._movePager(i, true);
   }
 
   /** The pager reports the page now in the middle of the view. */
@@ -196,7 +230,7 @@ export class _ControllerScreenState extends StateClass {
   }
 
   /** The top bar's back: end the session; the screen then closes itself. */
-  _disconnect(): void {
+  disconnect(): void {
     this._deps.session.disconnect();
   }
 }

@@ -20,6 +20,7 @@ import { Icon } from '../icon_map';
 import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { useStateClass } from '../widgets/state_class';
+import { useLatest } from '../widgets/use_latest';
 import { CONNECT_TEXTS, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
@@ -53,8 +54,7 @@ export function ConnectScreen() {
   const session = useSession();
   // The router object changes between renders; the state's callbacks must use the current one.
   const ionRouter = useIonRouter();
-  const router = useRef(ionRouter);
-  router.current = ionRouter;
+  const router = useLatest(ionRouter);
   const [toast, messageBar] = useMessageBar();
   const controllerClosed = useRef<(() => void) | null>(null);
   const s = useStateClass(

@@ -138,8 +138,8 @@ export function SettingsScreen() {
   );
 
   // Runs after the hook has attached the state.
-  useEffect(() => void s._loadRecent(), [s]);
-  useEffect(() => void s._loadGyroMode(), [s]);
+  useEffect(() => void s.loadRecent(), [s]);
+  useEffect(() => void s.loadGyroMode(), [s]);
 
   // The link line follows the pings while the screen is shown.
   useEffect(() => {
@@ -148,7 +148,7 @@ export function SettingsScreen() {
   }, [session, s]);
 
   const st = s.settings;
-  const offer = s._offer;
+  const offer = s.offer;
   // The dialog keeps its text while it animates away after closing.
   const [shown, setShown] = useState<UpdateInfo | undefined>(undefined);
   if (offer !== undefined && offer !== shown) setShown(offer);
@@ -170,7 +170,7 @@ export function SettingsScreen() {
               title="Вибрация"
               subtitle="Тактильный отклик при нажатии"
               checked={st.haptics}
-              onChange={(on) => s._setHaptics(on)}
+              onChange={(on) => s.setHaptics(on)}
             />
             {s.showStrength && (
               <div className="zi-settings-row zi-settings-strength">
@@ -178,7 +178,7 @@ export function SettingsScreen() {
                 {/* Taps, not changes: a tap on the chosen strength still stores it and vibrates once. */}
                 <IonSegment className="zi-settings-segment" value={st.hapticStrength}>
                   {STRENGTHS.map(([value, label]) => (
-                    <IonSegmentButton key={value} value={value} onClick={() => s._chooseStrength(value)}>
+                    <IonSegmentButton key={value} value={value} onClick={() => s.chooseStrength(value)}>
                       {label}
                     </IonSegmentButton>
                   ))}
@@ -190,14 +190,14 @@ export function SettingsScreen() {
               title="Звук нажатий"
               subtitle="Клик при нажатии кнопки"
               checked={st.soundEnabled}
-              onChange={(on) => s._setSound(on)}
+              onChange={(on) => s.setSound(on)}
             />
             {s.showVolume && (
               <SliderRow
                 label="Громкость"
                 value={st.soundVolume}
-                onInput={(v) => s._volumeInput(v)}
-                onRelease={() => s._volumeReleased()}
+                onInput={(v) => s.volumeInput(v)}
+                onRelease={() => s.volumeReleased()}
               />
             )}
           </Section>
@@ -207,20 +207,20 @@ export function SettingsScreen() {
               title="Не гасить экран"
               subtitle="Пока подключён к серверу"
               checked={st.keepAwake}
-              onChange={(on) => s._setKeepAwake(on)}
+              onChange={(on) => s.setKeepAwake(on)}
             />
             <Separator />
             <SwitchRow
               title="Авто-яркость"
               subtitle="Использовать системную яркость"
               checked={s.autoBrightness}
-              onChange={(on) => s._setAutoBrightness(on)}
+              onChange={(on) => s.setAutoBrightness(on)}
             />
             {s.showBrightness && (
               <SliderRow
                 label="Яркость в приложении"
                 value={st.brightness}
-                onInput={(v) => s._brightnessInput(v)}
+                onInput={(v) => s.brightnessInput(v)}
               />
             )}
             <Separator />
@@ -228,7 +228,7 @@ export function SettingsScreen() {
               title="Только иконки"
               subtitle="Скрыть подписи — крупные значки"
               checked={s.iconsOnly}
-              onChange={(on) => s._setIconsOnly(on)}
+              onChange={(on) => s.setIconsOnly(on)}
             />
           </Section>
 
@@ -237,16 +237,16 @@ export function SettingsScreen() {
               title="Блокировать свайп страниц"
               subtitle="Чтобы не переключить страницу случайно. Вкладки сверху всё равно работают."
               checked={st.lockPage}
-              onChange={(on) => s._setLockPage(on)}
+              onChange={(on) => s.setLockPage(on)}
             />
             <Separator />
             <div className="zi-settings-row zi-settings-strength zi-settings-aim-mode">
               <span className="zi-settings-title">Режим прицела</span>
-              <IonSegment className="zi-settings-segment" value={s._gyroMode}>
-                <IonSegmentButton value="classic" onClick={() => s._chooseGyroMode('classic')}>
+              <IonSegment className="zi-settings-segment" value={s.gyroMode}>
+                <IonSegmentButton value="classic" onClick={() => s.chooseGyroMode('classic')}>
                   классика
                 </IonSegmentButton>
-                <IonSegmentButton value="precise" onClick={() => s._chooseGyroMode('precise')}>
+                <IonSegmentButton value="precise" onClick={() => s.chooseGyroMode('precise')}>
                   точный
                 </IonSegmentButton>
               </IonSegment>
@@ -258,14 +258,14 @@ export function SettingsScreen() {
               title="Автоподключение при запуске"
               subtitle="Сразу подключаться к последнему серверу"
               checked={st.autoConnect}
-              onChange={(on) => s._setAutoConnect(on)}
+              onChange={(on) => s.setAutoConnect(on)}
             />
             <Separator />
             <IconRow glyph="computer">
               <span className="zi-settings-mono zi-settings-grow">
                 {session.host}:{session.port}
               </span>
-              <IonButton fill="clear" size="small" onClick={() => s._requestConfig()}>
+              <IonButton fill="clear" size="small" onClick={() => s.requestConfig()}>
                 <Icon glyph="refresh" size={20} style={{ marginRight: 6 }} />
                 Конфиг
               </IonButton>
@@ -279,7 +279,7 @@ export function SettingsScreen() {
 
           {s.showRecent && (
             <Section caption="🕐 Недавние адреса">
-              {s._recent.map((entry, i) => (
+              {s.recent.map((entry, i) => (
                 <IconRow key={`${i}:${entry}`} glyph="history">
                   <span className="zi-settings-mono zi-settings-grow">{entry}</span>
                 </IconRow>
@@ -289,7 +289,7 @@ export function SettingsScreen() {
                   fill="clear"
                   size="small"
                   className="zi-settings-clear"
-                  onClick={() => void s._clearRecent()}
+                  onClick={() => void s.clearRecent()}
                 >
                   <Icon glyph="delete" size={20} color={ORANGE_CSS} style={{ marginRight: 6 }} />
                   Очистить
@@ -315,9 +315,9 @@ export function SettingsScreen() {
                     className="zi-settings-wallet"
                     role="button"
                     tabIndex={0}
-                    onClick={() => void s._copyWallet()}
+                    onClick={() => void s.copyWallet()}
                     onKeyDown={(e) => {
-                      if (e.key === 'Enter' || e.key === ' ') void s._copyWallet();
+                      if (e.key === 'Enter' || e.key === ' ') void s.copyWallet();
                     }}
                   >
                     <span className="zi-settings-mono zi-settings-wallet-text">{s.wallet}</span>
@@ -335,15 +335,15 @@ export function SettingsScreen() {
             <button
               type="button"
               className="zi-settings-row zi-settings-update"
-              disabled={s._checking}
-              onClick={() => void s._checkUpdates()}
+              disabled={s.checking}
+              onClick={() => void s.checkUpdates()}
             >
               <Icon glyph="system_update" size={22} color={ACCENT_CSS} />
               <span className="zi-settings-grow zi-settings-update-text">
                 <span className="zi-settings-title">Проверить обновления</span>
                 <span className="zi-settings-subtitle">{SETTINGS_TEXTS.currentVersion}</span>
               </span>
-              {s._checking ? (
+              {s.checking ? (
                 <IonSpinner name="crescent" className="zi-settings-spinner" />
               ) : (
                 <Icon glyph="chevron_right" size={24} color={MUTED_CSS} />
@@ -361,17 +361,17 @@ export function SettingsScreen() {
       <IonModal
         className="zi-update-dialog"
         isOpen={offer !== undefined}
-        onDidDismiss={() => s._closeDialog()}
+        onDidDismiss={() => s.closeDialog()}
       >
         {shown && (
           <div className="zi-update-dialog-body">
             <h2 className="zi-update-dialog-title">{SETTINGS_TEXTS.dialogTitle(shown.version)}</h2>
             <div className="zi-update-dialog-text">{dialogBody(shown)}</div>
             <div className="zi-update-dialog-buttons">
-              <IonButton fill="clear" onClick={() => s._closeDialog()}>
+              <IonButton fill="clear" onClick={() => s.closeDialog()}>
                 Позже
               </IonButton>
-              <IonButton fill="solid" onClick={() => void s._download()}>
+              <IonButton fill="solid" onClick={() => void s.download()}>
                 Скачать
               </IonButton>
             </div>

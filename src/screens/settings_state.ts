@@ -102,10 +102,10 @@ export interface SettingsDeps {
 }
 
 export class _SettingsScreenState extends StateClass {
-  _recent: string[] = [];
-  _checking = false;
+  recent: string[] = [];
+  checking = false;
   /** The update offered in the dialog, while it is open. */
-  _offer: UpdateInfo | undefined;
+  offer: UpdateInfo | undefined;
 
   constructor(private readonly _deps: SettingsDeps) {
     super();
@@ -145,44 +145,44 @@ export class _SettingsScreenState extends StateClass {
   }
 
   get showRecent(): boolean {
-    return this._recent.length > 0;
+    return this.recent.length > 0;
   }
 
   /** «Режим прицела», as stored. */
-  _gyroMode: GyroMode = 'classic';
+  gyroMode: GyroMode = 'classic';
 
-  _loadGyroMode(): Promise<void> {
+  loadGyroMode(): Promise<void> {
     return this._whenAlive(loadGyroMode(this._deps.prefs), (mode) => {
-      this._gyroMode = mode;
+      this.gyroMode = mode;
       this._changed();
     });
   }
 
-  _chooseGyroMode(mode: GyroMode): void {
-    this._gyroMode = mode;
+  chooseGyroMode(mode: GyroMode): void {
+    this.gyroMode = mode;
     void saveGyroMode(mode, this._deps.prefs);
     this._changed();
   }
 
-  _loadRecent(): Promise<void> {
+  loadRecent(): Promise<void> {
     return this._whenAlive(this._deps.servers.load(), ({ recent }) => {
-      this._recent = recent;
+      this.recent = recent;
       this._changed();
     });
   }
 
   /** Removes the stored list; when the removal fails the list is still stored, so its rows stay. */
-  _clearRecent(): Promise<void> {
+  clearRecent(): Promise<void> {
     return this._whenAlive(this._deps.servers.clear(), (cleared) => {
       if (!cleared) return;
-      this._recent = [];
+      this.recent = [];
       this._changed();
     });
   }
 
-  async _checkUpdates(): Promise<void> {
-    if (this._checking) return;
-    this._checking = true;
+  async checkUpdates(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
     this._changed();
     let info: UpdateInfo | null;
     try {
@@ -191,29 +191,29 @@ export class _SettingsScreenState extends StateClass {
       info = null;
     }
     if (!this.alive) return;
-    this._checking = false;
+    this.checking = false;
     this._changed();
     if (info === null) this._deps.toast(SETTINGS_TEXTS.checkFailed);
-    else if (info.hasUpdate) this._openDialog(info);
+    else if (info.hasUpdate) this.openDialog(info);
     else this._deps.toast(SETTINGS_TEXTS.upToDate(info.currentVersion));
   }
 
-  _openDialog(info: UpdateInfo): void {
-    this._offer = info;
+  openDialog(info: UpdateInfo): void {
+    this.offer = info;
     this._changed();
   }
 
   /** "Позже", and every other way of dismissing the dialog. */
-  _closeDialog(): void {
-    if (this._offer === undefined) return;
-    this._offer = undefined;
+  closeDialog(): void {
+    if (this.offer === undefined) return;
+    this.offer = undefined;
     this._changed();
   }
 
   /** "Скачать": closes the dialog, then hands the link over; a link nobody opens is left at that. */
-  async _download(): Promise<void> {
-    const info = this._offer;
-    this._closeDialog();
+  async download(): Promise<void> {
+    const info = this.offer;
+    this.closeDialog();
     if (info === undefined) return;
     try {
       await this._deps.openExternalUrl(downloadLink(info));
@@ -223,7 +223,7 @@ export class _SettingsScreenState extends StateClass {
   }
 
   /** The thanks is shown only when the address really is on the clipboard. */
-  async _copyWallet(): Promise<void> {
+  async copyWallet(): Promise<void> {
     if (!this.hasWallet) return;
     try {
       await this._deps.writeClipboard(this._deps.wallet);
@@ -234,19 +234,19 @@ export class _SettingsScreenState extends StateClass {
     this._deps.toast(SETTINGS_TEXTS.walletCopied);
   }
 
-  _setHaptics(on: boolean): void {
+  setHaptics(on: boolean): void {
     this.settings.setHaptics(on);
     this._changed();
   }
 
   /** Stores the segment's value and gives one impulse of it, so the player feels the choice. */
-  _chooseStrength(value: string): void {
+  chooseStrength(value: string): void {
     this.settings.setHapticStrength(value);
     this.settings.haptic();
     this._changed();
   }
 
-  _setSound(on: boolean): void {
+  setSound(on: boolean): void {
     this.settings.setSound(on);
     if (on) this._deps.sound.press();
     this._changed();
@@ -256,51 +256,51 @@ export class _SettingsScreenState extends StateClass {
    * A movement of the volume slider. The slider also reports the value it is given when drawn; that
    * echo equals the thumb position and is not a movement.
    */
-  _volumeInput(value: number): void {
+  volumeInput(value: number): void {
     if (value === thumbValue(this.settings.soundVolume)) return;
     this.settings.setSoundVolume(value);
     this._changed();
   }
 
   /** The finger left the volume slider: one click at the new volume. */
-  _volumeReleased(): void {
+  volumeReleased(): void {
     this._deps.sound.press();
   }
 
-  _setKeepAwake(on: boolean): void {
+  setKeepAwake(on: boolean): void {
     this.settings.setKeepAwake(on);
     this._changed();
   }
 
-  _setAutoBrightness(on: boolean): void {
+  setAutoBrightness(on: boolean): void {
     this.settings.setBrightness(on ? SETTINGS_SCREEN.brightnessAuto : SETTINGS_SCREEN.brightnessManual);
     this._changed();
   }
 
   /** A movement of the brightness slider; the drawing echo is skipped as for the volume. */
-  _brightnessInput(value: number): void {
+  brightnessInput(value: number): void {
     if (value === thumbValue(this.settings.brightness)) return;
     this.settings.setBrightness(value);
     this._changed();
   }
 
-  _setIconsOnly(on: boolean): void {
+  setIconsOnly(on: boolean): void {
     this.settings.setShowLabels(!on);
     this._changed();
   }
 
-  _setLockPage(on: boolean): void {
+  setLockPage(on: boolean): void {
     this.settings.setLockPage(on);
     this._changed();
   }
 
-  _setAutoConnect(on: boolean): void {
+  setAutoConnect(on: boolean): void {
     this.settings.setAutoConnect(on);
     this._changed();
   }
 
   /** "Конфиг": the session sends the request, or drops it while the link is down. */
-  _requestConfig(): void {
+  requestConfig(): void {
     this._deps.session.requestConfig();
   }
 }

@@ -2,7 +2,8 @@
 // gyroscope's rate, all turned into the screen's frame, the missing-sensor errors and cancelling.
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../test/fake_clock';
-import { BrowserGravity, BrowserGyroscope, toScreenFrame } from './gyroscope';
+import { BrowserGravity } from './gravity';
+import { BrowserGyroscope, toScreenFrame } from './gyroscope';
 
 class FakeSensor extends EventTarget {
   static made: FakeSensor[] = [];

@@ -3,8 +3,8 @@
 // the precise ones of gyro_precise (which also need the up vector).
 import type { AxisSender } from './session/axis_filter';
 import { systemClock, sleep, type Clock } from '../platform/clock';
+import { gravity as defaultGravity } from '../platform/gravity';
 import {
-  gravity as defaultGravity,
   gyroscope as defaultGyroscope,
   type GravityStream,
   type GyroSample,

@@ -2,7 +2,7 @@
 // the settings store, the recent-address list, the update check with its dialog, and the wallet copy.
 import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import type { AppSettings } from '../services/app_settings';
-import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_service';
+import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_mode';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RecentServers } from '../services/recent_servers';
 import type { SoundService } from '../services/sound_service';

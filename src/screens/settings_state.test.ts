@@ -9,15 +9,8 @@ import { UpdateInfo } from '../services/update_service';
 import { Deferred } from '../test/deferred';
 import { flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
-import {
-  _SettingsScreenState,
-  dialogBody,
-  downloadLink,
-  linkFiguresText,
-  percentLabel,
-  thumbValue,
-  type SettingsDeps,
-} from './settings_state';
+import { _SettingsScreenState, type SettingsDeps } from './settings_state';
+import { dialogBody, downloadLink, linkFiguresText, percentLabel, thumbValue } from './settings_texts';
 
 const WALLET = 'TEST-WALLET';
 

@@ -183,4 +183,20 @@ describe('_ControllerScreenState', () => {
     expect(settings.lockPage).toBe(true);
     s.close();
   });
+
+  it('a pager mounted again keeps the moves: the old one letting go leaves the new one bound', () => {
+    session = new WebSocketService({ clock: new FakeClock() });
+    const s = new _ControllerScreenState({
+      session,
+      settings: AppSettings.create({ prefs: new MemoryPreferences() }),
+      device: fakeDevice().device,
+    });
+    const first: number[] = [];
+    const second: number[] = [];
+    const unbindFirst = s.bindPager((p) => first.push(p));
+    s.bindPager((p) => second.push(p));
+    unbindFirst();
+    s.selectPage(2);
+    expect([first, second]).toEqual([[], [2]]);
+  });
 });

@@ -27,8 +27,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -42,5 +41,15 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', URL: 'readonly' } },
+  },
+  // TEMPORARY: converted in the next round (their draw callbacks are set on the state during render).
+  {
+    files: [
+      'src/widgets/action_button.tsx',
+      'src/widgets/aim_zone/aim_zone.tsx',
+      'src/widgets/pad2d_control.tsx',
+      'src/widgets/slider_control.tsx',
+    ],
+    rules: { 'react-hooks/immutability': 'off', 'react-hooks/refs': 'off' },
   },
 );

@@ -24,6 +24,8 @@ export const PALETTE = {
   background: 0xff03045e,
   surface: 0xff0a0e5c,
   bar: 0xff020342,
+  /** Under a control's own colour: the idle button fill, an unlit aim zone. */
+  controlFill: 0xff111b6e,
   muted: 0xff90a4d8,
   borderFaint: 0x22ffffff,
   white: 0xffffffff,
@@ -36,6 +38,7 @@ export const ACCENT = argb(PALETTE.accent);
 export const BACKGROUND = argb(PALETTE.background);
 export const SURFACE = argb(PALETTE.surface);
 export const BAR = argb(PALETTE.bar);
+export const CONTROL_FILL = argb(PALETTE.controlFill);
 export const MUTED = argb(PALETTE.muted);
 export const BORDER_FAINT = argb(PALETTE.borderFaint);
 export const WHITE = argb(PALETTE.white);
@@ -60,6 +63,7 @@ export const ACCENT_CSS = cssColor(ACCENT);
 export const BACKGROUND_CSS = cssColor(BACKGROUND);
 export const SURFACE_CSS = cssColor(SURFACE);
 export const BAR_CSS = cssColor(BAR);
+export const CONTROL_FILL_CSS = cssColor(CONTROL_FILL);
 export const MUTED_CSS = cssColor(MUTED);
 export const BORDER_FAINT_CSS = cssColor(BORDER_FAINT);
 export const WHITE_CSS = cssColor(WHITE);

@@ -1,7 +1,7 @@
 // The device around the app: haptic impulses, orientation, immersive mode, keep-awake, the Wi-Fi for the link
 // (low-latency lock, route to a LAN PC), the app's own brightness, the system back, the edges kept for touches,
 // the clipboard and handing links to other apps. One interface with one implementation per platform: native
-// plugins inside the Android app, web APIs in a browser.
+// plugins inside the Android app (here), web APIs in a browser (device_web).
 import { Capacitor, SystemBars, registerPlugin } from '@capacitor/core';
 import { App, type AppPlugin } from '@capacitor/app';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
@@ -9,7 +9,12 @@ import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
 import { KeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { ScreenBrightness, type ScreenBrightnessPlugin } from '@capacitor-community/screen-brightness';
-import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import { isPrivateIPv4, openableHref, quietly, setKeepAwakeWith } from './device_guards';
+import { webDevice } from './device_web';
+
+export { DEVICE, isOpenableUrl, isPrivateIPv4 } from './device_guards';
+export { webDevice } from './device_web';
 
 export type ImpulseStrength = 'light' | 'medium' | 'heavy';
 
@@ -19,13 +24,6 @@ export interface ScreenRect {
   width: number;
   height: number;
 }
-
-export const DEVICE = {
-  /** Vibration lengths in ms where only navigator.vibrate exists. */
-  vibrateMs: { light: 10, medium: 20, heavy: 35 } satisfies Record<ImpulseStrength, number>,
-  /** Schemes a link may have to be handed to another app. */
-  openableSchemes: ['http:', 'https:'] as readonly string[],
-} as const;
 
 export interface Device {
   /** One haptic impulse. Fire and forget: never throws, never rejects; a missing vibrator is ignored. */
@@ -76,33 +74,6 @@ export interface Device {
 }
 
 /**
- * Whether a link may be handed to another app: absolute http or https only, and without user info, which
- * makes a link read as one host and open another (https://vantor.example@evil.example/).
- */
-export function isOpenableUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return false;
-  }
-  const userInfo =
-    parsed.username !== '' || parsed.password !== '' || /^[^/?#]*\/\/[^/?#]*@/.test(url.trim());
-  return DEVICE.openableSchemes.includes(parsed.protocol) && parsed.hostname !== '' && !userInfo;
-}
-
-/** Private IPv4 ranges (and link-local), where a PC on the player's Wi-Fi is. Host names are not guessed at. */
-export function isPrivateIPv4(host: string): boolean {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host.trim());
-  if (!m) return false;
-  const [a, b] = [Number(m[1]), Number(m[2])];
-  if (m.slice(1).some((part) => Number(part) > 255)) return false;
-  return (
-    a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
-  );
-}
-
-/**
  * The app's own "HapticTick" plugin: `perform` plays the device's tuned haptic tick for a strength (light a
  * tick, medium a key tap, heavy a heavy click), and it follows the system's touch-feedback setting.
  */
@@ -133,7 +104,7 @@ export interface WifiLockPlugin {
   release(): Promise<void>;
 }
 
-type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
+export type KeepAwakeApi = Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
 type ClipboardApi = Pick<ClipboardPlugin, 'write'>;
 
 /** What the Android app's device talks to; tests hand in a scripted bridge. */
@@ -164,25 +135,6 @@ const IMPACT: Record<ImpulseStrength, ImpactStyle> = {
   medium: ImpactStyle.Medium,
   heavy: ImpactStyle.Heavy,
 };
-
-/** No wake lock here (an insecure page or an old browser) leaves the screen free to sleep, nothing more. */
-function setKeepAwakeWith(keepAwake: KeepAwakeApi, on: boolean): Promise<void> {
-  return quietly(() => (on ? keepAwake.keepAwake() : keepAwake.allowSleep()));
-}
-
-/** A native request whose refusal changes nothing for the caller (no Wi-Fi, an older shell). */
-async function quietly(request: () => Promise<unknown>): Promise<void> {
-  try {
-    await request();
-  } catch {
-    // Refused or not there: the app works on without it.
-  }
-}
-
-function openableHref(url: string): string {
-  if (!isOpenableUrl(url)) throw new Error(`refusing to open a non-http link: ${url}`);
-  return new URL(url.trim()).href;
-}
 
 const WifiLock = registerPlugin<WifiLockPlugin>('WifiLock');
 
@@ -258,93 +210,4 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
   } satisfies Device;
 }
 
-function vibrate(ms: number): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
-  } catch {
-    // A browser that refuses vibration without a gesture throws in some versions.
-  }
-}
-
-const WEB_PLUGINS: WebDevicePlugins = {
-  keepAwake: KeepAwake,
-  clipboard: Clipboard,
-  orientation: ScreenOrientation,
-};
-
-/** In a browser: web APIs, and nothing where the web has no such thing (brightness, the Wi-Fi radio). */
-export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
-  // "landscape" lets either landscape side stand on the web.
-  const lockLandscape = async (): Promise<void> => {
-    await plugins.orientation.lock({ orientation: 'landscape' });
-  };
-
-  let fullscreenArmed = false;
-  /** Full screen needs a user gesture on the web: ask at the first touch that gives one (mice are left alone). */
-  const armFullscreen = (): void => {
-    if (fullscreenArmed || typeof document === 'undefined') return;
-    fullscreenArmed = true;
-    const events = ['touchend'] as const;
-    const onGesture = (): void => {
-      const el = document.documentElement;
-      if (document.fullscreenElement || typeof el.requestFullscreen !== 'function') {
-        done();
-        return;
-      }
-      el.requestFullscreen({ navigationUI: 'hide' }).then(
-        () => {
-          done();
-          lockLandscape().catch(() => undefined);
-        },
-        // Refused this time (no activation yet): try again at the next gesture.
-        () => undefined,
-      );
-    };
-    const done = (): void => {
-      for (const e of events) document.removeEventListener(e, onGesture, true);
-    };
-    for (const e of events) document.addEventListener(e, onGesture, true);
-  };
-
-  return {
-    hapticImpulse(strength) {
-      vibrate(DEVICE.vibrateMs[strength]);
-    },
-
-    lockLandscape,
-
-    async enterImmersive() {
-      armFullscreen();
-    },
-
-    setKeepAwake: (on) => setKeepAwakeWith(plugins.keepAwake, on),
-
-    async setLowLatencyWifi() {
-      // A page cannot keep the radio awake.
-    },
-
-    async setPageBack() {
-      // The browser's back is the browser's.
-    },
-
-    async setGestureExclusion() {},
-
-    async setBrightness() {},
-
-    async resetBrightness() {},
-
-    async writeClipboard(text) {
-      await plugins.clipboard.write({ string: text });
-    },
-
-    async openExternalUrl(url) {
-      const w = window.open(openableHref(url), '_blank');
-      if (!w) return false;
-      w.opener = null;
-      return true;
-    },
-  } satisfies Device;
-}
-
-/** The device the app runs on. */
 export const device: Device = Capacitor.isNativePlatform() ? nativeDevice() : webDevice();

@@ -1,61 +1,9 @@
-// Gyroscope and gravity streams over a stand-in window: the sensor paths, the devicemotion fallbacks and the
-// gyroscope's rate, all turned into the screen's frame, the missing-sensor errors and cancelling.
+// The gyroscope stream over a stand-in window: the sensor path, the devicemotion fallback and its rate, all
+// turned into the screen's frame, the missing-sensor error and cancelling.
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../test/fake_clock';
-import { BrowserGravity, BrowserGyroscope, toScreenFrame } from './gyroscope';
-
-class FakeSensor extends EventTarget {
-  static made: FakeSensor[] = [];
-  static failOnStart = false;
-  x = 0;
-  y = 0;
-  z = 0;
-  timestamp = 5;
-  started = false;
-  constructor(readonly opts: { frequency: number; referenceFrame: string }) {
-    super();
-    FakeSensor.made.push(this);
-  }
-  start() {
-    this.started = true;
-    if (FakeSensor.failOnStart) queueMicrotask(() => this.dispatchEvent(new Event('error')));
-  }
-  stop() {
-    this.started = false;
-  }
-  read(x: number, y: number, z: number) {
-    Object.assign(this, { x, y, z });
-    this.dispatchEvent(new Event('reading'));
-  }
-}
-
-function fakeWindow(withSensor: boolean) {
-  FakeSensor.made = [];
-  const win = new EventTarget() as EventTarget & Record<string, unknown>;
-  win.DeviceMotionEvent = class {};
-  const orientation = { angle: 0 };
-  win.screen = { orientation };
-  if (withSensor) win.Gyroscope = FakeSensor;
-  const motion = (rates: { alpha: number | null; beta: number | null; gamma: number | null } | null) => {
-    const ev = new Event('devicemotion') as Event & { rotationRate: unknown };
-    ev.rotationRate = rates;
-    win.dispatchEvent(ev);
-  };
-  return { win: win as unknown as Window, motion, orientation };
-}
-
-function listen<S>(g: {
-  listen(periodMs: number, onSample: (s: S) => void, onError: (e: Error) => void): { cancel(): void };
-}) {
-  const samples: S[] = [];
-  const errors: Error[] = [];
-  const sub = g.listen(
-    20,
-    (s) => samples.push(s),
-    (e) => errors.push(e),
-  );
-  return { samples, errors, sub };
-}
+import { FakeSensor, fakeWindow, listen } from '../test/fake_sensor';
+import { BrowserGyroscope, toScreenFrame } from './gyroscope';
 
 describe('BrowserGyroscope', () => {
   it('uses the Generic Sensor at 50 Hz in the device frame, until cancelled', () => {
@@ -219,83 +167,5 @@ describe('devicemotion rate', () => {
     await clock.advance(100);
     expect(samples).toHaveLength(1);
     expect(clock.pending).toBe(0);
-  });
-});
-
-describe('BrowserGravity', () => {
-  class Accel extends FakeSensor {}
-  class Grav extends FakeSensor {}
-
-  function gravityWindow(sensors: { accel?: boolean; gravity?: boolean }, angle = 0) {
-    const w = fakeWindow(false);
-    const win = w.win as unknown as Record<string, unknown>;
-    if (sensors.accel) win.Accelerometer = Accel;
-    if (sensors.gravity) win.GravitySensor = Grav;
-    w.orientation.angle = angle;
-    const motionAccel = (a: { x: number; y: number; z: number } | null) => {
-      const ev = new Event('devicemotion') as Event & { accelerationIncludingGravity: unknown };
-      ev.accelerationIncludingGravity = a;
-      w.win.dispatchEvent(ev);
-    };
-    const made = () => ({
-      accel: FakeSensor.made.find((s) => s instanceof Accel),
-      gravity: FakeSensor.made.find((s) => s instanceof Grav),
-    });
-    return { ...w, motionAccel, made };
-  }
-
-  it('gravity from GravitySensor, raw readings from Accelerometer, both turned into the screen frame', () => {
-    const w = gravityWindow({ accel: true, gravity: true }, 90);
-    const { samples, sub } = listen(new BrowserGravity({ win: w.win }));
-    const { accel, gravity } = w.made();
-    gravity?.read(9.81, 0, 0);
-    accel?.read(9.7, 0.1, 0.2);
-    sub.cancel();
-    accel?.read(1, 1, 1);
-    // At 90 the device's +x points up the screen.
-    expect(samples).toEqual([
-      { gravity: { x: -0, y: 9.81, z: 0 }, accel: { x: -0.1, y: 9.7, z: 0.2 }, timestamp: 5 },
-    ]);
-    expect([accel?.started, gravity?.started]).toEqual([false, false]);
-  });
-
-  it('without GravitySensor, gravity is the raw acceleration low-passed over about 0.25 s', () => {
-    const w = gravityWindow({ accel: true });
-    const { samples } = listen(new BrowserGravity({ win: w.win }));
-    const accel = w.made().accel;
-    if (!accel) throw new Error('no accelerometer made');
-    accel.timestamp = 0;
-    accel.read(0, 9.81, 0);
-    accel.timestamp = 250;
-    accel.read(0, 0, 9.81);
-    const g = samples[1].gravity;
-    expect(g.y).toBeCloseTo(9.81 * Math.exp(-1), 6);
-    expect(g.z).toBeCloseTo(9.81 * (1 - Math.exp(-1)), 6);
-    expect(samples[1].accel).toEqual({ x: 0, y: 0, z: 9.81 });
-  });
-
-  it('devicemotion carries the raw acceleration when no sensor API starts', () => {
-    const w = gravityWindow({});
-    const { samples, errors } = listen(new BrowserGravity({ win: w.win }));
-    w.motionAccel({ x: 0, y: 9.81, z: 0 });
-    expect(errors).toEqual([]);
-    expect(samples[0].gravity).toEqual({ x: 0, y: 9.81, z: 0 });
-  });
-
-  it('GravitySensor alone carries the stream with no raw readings', () => {
-    const w = gravityWindow({ gravity: true });
-    const { samples, errors } = listen(new BrowserGravity({ win: w.win }));
-    w.motionAccel(null);
-    w.made().gravity?.read(0, 0, 9.81);
-    expect(errors).toEqual([]);
-    expect(samples).toEqual([{ gravity: { x: 0, y: 0, z: 9.81 }, accel: undefined, timestamp: 5 }]);
-  });
-
-  it('with neither source the stream fails once', () => {
-    const w = gravityWindow({});
-    const { samples, errors } = listen(new BrowserGravity({ win: w.win }));
-    w.motionAccel(null);
-    w.motionAccel({ x: 0, y: 9.81, z: 0 });
-    expect([samples.length, errors.length]).toEqual([0, 1]);
   });
 });

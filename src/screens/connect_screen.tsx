@@ -20,6 +20,7 @@ import { Icon } from '../icon_map';
 import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { useStateClass } from '../widgets/state_class';
+import { useLatest } from '../widgets/use_latest';
 import { CONNECT_TEXTS, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
@@ -53,8 +54,7 @@ export function ConnectScreen() {
   const session = useSession();
   // The router object changes between renders; the state's callbacks must use the current one.
   const ionRouter = useIonRouter();
-  const router = useRef(ionRouter);
-  router.current = ionRouter;
+  const router = useLatest(ionRouter);
   const [toast, messageBar] = useMessageBar();
   const controllerClosed = useRef<(() => void) | null>(null);
   const s = useStateClass(
@@ -81,7 +81,7 @@ export function ConnectScreen() {
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    void s._connect();
+    void s.connect();
   };
   const onFocus = () => {
     // The keyboard opens after the focus; the resize handler follows it, this covers a keyboard already up.
@@ -100,8 +100,8 @@ export function ConnectScreen() {
     void s.reloadRecent();
   });
 
-  const busy = s._searching || s._connecting;
-  const update = s._updateInfo;
+  const busy = s.searching || s.connecting;
+  const update = s.updateInfo;
 
   return (
     <IonPage>
@@ -120,7 +120,7 @@ export function ConnectScreen() {
             </div>
 
             {update && (
-              <button type="button" className="zi-update" onClick={() => void s._openUpdate()}>
+              <button type="button" className="zi-update" onClick={() => void s.openUpdate()}>
                 <Icon glyph="system_update" size={26} color={GREEN_CSS} />
                 <span className="zi-update-text">
                   <span>
@@ -136,7 +136,7 @@ export function ConnectScreen() {
             <IonButton
               expand="block"
               disabled={busy || !s.searchAvailable}
-              onClick={() => void s._search()}
+              onClick={() => void s.search()}
               data-testid="search"
             >
               {!s.searchAvailable ? (
@@ -147,7 +147,7 @@ export function ConnectScreen() {
                   </span>
                   <span className="zi-search-off-hint">{CONNECT_TEXTS.searchAppOnlyHint}</span>
                 </span>
-              ) : s._searching ? (
+              ) : s.searching ? (
                 <>
                   <IonSpinner name="crescent" className="zi-btn-spinner" />
                   Поиск сервера в сети…
@@ -160,12 +160,12 @@ export function ConnectScreen() {
               )}
             </IonButton>
 
-            {s._found.map((f) => (
+            {s.found.map((f) => (
               <button
                 type="button"
                 key={f.host}
                 className="zi-tile"
-                onClick={() => void s._connectTo(f.host, f.port)}
+                onClick={() => void s.connectTo(f.host, f.port)}
               >
                 <Icon glyph="computer" size={24} color={ACCENT_CSS} />
                 <span className="zi-tile-text">
@@ -226,11 +226,11 @@ export function ConnectScreen() {
               </span>
             </div>
 
-            {s._recent.length > 0 && (
+            {s.recent.length > 0 && (
               <>
                 <div className="zi-caption">Недавние</div>
                 <div className="zi-chips">
-                  {s._recent.map((entry) => (
+                  {s.recent.map((entry) => (
                     <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
                       <Icon glyph="history" size={16} color={MUTED_CSS} />
                       <span className="zi-mono">{entry}</span>
@@ -243,11 +243,11 @@ export function ConnectScreen() {
             <IonButton
               ref={connectButton}
               expand="block"
-              disabled={s._connecting}
-              onClick={() => void s._connect()}
+              disabled={s.connecting}
+              onClick={() => void s.connect()}
               data-testid="connect"
             >
-              {s._connecting ? (
+              {s.connecting ? (
                 <>
                   <IonSpinner name="crescent" className="zi-btn-spinner" />
                   Подключение…

@@ -89,15 +89,15 @@ describe('launch flow', () => {
     const { s, searches, connects } = setup({ prefs: stored() });
     s.create();
     await flushMicrotasks(20);
-    expect([s.address, s.port, s._recent]).toEqual(['10.0.0.7', '3100', ['10.0.0.7:3100']]);
+    expect([s.address, s.port, s.recent]).toEqual(['10.0.0.7', '3100', ['10.0.0.7:3100']]);
     expect(searches.map((x) => x.ms)).toEqual([3000]);
-    expect(s._searching).toBe(true);
+    expect(s.searching).toBe(true);
     searches[0].done.resolve([server('10.0.0.20', 3005), server('10.0.0.21')]);
     await flushMicrotasks(20);
     expect(connects).toEqual(['10.0.0.20:3005']);
-    expect(s._found.length).toBe(2);
-    expect(s._connecting).toBe(true);
-    expect(s._recent).toEqual(['10.0.0.20:3005', '10.0.0.7:3100']);
+    expect(s.found.length).toBe(2);
+    expect(s.connecting).toBe(true);
+    expect(s.recent).toEqual(['10.0.0.20:3005', '10.0.0.7:3100']);
   });
 
   it('auto-connect, nothing heard: the last host with the port shown when the search ends', async () => {
@@ -138,7 +138,7 @@ describe('launch flow', () => {
     await flushMicrotasks(20);
     searches[0].done.resolve([]);
     await flushMicrotasks(20);
-    expect([connects, toasts, s._searching, s._connecting]).toEqual([[], [], false, false]);
+    expect([connects, toasts, s.searching, s.connecting]).toEqual([[], [], false, false]);
   });
 
   it('auto-connect does not override a connection the player started during the search', async () => {
@@ -146,7 +146,7 @@ describe('launch flow', () => {
     s.create();
     await flushMicrotasks(20);
     s.setAddress('10.0.0.99');
-    void s._connect();
+    void s.connect();
     await flushMicrotasks(20);
     closeController();
     searches[0].done.resolve([server('10.0.0.20')]);
@@ -174,8 +174,8 @@ describe('launch flow', () => {
       const { s, searches, toasts, connects } = setup({ auto, prefs: stored(), searchAvailable: false });
       s.create();
       await flushMicrotasks(20);
-      await s._search();
-      expect([searches, toasts, connects, s._searching]).toEqual([[], [], connected, false]);
+      await s.search();
+      expect([searches, toasts, connects, s.searching]).toEqual([[], [], connected, false]);
     },
   );
 
@@ -186,7 +186,7 @@ describe('launch flow', () => {
     s.detach();
     searches[0].done.resolve([server('10.0.0.20')]);
     await flushMicrotasks(20);
-    expect([connects, s._found]).toEqual([[], []]);
+    expect([connects, s.found]).toEqual([[], []]);
   });
 });
 
@@ -194,11 +194,11 @@ describe('connect', () => {
   const typed = async (x: ReturnType<typeof setup>, address: string, port: string) => {
     x.s.address = address;
     x.s.port = port;
-    await x.s._connect();
+    await x.s.connect();
   };
   const chip = async (x: ReturnType<typeof setup>, entry: string) => {
     x.s.pickRecent(entry);
-    await x.s._connect();
+    await x.s.connect();
   };
   /** Auto-connect finds nothing and falls back to the stored last host. */
   const launch = async (x: ReturnType<typeof setup>, lastIp: string) => {
@@ -212,7 +212,7 @@ describe('connect', () => {
   it('an empty address shows the message and writes and sends nothing', async () => {
     const { s, prefs, connects, toasts } = setup();
     s.setAddress('  ');
-    await s._connect();
+    await s.connect();
     expect(toasts).toEqual(['Введите IP или нажми «Найти сервер»']);
     expect([connects, prefs.writes]).toEqual([[], []]);
   });
@@ -221,9 +221,9 @@ describe('connect', () => {
     const { s, prefs, connects, closeController } = setup();
     s.setAddress('127.0.0.1');
     s.setPort('');
-    const done = s._connect();
+    const done = s.connect();
     await flushMicrotasks(20);
-    expect([s.port, s._connecting, connects]).toEqual(['3000', true, ['127.0.0.1:3000']]);
+    expect([s.port, s.connecting, connects]).toEqual(['3000', true, ['127.0.0.1:3000']]);
     expect(prefs.committed.map((w) => [w.key, w.entry?.value])).toEqual([
       ['last_ip', '127.0.0.1'],
       ['last_port', 3000],
@@ -231,7 +231,7 @@ describe('connect', () => {
     ]);
     closeController();
     await done;
-    expect(s._connecting).toBe(false);
+    expect(s.connecting).toBe(false);
   });
 
   it.each<[string, (x: ReturnType<typeof setup>) => Promise<void>]>([
@@ -256,17 +256,17 @@ describe('connect', () => {
     const x = setup();
     await route(x);
     expect(x.toasts).toEqual(['Введите IP или нажми «Найти сервер»']);
-    expect([x.connects, x.prefs.writes, x.s._connecting]).toEqual([[], [], false]);
+    expect([x.connects, x.prefs.writes, x.s.connecting]).toEqual([[], [], false]);
   });
 
   it('reloads the recent list when shown again', async () => {
     const prefs = new MemoryPreferences({ recent_ips: { kind: 'stringList', value: ['a:1'] } });
     const { s } = setup({ prefs });
     await s.reloadRecent();
-    expect(s._recent).toEqual(['a:1']);
+    expect(s.recent).toEqual(['a:1']);
     await prefs.remove('recent_ips');
     await s.reloadRecent();
-    expect(s._recent).toEqual([]);
+    expect(s.recent).toEqual([]);
   });
 });
 
@@ -277,8 +277,8 @@ describe('update banner', () => {
     ['newer', info(true, 'https://x/a.apk'), true],
   ])('%s', async (_n, update, shown) => {
     const { s } = setup({ update });
-    await s._checkUpdate();
-    expect(s._updateInfo !== undefined).toBe(shown);
+    await s.checkUpdate();
+    expect(s.updateInfo !== undefined).toBe(shown);
   });
 
   it('opens the APK link, or the page link when there is no APK', async () => {
@@ -287,8 +287,8 @@ describe('update banner', () => {
       ['', 'https://x/p', 'https://x/p'],
     ]) {
       const { s, opened } = setup({ update: info(true, apk, page) });
-      await s._checkUpdate();
-      await s._openUpdate();
+      await s.checkUpdate();
+      await s.openUpdate();
       expect(opened).toEqual([expected]);
     }
   });
@@ -298,12 +298,12 @@ describe('update banner', () => {
       update: info(true, 'intent://x'),
       openUrl: async () => Promise.reject(new Error('no')),
     });
-    await refused.s._checkUpdate();
-    await refused.s._openUpdate();
+    await refused.s.checkUpdate();
+    await refused.s.openUpdate();
     expect(refused.toasts).toEqual(['Скачать: intent://x']);
     const declined = setup({ update: info(true, 'https://x/a.apk'), openUrl: async () => false });
-    await declined.s._checkUpdate();
-    await declined.s._openUpdate();
+    await declined.s.checkUpdate();
+    await declined.s.openUpdate();
     expect(declined.toasts).toEqual([]);
   });
 });

@@ -56,12 +56,12 @@ export interface ConnectDeps {
 export class _ConnectScreenState extends StateClass {
   address = '';
   port = String(CONNECT.defaultPort);
-  _recent: string[] = [];
-  _connecting = false;
+  recent: string[] = [];
+  connecting = false;
   _autoStarted = false;
-  _searching = false;
-  _found: DiscoveredServer[] = [];
-  _updateInfo: UpdateInfo | undefined;
+  searching = false;
+  found: DiscoveredServer[] = [];
+  updateInfo: UpdateInfo | undefined;
 
   /** Counts connections started, so the launch flow can tell that the player connected meanwhile. */
   private _started = 0;
@@ -73,14 +73,14 @@ export class _ConnectScreenState extends StateClass {
   /** Creation, once attached: the launch flow and the update check, neither waited for. */
   create(): void {
     void this._load();
-    void this._checkUpdate();
+    void this.checkUpdate();
   }
 
   _load(): Promise<void> {
     return this._whenAlive(this._deps.servers.load(), ({ lastHost, lastPort, lastPortBroken, recent }) => {
       this.address = lastHost;
       this.port = String(lastPort);
-      this._recent = recent;
+      this.recent = recent;
       this._changed();
       if (!this._autoStarted) {
         this._autoStarted = true;
@@ -93,7 +93,7 @@ export class _ConnectScreenState extends StateClass {
   /** Shown again (the controller screen closed): the recent list may have been cleared meanwhile. */
   reloadRecent(): Promise<void> {
     return this._whenAlive(this._deps.servers.load(), ({ recent }) => {
-      this._recent = recent;
+      this.recent = recent;
       this._changed();
     });
   }
@@ -104,60 +104,60 @@ export class _ConnectScreenState extends StateClass {
 
   async _autoFlow(lastHost: string): Promise<void> {
     if (!this._deps.autoConnect()) {
-      await this._search();
+      await this.search();
       return;
     }
     // Nothing can be heard here: straight to the last address, with no search to wait for.
     if (!this.searchAvailable) {
-      if (lastHost !== '') await this._connectTo(lastHost, parsePort(this.port));
+      if (lastHost !== '') await this.connectTo(lastHost, parsePort(this.port));
       return;
     }
-    this._searching = true;
+    this.searching = true;
     this._changed();
     const started = this._started;
     const list = await this._find(CONNECT.autoSearchMs);
     if (!this.alive) return;
-    this._found = list;
-    this._searching = false;
+    this.found = list;
+    this.searching = false;
     this._changed();
     // The player chose a server by hand during the search: theirs stands.
     if (this._started !== started) return;
-    if (list.length > 0) await this._connectTo(list[0].host, list[0].port);
-    else if (lastHost !== '') await this._connectTo(lastHost, parsePort(this.port));
+    if (list.length > 0) await this.connectTo(list[0].host, list[0].port);
+    else if (lastHost !== '') await this.connectTo(lastHost, parsePort(this.port));
   }
 
-  async _search(): Promise<void> {
+  async search(): Promise<void> {
     // Without UDP a search hears nothing for a reason no Wi-Fi advice would mend; the button says so instead.
-    if (this._searching || !this.searchAvailable) return;
-    this._searching = true;
-    this._found = [];
+    if (this.searching || !this.searchAvailable) return;
+    this.searching = true;
+    this.found = [];
     this._changed();
     const list = await this._find(CONNECT.searchMs);
     if (!this.alive) return;
-    this._found = list;
-    this._searching = false;
+    this.found = list;
+    this.searching = false;
     this._changed();
     if (list.length === 0) this._deps.toast(CONNECT_TEXTS.nothingFound);
   }
 
-  async _connect(): Promise<void> {
+  async connect(): Promise<void> {
     const host = this.address.trim();
     const port = parsePort(this.port);
     if (host === '') {
       this._deps.toast(CONNECT_TEXTS.emptyAddress);
       return;
     }
-    await this._connectTo(host, port);
+    await this.connectTo(host, port);
   }
 
-  async _connectTo(host: string, port: number): Promise<void> {
+  async connectTo(host: string, port: number): Promise<void> {
     // Typed, picked, stored or heard: what makes no plain server address is never connected to or saved.
     if (serverUrl(host, port) === undefined) {
       this._deps.toast(CONNECT_TEXTS.emptyAddress);
       return;
     }
     this._started++;
-    this._connecting = true;
+    this.connecting = true;
     this.address = host;
     this.port = String(port);
     this._changed();
@@ -168,14 +168,14 @@ export class _ConnectScreenState extends StateClass {
       await this._deps.openController();
     } finally {
       if (this.alive) {
-        this._connecting = false;
+        this.connecting = false;
         this._changed();
       }
     }
   }
 
   async _saveRecent(host: string, port: number): Promise<void> {
-    this._recent = await this._deps.servers.remember(host, port, this._recent);
+    this.recent = await this._deps.servers.remember(host, port, this.recent);
   }
 
   /** A recent chip fills the fields; it does not connect. */
@@ -196,7 +196,7 @@ export class _ConnectScreenState extends StateClass {
     this._changed();
   }
 
-  async _checkUpdate(): Promise<void> {
+  async checkUpdate(): Promise<void> {
     let info: UpdateInfo | null;
     try {
       info = await this._deps.checkUpdate();
@@ -204,12 +204,12 @@ export class _ConnectScreenState extends StateClass {
       info = null;
     }
     if (!this.alive || !info?.hasUpdate) return;
-    this._updateInfo = info;
+    this.updateInfo = info;
     this._changed();
   }
 
-  async _openUpdate(): Promise<void> {
-    const info = this._updateInfo;
+  async openUpdate(): Promise<void> {
+    const info = this.updateInfo;
     if (!info) return;
     const link = info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
     try {

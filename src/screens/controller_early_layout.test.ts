@@ -47,7 +47,7 @@ describe('a layout sent before the controller screen opens', () => {
 
     const first = screen(session);
     first.open();
-    expect(first._config?.pages.map((p) => p.name)).toEqual(['A', '']);
+    expect(first.config?.pages.map((p) => p.name)).toEqual(['A', '']);
     expect(first.layoutVersion).toBe(1);
     first.close();
 
@@ -56,15 +56,15 @@ describe('a layout sent before the controller screen opens', () => {
     expect(session.lastConfig).toBeUndefined();
     const second = screen(session);
     second.open();
-    expect(second._config).toBeUndefined();
-    await waitFor(() => second._config !== undefined);
+    expect(second.config).toBeUndefined();
+    await waitFor(() => second.config !== undefined);
     second.close();
 
     session.disconnect();
     expect(session.lastConfig).toBeUndefined();
     const third = screen(session);
     third.open();
-    expect(third._config).toBeUndefined();
+    expect(third.config).toBeUndefined();
     third.close();
   });
 

@@ -1,8 +1,6 @@
-// Grid placement, link status, and the controller screen's life with a real session on loopback.
+// Link status and the controller screen's life with a real session on loopback.
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { AppConfig } from '../models/config';
-import { parseJson } from '../platform/json';
 import { webSocketOpener, type WebSocketCtor } from '../platform/socket';
 import { AppSettings } from '../services/app_settings';
 import { ConnState, WebSocketService } from '../services/websocket_service';
@@ -10,87 +8,16 @@ import { FakeClock } from '../test/fake_clock';
 import { closedPort, waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
-import {
-  _ControllerScreenState,
-  gridLayout,
-  sameLayout,
-  statusInfo,
-  type ControllerDevice,
-} from './controller_state';
-
-const layout = (json: string) => AppConfig.fromJson(parseJson(json));
-
-/** Cells of page 0 as [index, left, top, width, height], in an area of 436 x 236 (416 x 216 inside). */
-function place(json: string): number[][] {
-  const c = layout(json);
-  return gridLayout(c.pages[0], c.grid, 436, 236).map((p) => [p.index, p.left, p.top, p.width, p.height]);
-}
-
-describe('gridLayout', () => {
-  // 4 columns in 416: cell width (416 - 24) / 4 = 98.
-  it.each([
-    ['one used row fills the height', '{"pages":[{"buttons":[{"col":1}]}]}', [[0, 106, 0, 98, 216]]],
-    [
-      'cells outside the grid are left out',
-      '{"pages":[{"buttons":[{"row":4},{"col":-1},{"col":4},{"row":-1},{"col":3,"row":1}]}]}',
-      [[4, 318, 112, 98, 104]],
-    ],
-    // usedRows 2: cell height (216 - 8) / 2 = 104.
-    [
-      'a button ignores its span',
-      '{"pages":[{"buttons":[{"rowSpan":3,"colSpan":2},{"row":1}]}]}',
-      [
-        [0, 0, 0, 98, 104],
-        [1, 0, 112, 98, 104],
-      ],
-    ],
-    // usedRows 5 from the slider: cell height (216 - 32) / 5 = 36.8.
-    [
-      'a slider reaching below the grid adds rows',
-      '{"pages":[{"buttons":[{"control":"slider","row":2,"rowSpan":3},{}]}]}',
-      [
-        [0, 0, 2 * 44.8, 98, 3 * 36.8 + 16],
-        [1, 0, 0, 98, 36.8],
-      ],
-    ],
-    [
-      'a pad is cut at the right edge',
-      '{"pages":[{"buttons":[{"control":"pad2d","col":3,"colSpan":2}]}]}',
-      [[0, 318, 0, 98, 216]],
-    ],
-    [
-      'overlapping cells keep their order',
-      '{"pages":[{"buttons":[{"label":"a"},{"label":"b"}]}]}',
-      [
-        [0, 0, 0, 98, 216],
-        [1, 0, 0, 98, 216],
-      ],
-    ],
-    [
-      'a span that leaves no room is not drawn',
-      '{"pages":[{"buttons":[{"control":"aim","row":2,"rowSpan":0},{"row":0,"rowSpan":0,"control":"slider"}]}]}',
-      [[1, 0, 0, 98, 104]],
-    ],
-    [
-      'a custom grid',
-      '{"grid":{"cols":2,"rows":1},"pages":[{"buttons":[{"col":1,"control":"aim","colSpan":5}]}]}',
-      [[0, 212, 0, 204, 216]],
-    ],
-  ])('%s', (_name, json, expected) => {
-    const got = place(json);
-    expect(got.length).toBe(expected.length);
-    got.forEach((cell, i) => cell.forEach((v, j) => expect(v).toBeCloseTo(expected[i][j], 6)));
-  });
-});
+import { _ControllerScreenState, statusInfo, type ControllerDevice } from './controller_state';
 
 describe('statusInfo', () => {
   it.each([
-    [ConnState.connected, 42, '#22C55E', '42 ms'],
-    [ConnState.connected, 0, '#22C55E', '0 ms'],
-    [ConnState.connected, -1, '#22C55E', 'подключён'],
-    [ConnState.connected, -7, '#22C55E', 'подключён'],
-    [ConnState.connecting, 42, '#F59E0B', 'переподключение…'],
-    [ConnState.disconnected, 42, '#FB8500', 'нет связи'],
+    [ConnState.connected, 42, '#22c55e', '42 ms'],
+    [ConnState.connected, 0, '#22c55e', '0 ms'],
+    [ConnState.connected, -1, '#22c55e', 'подключён'],
+    [ConnState.connected, -7, '#22c55e', 'подключён'],
+    [ConnState.connecting, 42, '#f59e0b', 'переподключение…'],
+    [ConnState.disconnected, 42, '#fb8500', 'нет связи'],
   ])('%s with %s ms', (state, ping, color, text) => {
     expect(statusInfo(state, ping)).toEqual({ color, text });
   });
@@ -130,36 +57,36 @@ describe('_ControllerScreenState', () => {
     const { calls, wifi, device } = fakeDevice();
     const s = new _ControllerScreenState({ session, settings, device });
     const moves: Array<[number, boolean]> = [];
-    s.onMovePager = (p, a) => moves.push([p, a]);
+    s.bindPager((p, a) => moves.push([p, a]));
     let redraws = 0;
     s.onChange = () => redraws++;
     session.connect('127.0.0.1', server.port);
     s.open();
     expect(wifi).toEqual([true]);
-    expect(s._connState).toBe(ConnState.connecting);
-    await waitFor(() => s._connState === ConnState.connected);
+    expect(s.connState).toBe(ConnState.connecting);
+    await waitFor(() => s.connState === ConnState.connected);
     expect(s.statusInfo.text).toBe('подключён');
 
     server.sendAll('{"type":"config","payload":{"pages":[{},{},{},{}]}}');
-    await waitFor(() => s._config !== undefined);
+    await waitFor(() => s.config !== undefined);
     s.selectPage(3);
     expect(moves).toEqual([[3, true]]);
     server.sendAll('{"type":"config","payload":{"pages":[{},{}]}}');
-    await waitFor(() => s._config?.pages.length === 2);
-    expect(s._page).toBe(0);
+    await waitFor(() => s.config?.pages.length === 2);
+    expect(s.page).toBe(0);
     expect(moves.at(-1)).toEqual([0, false]);
     // The same layout again rebuilds nothing; a changed one does.
     const version = s.layoutVersion;
     server.sendAll('{"type":"config","payload":{"pages":[{},{}]}}');
     server.sendAll('{"type":"config","payload":{"pages":[{},{"name":"B"}]}}');
-    await waitFor(() => s._config?.pages[1]?.name === 'B');
+    await waitFor(() => s.config?.pages[1]?.name === 'B');
     expect(s.layoutVersion).toBe(version + 1);
 
     await clock.advance(2000);
     await server.until(() => server!.texts().length === 1);
     await clock.advance(35);
     server.sendAll('{"type":"pong"}');
-    await waitFor(() => s._pingMs === 35);
+    await waitFor(() => s.pingMs === 35);
     expect(s.statusInfo.text).toBe('35 ms');
 
     settings.setBrightness(0.4);
@@ -175,7 +102,7 @@ describe('_ControllerScreenState', () => {
     session.disconnect();
     await new Promise((r) => setTimeout(r, 50));
     expect(redraws).toBe(before);
-    expect(s._connState).toBe(ConnState.connected);
+    expect(s.connState).toBe(ConnState.connected);
   });
 
   it('starts from the session as it is: a live link and its layout show from the first frame', async () => {
@@ -187,7 +114,7 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => session!.lastConfig !== undefined);
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device });
-    expect([s.statusInfo.text, s._config?.pages[0]?.name]).toEqual(['подключён', 'A']);
+    expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['подключён', 'A']);
   });
 
   it('a closed port: the page area names the PC at the second failed attempt; a live PC that drops is said lost, with one pulse', async () => {
@@ -220,7 +147,7 @@ describe('_ControllerScreenState', () => {
     session.connect('127.0.0.1', server.port);
     const live = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
     live.open();
-    await waitFor(() => live._connState === ConnState.connected);
+    await waitFor(() => live.connState === ConnState.connected);
     server.last.ws.terminate();
     await waitFor(() => live.linkNotice === 'lost');
     await clock.advance(3000);
@@ -256,24 +183,20 @@ describe('_ControllerScreenState', () => {
     expect(settings.lockPage).toBe(true);
     s.close();
   });
-});
 
-describe('sameLayout', () => {
-  const parse = (json: object) => layout(JSON.stringify(json));
-  const base = {
-    grid: { cols: 2, rows: 2 },
-    pages: [{ name: 'A', buttons: [{ label: 'x', action: { type: 'hold', key: 'W' } }] }],
-  };
-  it.each([
-    ['the same text', base, true],
-    [
-      'another key',
-      { ...base, pages: [{ name: 'A', buttons: [{ label: 'x', action: { type: 'hold', key: 'S' } }] }] },
-      false,
-    ],
-    ['one more page', { ...base, pages: [...base.pages, { name: 'B' }] }, false],
-    ['another grid', { ...base, grid: { cols: 3, rows: 2 } }, false],
-  ])('%s', (_n, other, same) => {
-    expect(sameLayout(parse(base), parse(other))).toBe(same);
+  it('a pager mounted again keeps the moves: the old one letting go leaves the new one bound', () => {
+    session = new WebSocketService({ clock: new FakeClock() });
+    const s = new _ControllerScreenState({
+      session,
+      settings: AppSettings.create({ prefs: new MemoryPreferences() }),
+      device: fakeDevice().device,
+    });
+    const first: number[] = [];
+    const second: number[] = [];
+    const unbindFirst = s.bindPager((p) => first.push(p));
+    s.bindPager((p) => second.push(p));
+    unbindFirst();
+    s.selectPage(2);
+    expect([first, second]).toEqual([[], [2]]);
   });
 });

@@ -1,20 +1,20 @@
-// The controller screen's state and decisions, kept apart from React: the grid placement, the link status,
-// the subscriptions to the session and settings, and keep-awake and brightness while the screen is open.
-import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
+// The controller screen's state and decisions, kept apart from React: the link status, the subscriptions
+// to the session and settings, and keep-awake and brightness while the screen is open.
+import type { AppConfig } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
+import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { StateClass } from '../widgets/state_class';
 import { LinkWatch, type LinkNotice } from './link_watch';
-
-export const GRID = { inset: 10, gap: 8 } as const;
+import { sameLayout } from './same_layout';
 
 export const STATUS_COLORS = {
-  connected: '#22C55E',
-  connecting: '#F59E0B',
-  disconnected: '#FB8500',
+  connected: cssHex(GREEN),
+  connecting: cssHex(AMBER),
+  disconnected: cssHex(ORANGE),
 } as const;
 
 export interface StatusInfo {
@@ -34,83 +34,6 @@ export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
   }
 }
 
-const SPANNING = new Set(['slider', 'pad2d', 'aim']);
-
-export function isSpanning(b: ButtonConfig): boolean {
-  return SPANNING.has(b.control);
-}
-
-export interface PlacedCell {
-  /** Index of the cell in the page's list, a stable key and the stacking order. */
-  index: number;
-  button: ButtonConfig;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Places a page's cells in an area of `width` x `height`. Cells whose top-left lies outside the grid are left
- * out; only rows down to the lowest occupied one are used; spans are cut at the right and bottom edges;
- * a cell whose span leaves it no room is not drawn. Positions are relative to the area's top-left corner,
- * inside the inset.
- */
-export function gridLayout(page: PageConfig, grid: GridConfig, width: number, height: number): PlacedCell[] {
-  const { cols, rows } = grid;
-  const visible = page.buttons
-    .map((button, index) => ({ button, index }))
-    .filter(({ button: b }) => b.row >= 0 && b.row < rows && b.col >= 0 && b.col < cols);
-  let usedRows = 1;
-  for (const { button: b } of visible) usedRows = Math.max(usedRows, b.row + (isSpanning(b) ? b.rowSpan : 1));
-
-  const w = width - 2 * GRID.inset;
-  const h = height - 2 * GRID.inset;
-  const cellW = (w - (cols - 1) * GRID.gap) / cols;
-  const cellH = (h - (usedRows - 1) * GRID.gap) / usedRows;
-
-  const out: PlacedCell[] = [];
-  for (const { button: b, index } of visible) {
-    const spanning = isSpanning(b);
-    const maxRowSpan = usedRows - b.row;
-    if (maxRowSpan < 1) continue;
-    const colSpan = spanning ? Math.min(Math.max(b.colSpan, 1), cols - b.col) : 1;
-    const rowSpan = spanning ? Math.min(Math.max(b.rowSpan, 1), maxRowSpan) : 1;
-    out.push({
-      index,
-      button: b,
-      left: b.col * (cellW + GRID.gap),
-      top: b.row * (cellH + GRID.gap),
-      width: cellW * colSpan + (colSpan - 1) * GRID.gap,
-      height: cellH * rowSpan + (rowSpan - 1) * GRID.gap,
-    });
-  }
-  return out;
-}
-
-/**
- * Whether two layouts hold the same records. A PC that sends its layout again (on every new link, say)
- * must not rebuild the screen under the player's fingers.
- */
-export function sameLayout(a: AppConfig | undefined, b: AppConfig | undefined): boolean {
-  return a !== undefined && b !== undefined && sameValue(a, b);
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b))
-    return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  for (const k of ka)
-    if (!Object.prototype.hasOwnProperty.call(rb, k) || !sameValue(ra[k], rb[k])) return false;
-  return true;
-}
-
 export type ControllerDevice = Pick<
   Device,
   'setKeepAwake' | 'setLowLatencyWifi' | 'setBrightness' | 'resetBrightness'
@@ -123,6 +46,8 @@ export interface ControllerDeps {
   clock?: Clock;
 }
 
+export type PagerMove = (page: number, animate: boolean) => void;
+
 export class _ControllerScreenState extends StateClass {
   _config: AppConfig | undefined;
   _connState: ConnState = ConnState.connecting;
@@ -134,10 +59,8 @@ export class _ControllerScreenState extends StateClass {
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
 
-  /** Grows with every settings notification, so the controls redraw with the new settings. */
-  settingsVersion = 0;
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
-  onMovePager: (page: number, animate: boolean) => void = () => {};
+  private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
   readonly _link: LinkWatch;
@@ -146,13 +69,48 @@ export class _ControllerScreenState extends StateClass {
   constructor(private readonly _deps: ControllerDeps) {
     super();
     this._link = new LinkWatch(
-      _deps.clock ?? systemClock,
+      this.clock,
       () => this._changed(),
       () => _deps.settings.haptic(),
     );
     this._connState = _deps.session.currentState;
     this._config = _deps.session.lastConfig;
     if (this._config) this.layoutVersion = 1;
+  }
+
+  get config(): AppConfig | undefined {
+    return this._config;
+  }
+
+  /** The page selected or swiped to. */
+  get page(): number {
+    return this._page;
+  }
+
+  get connState(): ConnState {
+    return this._connState;
+  }
+
+  /** The last round trip in ms, or -1 while none is measured. */
+  get pingMs(): number {
+    return this._pingMs;
+  }
+
+  get settings(): AppSettings {
+    return this._deps.settings;
+  }
+
+  /** The clock the screen's timers run on. */
+  get clock(): Clock {
+    return this._deps.clock ?? systemClock;
+  }
+
+  /** The pager hands in its way to move; the returned function takes it back. */
+  bindPager(move: PagerMove): () => void {
+    this._movePager = move;
+    return () => {
+      if (this._movePager === move) this._movePager = () => {};
+    };
   }
 
   get statusInfo(): StatusInfo {
@@ -201,7 +159,7 @@ export class _ControllerScreenState extends StateClass {
       this.layoutVersion++;
       if (this._page >= c.pages.length) {
         this._page = 0;
-        this.onMovePager(0, false);
+        this._movePager(0, false);
       }
       this._changed();
     });
@@ -250,7 +208,6 @@ export class _ControllerScreenState extends StateClass {
 
   readonly _onSettingsChanged = (): void => {
     void this._applySettings();
-    this.settingsVersion++;
     this._changed();
   };
 
@@ -258,7 +215,7 @@ export class _ControllerScreenState extends StateClass {
   selectPage(i: number): void {
     this._page = i;
     this._changed();
-    this.onMovePager(i, true);
+    this._movePager(i, true);
   }
 
   /** The pager reports the page now in the middle of the view. */
@@ -273,7 +230,7 @@ export class _ControllerScreenState extends StateClass {
   }
 
   /** The top bar's back: end the session; the screen then closes itself. */
-  _disconnect(): void {
+  disconnect(): void {
     this._deps.session.disconnect();
   }
 }

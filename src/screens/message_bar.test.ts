@@ -2,13 +2,13 @@
 // belongs to the screen in view: leaving takes it away, and a screen out of view shows none.
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../test/fake_clock';
-import { _MessageBarState } from './message_bar';
+import { MessageBarState } from './message_bar';
 
 function bar() {
   const clock = new FakeClock();
-  const s = new _MessageBarState(clock);
+  const s = new MessageBarState(clock);
   let changes = 0;
-  s.onChange = () => changes++;
+  s.subscribe(() => changes++);
   return { clock, s, changes: () => changes };
 }
 

@@ -2,23 +2,26 @@
 // It is drawn inside its own screen's page, so it goes when that screen leaves view, sits under any dialog,
 // and lets touches through to whatever lies under it.
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
+import { StateClass } from '../widgets/state_class';
+import { useStore } from '../widgets/use_store';
 import './message_bar.css';
 
 export const MESSAGE_MS = 4000;
 
-export class _MessageBarState {
+export class MessageBarState extends StateClass {
   /** The message shown, or null. */
   text: string | null = null;
   /** Counts messages, so the same text shown again comes in afresh. */
   seq = 0;
-  onChange: () => void = () => {};
 
   private _inView = true;
   private _timer: Timer | undefined;
 
-  constructor(private readonly _clock: Clock = systemClock) {}
+  constructor(private readonly _clock: Clock = systemClock) {
+    super();
+  }
 
   show(text: string): void {
     // A screen out of view has no one to tell; its message would only surface later, out of its moment.
@@ -52,15 +55,11 @@ export class _MessageBarState {
 
 /** The screen's message function and the bar to render inside its `IonPage`. */
 export function useMessageBar(clock?: Clock): [show: (message: string) => void, bar: ReactElement] {
-  const [s] = useState(() => new _MessageBarState(clock));
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const [s] = useState(() => new MessageBarState(clock));
+  useStore(s);
   useEffect(() => {
-    s.onChange = redraw;
     s.entered();
-    return () => {
-      s.onChange = () => {};
-      s.left();
-    };
+    return () => s.left();
   }, [s]);
   useIonViewWillEnter(() => s.entered());
   useIonViewWillLeave(() => s.left());

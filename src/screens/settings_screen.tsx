@@ -8,20 +8,15 @@ import {
   IonHeader,
   IonModal,
   IonPage,
-  IonRange,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
-  type RangeCustomEvent,
-  type ToggleCustomEvent,
 } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
-import donateQr from '../assets/donate/donate-qr.png';
+import { useEffect, useState } from 'react';
 import { DONATION_WALLET } from '../build_settings';
-import { Icon, type Glyph } from '../icon_map';
+import { Icon } from '../icon_map';
 import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
 import { RecentServers } from '../services/recent_servers';
@@ -32,92 +27,10 @@ import { useSession } from '../session_context';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { useStateClass } from '../widgets/state_class';
-import {
-  _SettingsScreenState,
-  dialogBody,
-  linkFiguresText,
-  percentLabel,
-  SETTINGS_TEXTS,
-  STRENGTHS,
-  thumbValue,
-} from './settings_state';
+import { DonateSection, IconRow, Section, Separator, SliderRow, SwitchRow } from './settings_parts';
+import { _SettingsScreenState } from './settings_state';
+import { dialogBody, linkFiguresText, SETTINGS_TEXTS, STRENGTHS } from './settings_texts';
 import './settings_screen.css';
-
-/** Slider granularity: fine enough to feel continuous (Ionic rounds every value to its step). */
-const RANGE_STEP = 0.001;
-
-const DONATE_TEXT =
-  'Проект некоммерческий — делаю сам, на энтузиазме, бесплатно и без рекламы. Если приложение оказалось ' +
-  'полезным, можешь сказать «спасибо» донатом. Это не обязательно, но реально мотивирует пилить новые функции 🙏';
-
-const toggled = (e: ToggleCustomEvent): boolean => e.detail.checked;
-const ranged = (e: RangeCustomEvent): number => Number(e.detail.value);
-
-function Section({ caption, children }: { caption: string; children: ReactNode }) {
-  return (
-    <section className="zi-settings-section">
-      <h2 className="zi-settings-caption">{caption}</h2>
-      <div className="zi-settings-card">{children}</div>
-    </section>
-  );
-}
-
-function Separator() {
-  return <div className="zi-settings-sep" role="separator" />;
-}
-
-function SwitchRow(props: {
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <div className="zi-settings-row">
-      <IonToggle
-        className="zi-settings-toggle"
-        justify="space-between"
-        checked={props.checked}
-        onIonChange={(e) => props.onChange(toggled(e))}
-      >
-        <span className="zi-settings-title">{props.title}</span>
-        <span className="zi-settings-subtitle">{props.subtitle}</span>
-      </IonToggle>
-    </div>
-  );
-}
-
-function SliderRow(props: {
-  label: string;
-  value: number;
-  onInput: (v: number) => void;
-  onRelease?: () => void;
-}) {
-  return (
-    <div className="zi-settings-row zi-settings-slider">
-      <span className="zi-settings-title">{props.label}</span>
-      <IonRange
-        aria-label={props.label}
-        min={0}
-        max={1}
-        step={RANGE_STEP}
-        value={thumbValue(props.value)}
-        onIonInput={(e) => props.onInput(ranged(e))}
-        onIonKnobMoveEnd={() => props.onRelease?.()}
-      />
-      <span className="zi-settings-percent">{percentLabel(props.value)}</span>
-    </div>
-  );
-}
-
-function IconRow({ glyph, children }: { glyph: Glyph; children: ReactNode }) {
-  return (
-    <div className="zi-settings-row zi-settings-icon-row">
-      <Icon glyph={glyph} size={22} color={MUTED_CSS} />
-      {children}
-    </div>
-  );
-}
 
 export function SettingsScreen() {
   const session = useSession();
@@ -138,8 +51,8 @@ export function SettingsScreen() {
   );
 
   // Runs after the hook has attached the state.
-  useEffect(() => void s._loadRecent(), [s]);
-  useEffect(() => void s._loadGyroMode(), [s]);
+  useEffect(() => void s.loadRecent(), [s]);
+  useEffect(() => void s.loadGyroMode(), [s]);
 
   // The link line follows the pings while the screen is shown.
   useEffect(() => {
@@ -148,7 +61,7 @@ export function SettingsScreen() {
   }, [session, s]);
 
   const st = s.settings;
-  const offer = s._offer;
+  const offer = s.offer;
   // The dialog keeps its text while it animates away after closing.
   const [shown, setShown] = useState<UpdateInfo | undefined>(undefined);
   if (offer !== undefined && offer !== shown) setShown(offer);
@@ -170,7 +83,7 @@ export function SettingsScreen() {
               title="Вибрация"
               subtitle="Тактильный отклик при нажатии"
               checked={st.haptics}
-              onChange={(on) => s._setHaptics(on)}
+              onChange={(on) => s.setHaptics(on)}
             />
             {s.showStrength && (
               <div className="zi-settings-row zi-settings-strength">
@@ -178,7 +91,7 @@ export function SettingsScreen() {
                 {/* Taps, not changes: a tap on the chosen strength still stores it and vibrates once. */}
                 <IonSegment className="zi-settings-segment" value={st.hapticStrength}>
                   {STRENGTHS.map(([value, label]) => (
-                    <IonSegmentButton key={value} value={value} onClick={() => s._chooseStrength(value)}>
+                    <IonSegmentButton key={value} value={value} onClick={() => s.chooseStrength(value)}>
                       {label}
                     </IonSegmentButton>
                   ))}
@@ -190,14 +103,14 @@ export function SettingsScreen() {
               title="Звук нажатий"
               subtitle="Клик при нажатии кнопки"
               checked={st.soundEnabled}
-              onChange={(on) => s._setSound(on)}
+              onChange={(on) => s.setSound(on)}
             />
             {s.showVolume && (
               <SliderRow
                 label="Громкость"
                 value={st.soundVolume}
-                onInput={(v) => s._volumeInput(v)}
-                onRelease={() => s._volumeReleased()}
+                onInput={(v) => s.volumeInput(v)}
+                onRelease={() => s.volumeReleased()}
               />
             )}
           </Section>
@@ -207,20 +120,20 @@ export function SettingsScreen() {
               title="Не гасить экран"
               subtitle="Пока подключён к серверу"
               checked={st.keepAwake}
-              onChange={(on) => s._setKeepAwake(on)}
+              onChange={(on) => s.setKeepAwake(on)}
             />
             <Separator />
             <SwitchRow
               title="Авто-яркость"
               subtitle="Использовать системную яркость"
               checked={s.autoBrightness}
-              onChange={(on) => s._setAutoBrightness(on)}
+              onChange={(on) => s.setAutoBrightness(on)}
             />
             {s.showBrightness && (
               <SliderRow
                 label="Яркость в приложении"
                 value={st.brightness}
-                onInput={(v) => s._brightnessInput(v)}
+                onInput={(v) => s.brightnessInput(v)}
               />
             )}
             <Separator />
@@ -228,14 +141,14 @@ export function SettingsScreen() {
               title="Только иконки"
               subtitle="Скрыть подписи — крупные значки"
               checked={s.iconsOnly}
-              onChange={(on) => s._setIconsOnly(on)}
+              onChange={(on) => s.setIconsOnly(on)}
             />
             <Separator />
             <SwitchRow
               title="Мгновенная подсветка"
               subtitle="Кнопка загорается и гаснет без анимации"
               checked={st.instantFeedback}
-              onChange={(on) => s._setInstantFeedback(on)}
+              onChange={(on) => s.setInstantFeedback(on)}
             />
           </Section>
 
@@ -244,16 +157,16 @@ export function SettingsScreen() {
               title="Блокировать свайп страниц"
               subtitle="Чтобы не переключить страницу случайно. Вкладки сверху всё равно работают."
               checked={st.lockPage}
-              onChange={(on) => s._setLockPage(on)}
+              onChange={(on) => s.setLockPage(on)}
             />
             <Separator />
             <div className="zi-settings-row zi-settings-strength zi-settings-aim-mode">
               <span className="zi-settings-title">Режим прицела</span>
-              <IonSegment className="zi-settings-segment" value={s._gyroMode}>
-                <IonSegmentButton value="classic" onClick={() => s._chooseGyroMode('classic')}>
+              <IonSegment className="zi-settings-segment" value={s.gyroMode}>
+                <IonSegmentButton value="classic" onClick={() => s.chooseGyroMode('classic')}>
                   классика
                 </IonSegmentButton>
-                <IonSegmentButton value="precise" onClick={() => s._chooseGyroMode('precise')}>
+                <IonSegmentButton value="precise" onClick={() => s.chooseGyroMode('precise')}>
                   точный
                 </IonSegmentButton>
               </IonSegment>
@@ -265,14 +178,14 @@ export function SettingsScreen() {
               title="Автоподключение при запуске"
               subtitle="Сразу подключаться к последнему серверу"
               checked={st.autoConnect}
-              onChange={(on) => s._setAutoConnect(on)}
+              onChange={(on) => s.setAutoConnect(on)}
             />
             <Separator />
             <IconRow glyph="computer">
               <span className="zi-settings-mono zi-settings-grow">
                 {session.host}:{session.port}
               </span>
-              <IonButton fill="clear" size="small" onClick={() => s._requestConfig()}>
+              <IonButton fill="clear" size="small" onClick={() => s.requestConfig()}>
                 <Icon glyph="refresh" size={20} style={{ marginRight: 6 }} />
                 Конфиг
               </IonButton>
@@ -286,7 +199,7 @@ export function SettingsScreen() {
 
           {s.showRecent && (
             <Section caption="🕐 Недавние адреса">
-              {s._recent.map((entry, i) => (
+              {s.recent.map((entry, i) => (
                 <IconRow key={`${i}:${entry}`} glyph="history">
                   <span className="zi-settings-mono zi-settings-grow">{entry}</span>
                 </IconRow>
@@ -296,7 +209,7 @@ export function SettingsScreen() {
                   fill="clear"
                   size="small"
                   className="zi-settings-clear"
-                  onClick={() => void s._clearRecent()}
+                  onClick={() => void s.clearRecent()}
                 >
                   <Icon glyph="delete" size={20} color={ORANGE_CSS} style={{ marginRight: 6 }} />
                   Очистить
@@ -305,52 +218,21 @@ export function SettingsScreen() {
             </Section>
           )}
 
-          <Section caption="💚 Поддержать проект">
-            <div className="zi-settings-donate">
-              <p className="zi-settings-donate-text">{DONATE_TEXT}</p>
-              {s.hasWallet && (
-                <div className="zi-settings-qr">
-                  <img src={donateQr} alt="QR-код адреса кошелька" />
-                </div>
-              )}
-              <div className="zi-settings-network" style={{ color: ACCENT_CSS }}>
-                USDT · сеть TRON (TRC20)
-              </div>
-              {s.hasWallet ? (
-                <>
-                  <div
-                    className="zi-settings-wallet"
-                    role="button"
-                    tabIndex={0}
-                    onClick={() => void s._copyWallet()}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter' || e.key === ' ') void s._copyWallet();
-                    }}
-                  >
-                    <span className="zi-settings-mono zi-settings-wallet-text">{s.wallet}</span>
-                    <Icon glyph="content_copy" size={20} color={ACCENT_CSS} />
-                  </div>
-                  <div className="zi-settings-hint">нажми, чтобы скопировать адрес</div>
-                </>
-              ) : (
-                <div className="zi-settings-hint zi-settings-no-wallet">{SETTINGS_TEXTS.walletNotSet}</div>
-              )}
-            </div>
-          </Section>
+          <DonateSection s={s} />
 
           <Section caption="🔄 Обновления">
             <button
               type="button"
               className="zi-settings-row zi-settings-update"
-              disabled={s._checking}
-              onClick={() => void s._checkUpdates()}
+              disabled={s.checking}
+              onClick={() => void s.checkUpdates()}
             >
               <Icon glyph="system_update" size={22} color={ACCENT_CSS} />
               <span className="zi-settings-grow zi-settings-update-text">
                 <span className="zi-settings-title">Проверить обновления</span>
                 <span className="zi-settings-subtitle">{SETTINGS_TEXTS.currentVersion}</span>
               </span>
-              {s._checking ? (
+              {s.checking ? (
                 <IonSpinner name="crescent" className="zi-settings-spinner" />
               ) : (
                 <Icon glyph="chevron_right" size={24} color={MUTED_CSS} />
@@ -368,17 +250,17 @@ export function SettingsScreen() {
       <IonModal
         className="zi-update-dialog"
         isOpen={offer !== undefined}
-        onDidDismiss={() => s._closeDialog()}
+        onDidDismiss={() => s.closeDialog()}
       >
         {shown && (
           <div className="zi-update-dialog-body">
             <h2 className="zi-update-dialog-title">{SETTINGS_TEXTS.dialogTitle(shown.version)}</h2>
             <div className="zi-update-dialog-text">{dialogBody(shown)}</div>
             <div className="zi-update-dialog-buttons">
-              <IonButton fill="clear" onClick={() => s._closeDialog()}>
+              <IonButton fill="clear" onClick={() => s.closeDialog()}>
                 Позже
               </IonButton>
-              <IonButton fill="solid" onClick={() => void s._download()}>
+              <IonButton fill="solid" onClick={() => void s.download()}>
                 Скачать
               </IonButton>
             </div>

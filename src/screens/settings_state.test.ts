@@ -9,15 +9,8 @@ import { UpdateInfo } from '../services/update_service';
 import { Deferred } from '../test/deferred';
 import { flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
-import {
-  _SettingsScreenState,
-  dialogBody,
-  downloadLink,
-  linkFiguresText,
-  percentLabel,
-  thumbValue,
-  type SettingsDeps,
-} from './settings_state';
+import { _SettingsScreenState, type SettingsDeps } from './settings_state';
+import { dialogBody, downloadLink, linkFiguresText, percentLabel, thumbValue } from './settings_texts';
 
 const WALLET = 'TEST-WALLET';
 
@@ -102,9 +95,9 @@ describe('slider labels and thumbs', () => {
 describe('switches and sliders', () => {
   it('haptics off hides the strength row; on shows it with the stored strength', () => {
     const { s } = setup();
-    s._setHaptics(false);
+    s.setHaptics(false);
     expect(s.showStrength).toBe(false);
-    s._setHaptics(true);
+    s.setHaptics(true);
     expect([s.showStrength, s.settings.hapticStrength]).toEqual([true, 'medium']);
   });
 
@@ -114,7 +107,7 @@ describe('switches and sliders', () => {
     ['medium', 'medium'],
   ])('choosing %s stores it and vibrates once with %s', (value, impulse) => {
     const { s, prefs, impulses } = setup();
-    s._chooseStrength(value);
+    s.chooseStrength(value);
     expect(s.settings.hapticStrength).toBe(value);
     expect(prefs.writes.at(-1)).toMatchObject({ key: 'haptic_strength', entry: { value } });
     expect(impulses).toEqual([impulse]);
@@ -122,18 +115,18 @@ describe('switches and sliders', () => {
 
   it('sounds: on plays one click, off plays none and hides the volume', () => {
     const { s, clicks } = setup();
-    s._setSound(false);
+    s.setSound(false);
     expect([s.showVolume, clicks()]).toEqual([false, 0]);
-    s._setSound(true);
+    s.setSound(true);
     expect([s.showVolume, clicks()]).toEqual([true, 1]);
   });
 
   it('a volume drag stores every value and clicks once on release; the drawing echo stores nothing', () => {
     const { s, prefs, clicks } = setup();
-    s._volumeInput(0.8); // the slider echoing the stored 0.8
-    for (const v of [0.7, 0.55, 0.125]) s._volumeInput(v);
+    s.volumeInput(0.8); // the slider echoing the stored 0.8
+    for (const v of [0.7, 0.55, 0.125]) s.volumeInput(v);
     expect(clicks()).toBe(0);
-    s._volumeReleased();
+    s.volumeReleased();
     expect(prefs.writes.map((w) => w.entry?.value)).toEqual([0.7, 0.55, 0.125]);
     expect([clicks(), percentLabel(s.settings.soundVolume)]).toEqual([1, '13%']);
   });
@@ -141,15 +134,15 @@ describe('switches and sliders', () => {
   it('auto-brightness off writes 0.8 and shows the slider; on writes -1 and hides it', () => {
     const { s, prefs } = setup();
     expect([s.autoBrightness, s.showBrightness]).toEqual([true, false]);
-    s._setAutoBrightness(false);
+    s.setAutoBrightness(false);
     expect([s.autoBrightness, s.showBrightness, percentLabel(s.settings.brightness)]).toEqual([
       false,
       true,
       '80%',
     ]);
-    s._brightnessInput(0.8); // echo of the new slider
-    s._brightnessInput(0.3);
-    s._setAutoBrightness(true);
+    s.brightnessInput(0.8); // echo of the new slider
+    s.brightnessInput(0.3);
+    s.setAutoBrightness(true);
     expect([s.autoBrightness, s.showBrightness]).toEqual([true, false]);
     expect(prefs.writes.map((w) => [w.key, w.entry?.value])).toEqual([
       ['brightness', 0.8],
@@ -163,16 +156,16 @@ describe('switches and sliders', () => {
     [false, true],
   ])('"Только иконки" %s stores showLabels %s', (on, labels) => {
     const { s } = setup();
-    s._setIconsOnly(on);
+    s.setIconsOnly(on);
     expect([s.settings.showLabels, s.iconsOnly]).toEqual([labels, on]);
   });
 
   it('every change redraws at once, before the write lands', () => {
     const { s, redraws, settings } = setup();
-    s._setKeepAwake(false);
-    s._setLockPage(true);
-    s._setAutoConnect(false);
-    s._setInstantFeedback(true);
+    s.setKeepAwake(false);
+    s.setLockPage(true);
+    s.setAutoConnect(false);
+    s.setInstantFeedback(true);
     expect([
       settings.keepAwake,
       settings.lockPage,
@@ -184,7 +177,7 @@ describe('switches and sliders', () => {
 
   it('"Конфиг" asks the session for the layout', () => {
     const { s, configRequests } = setup();
-    s._requestConfig();
+    s.requestConfig();
     expect(configRequests()).toBe(1);
   });
 });
@@ -198,32 +191,32 @@ describe('recent addresses', () => {
     ['no list', new MemoryPreferences(), []],
   ])('loads %s', async (_name, prefs, list) => {
     const { s } = setup({ prefs });
-    await s._loadRecent();
-    expect([s._recent, s.showRecent]).toEqual([list, list.length > 0]);
+    await s.loadRecent();
+    expect([s.recent, s.showRecent]).toEqual([list, list.length > 0]);
   });
 
   it('a load finishing after the screen closed changes nothing', async () => {
     const { s, close, redraws } = setup({ prefs: stored() });
-    const loading = s._loadRecent();
+    const loading = s.loadRecent();
     close();
     await loading;
-    expect([s._recent, redraws()]).toEqual([[], 0]);
+    expect([s.recent, redraws()]).toEqual([[], 0]);
   });
 
   it('"Очистить" removes the key and hides the section', async () => {
     const { s, prefs } = setup({ prefs: stored() });
-    await s._loadRecent();
-    await s._clearRecent();
+    await s.loadRecent();
+    await s.clearRecent();
     expect(prefs.peek('recent_ips')).toBeUndefined();
     expect(s.showRecent).toBe(false);
   });
 
   it('a refused removal keeps the rows, since the list is still stored', async () => {
     const { s, prefs } = setup({ prefs: stored() });
-    await s._loadRecent();
+    await s.loadRecent();
     prefs.failWrites = true;
-    await s._clearRecent();
-    expect(s._recent).toHaveLength(2);
+    await s.clearRecent();
+    expect(s.recent).toHaveLength(2);
   });
 });
 
@@ -233,31 +226,31 @@ describe('update check', () => {
     ['the same version', info(false), 'У тебя последняя версия (v1.3.0-beta) ✓'],
   ])('%s: the row spins, then is enabled again with a message', async (_name, result, message) => {
     const { s, checks, toasts } = setup();
-    const running = s._checkUpdates();
-    expect(s._checking).toBe(true);
-    void s._checkUpdates(); // the disabled row starts nothing
+    const running = s.checkUpdates();
+    expect(s.checking).toBe(true);
+    void s.checkUpdates(); // the disabled row starts nothing
     expect(checks).toHaveLength(1);
     checks[0].resolve(result);
     await running;
-    expect([s._checking, toasts, s._offer]).toEqual([false, [message], undefined]);
+    expect([s.checking, toasts, s.offer]).toEqual([false, [message], undefined]);
   });
 
   it('a newer version opens the dialog and shows no message', async () => {
     const { s, checks, toasts } = setup();
-    const running = s._checkUpdates();
+    const running = s.checkUpdates();
     const offer = info(true);
     checks[0].resolve(offer);
     await running;
-    expect([s._offer, toasts]).toEqual([offer, []]);
+    expect([s.offer, toasts]).toEqual([offer, []]);
   });
 
   it('a check ending after the screen closed changes and shows nothing', async () => {
     const { s, checks, toasts, close, redraws } = setup();
-    const running = s._checkUpdates();
+    const running = s.checkUpdates();
     close();
     checks[0].resolve(null);
     await running;
-    expect([s._checking, toasts, redraws()]).toEqual([true, [], 1]);
+    expect([s.checking, toasts, redraws()]).toEqual([true, [], 1]);
   });
 
   it.each([
@@ -274,33 +267,33 @@ describe('update check', () => {
     ['the page without a package', info(true, { pageUrl: 'https://x.example/' }), 'https://x.example/'],
   ])('"Скачать" closes the dialog and opens %s', async (_name, offer, link) => {
     const { s, opened } = setup();
-    s._openDialog(offer);
+    s.openDialog(offer);
     expect(downloadLink(offer)).toBe(link);
-    await s._download();
-    expect([s._offer, opened]).toEqual([undefined, [link]]);
+    await s.download();
+    expect([s.offer, opened]).toEqual([undefined, [link]]);
   });
 
   it('a link that cannot be opened is ignored silently', async () => {
     const { s, toasts } = setup({
       deps: { openExternalUrl: () => Promise.reject(new Error('no app')) },
     });
-    s._openDialog(info(true, { apkUrl: 'market://nowhere' }));
-    await s._download();
-    expect([s._offer, toasts]).toEqual([undefined, []]);
+    s.openDialog(info(true, { apkUrl: 'market://nowhere' }));
+    await s.download();
+    expect([s.offer, toasts]).toEqual([undefined, []]);
   });
 
   it('"Позже" closes the dialog and opens nothing', () => {
     const { s, opened } = setup();
-    s._openDialog(info(true));
-    s._closeDialog();
-    expect([s._offer, opened]).toEqual([undefined, []]);
+    s.openDialog(info(true));
+    s.closeDialog();
+    expect([s.offer, opened]).toEqual([undefined, []]);
   });
 });
 
 describe('wallet', () => {
   it('a tap copies the address and thanks', async () => {
     const { s, clipboard, toasts } = setup();
-    await s._copyWallet();
+    await s.copyWallet();
     expect([clipboard, toasts]).toEqual([[WALLET], ['Адрес скопирован — спасибо! 💚']]);
   });
 
@@ -309,7 +302,7 @@ describe('wallet', () => {
     ['the screen closed meanwhile', {}, true],
   ])('no thanks when %s', async (_name, deps: Partial<SettingsDeps>, closeFirst) => {
     const { s, toasts, close } = setup({ deps });
-    const copying = s._copyWallet();
+    const copying = s.copyWallet();
     if (closeFirst) close();
     await copying;
     await flushMicrotasks();
@@ -319,7 +312,7 @@ describe('wallet', () => {
   it('a build with only the placeholder wallet has nothing to copy and thanks no one', async () => {
     const { s, clipboard, toasts } = setup({ deps: { wallet: DEFAULT_DONATION_WALLET } });
     expect(s.hasWallet).toBe(false);
-    await s._copyWallet();
+    await s.copyWallet();
     expect([clipboard, toasts]).toEqual([[], []]);
     expect(setup().s.hasWallet).toBe(true);
   });
@@ -338,10 +331,10 @@ describe('aiming mode', () => {
   it('reads the stored mode, anything but "precise" as classic, and stores the choice', async () => {
     const prefs = new MemoryPreferences({ gyro_mode: { kind: 'string', value: 'fast' } });
     const { s } = setup({ prefs, deps: { prefs } });
-    await s._loadGyroMode();
-    expect(s._gyroMode).toBe('classic');
-    s._chooseGyroMode('precise');
+    await s.loadGyroMode();
+    expect(s.gyroMode).toBe('classic');
+    s.chooseGyroMode('precise');
     await flushMicrotasks();
-    expect([s._gyroMode, prefs.peek('gyro_mode')?.value]).toEqual(['precise', 'precise']);
+    expect([s.gyroMode, prefs.peek('gyro_mode')?.value]).toEqual(['precise', 'precise']);
   });
 });

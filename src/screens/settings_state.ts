@@ -2,67 +2,20 @@
 // the settings store, the recent-address list, the update check with its dialog, and the wallet copy.
 import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import type { AppSettings } from '../services/app_settings';
-import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_service';
+import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_mode';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RecentServers } from '../services/recent_servers';
 import type { SoundService } from '../services/sound_service';
 import type { UpdateInfo } from '../services/update_service';
-import type { LinkFigures, WebSocketService } from '../services/websocket_service';
-import { APP_VERSION } from '../version';
+import type { WebSocketService } from '../services/websocket_service';
 import { StateClass } from '../widgets/state_class';
+import { downloadLink, SETTINGS_TEXTS, thumbValue } from './settings_texts';
 
 export const SETTINGS_SCREEN = {
   /** Written by the auto-brightness switch. */
   brightnessAuto: -1,
   brightnessManual: 0.8,
 } as const;
-
-/** The strength segments in the order shown: stored value and label. */
-export const STRENGTHS: readonly (readonly [value: string, label: string])[] = [
-  ['light', 'Слабая'],
-  ['medium', 'Средняя'],
-  ['heavy', 'Сильная'],
-];
-
-export const SETTINGS_TEXTS = {
-  checkFailed: 'Не удалось проверить (нет интернета?)',
-  upToDate: (current: string) => `У тебя последняя версия (v${current}) ✓`,
-  walletCopied: 'Адрес скопирован — спасибо! 💚',
-  walletNotSet: 'Адрес кошелька в этой сборке не задан.',
-  dialogTitle: (version: string) => `Обновление v${version}`,
-  dialogDefaultBody: 'Доступна новая версия. Скачать новый APK?',
-  currentVersion: `Текущая версия: v${APP_VERSION}`,
-  footer: `ZI Rerezazuzi v${APP_VERSION} · Vantor R40`,
-} as const;
-
-/** A slider's value label: the value as a whole percentage, halves rounded away from zero. */
-export function percentLabel(value: number): string {
-  const p = value * 100;
-  return `${Math.sign(p) * Math.round(Math.abs(p))}%`;
-}
-
-/** Where a slider's thumb sits: the stored value limited to 0..1. */
-export function thumbValue(value: number): number {
-  return Math.min(1, Math.max(0, value));
-}
-
-/** The download link of an update: the package itself, else its page. */
-export function downloadLink(info: UpdateInfo): string {
-  return info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
-}
-
-/** The dialog's body: the release notes, or the stock question when there are none. */
-export function dialogBody(info: UpdateInfo): string {
-  return info.notes !== '' ? info.notes : SETTINGS_TEXTS.dialogDefaultBody;
-}
-
-/** The current server's link figures in one line; a link with no ping settled yet has none to show. */
-export function linkFiguresText(f: LinkFigures): string {
-  if (f.count === 0) return 'Связь: нет данных';
-  const lost = `потеряно ${f.lost} из ${f.count}`;
-  if (f.median === null || f.worst === null) return `Связь: нет ответа · ${lost}`;
-  return `Связь: ${f.median} ms · худший ${f.worst} ms · ${lost}`;
-}
 
 export type SettingsStore = Pick<
   AppSettings,
@@ -104,10 +57,10 @@ export interface SettingsDeps {
 }
 
 export class _SettingsScreenState extends StateClass {
-  _recent: string[] = [];
-  _checking = false;
+  recent: string[] = [];
+  checking = false;
   /** The update offered in the dialog, while it is open. */
-  _offer: UpdateInfo | undefined;
+  offer: UpdateInfo | undefined;
 
   constructor(private readonly _deps: SettingsDeps) {
     super();
@@ -147,44 +100,44 @@ export class _SettingsScreenState extends StateClass {
   }
 
   get showRecent(): boolean {
-    return this._recent.length > 0;
+    return this.recent.length > 0;
   }
 
   /** «Режим прицела», as stored. */
-  _gyroMode: GyroMode = 'classic';
+  gyroMode: GyroMode = 'classic';
 
-  _loadGyroMode(): Promise<void> {
+  loadGyroMode(): Promise<void> {
     return this._whenAlive(loadGyroMode(this._deps.prefs), (mode) => {
-      this._gyroMode = mode;
+      this.gyroMode = mode;
       this._changed();
     });
   }
 
-  _chooseGyroMode(mode: GyroMode): void {
-    this._gyroMode = mode;
+  chooseGyroMode(mode: GyroMode): void {
+    this.gyroMode = mode;
     void saveGyroMode(mode, this._deps.prefs);
     this._changed();
   }
 
-  _loadRecent(): Promise<void> {
+  loadRecent(): Promise<void> {
     return this._whenAlive(this._deps.servers.load(), ({ recent }) => {
-      this._recent = recent;
+      this.recent = recent;
       this._changed();
     });
   }
 
   /** Removes the stored list; when the removal fails the list is still stored, so its rows stay. */
-  _clearRecent(): Promise<void> {
+  clearRecent(): Promise<void> {
     return this._whenAlive(this._deps.servers.clear(), (cleared) => {
       if (!cleared) return;
-      this._recent = [];
+      this.recent = [];
       this._changed();
     });
   }
 
-  async _checkUpdates(): Promise<void> {
-    if (this._checking) return;
-    this._checking = true;
+  async checkUpdates(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
     this._changed();
     let info: UpdateInfo | null;
     try {
@@ -193,29 +146,29 @@ export class _SettingsScreenState extends StateClass {
       info = null;
     }
     if (!this.alive) return;
-    this._checking = false;
+    this.checking = false;
     this._changed();
     if (info === null) this._deps.toast(SETTINGS_TEXTS.checkFailed);
-    else if (info.hasUpdate) this._openDialog(info);
+    else if (info.hasUpdate) this.openDialog(info);
     else this._deps.toast(SETTINGS_TEXTS.upToDate(info.currentVersion));
   }
 
-  _openDialog(info: UpdateInfo): void {
-    this._offer = info;
+  openDialog(info: UpdateInfo): void {
+    this.offer = info;
     this._changed();
   }
 
   /** "Позже", and every other way of dismissing the dialog. */
-  _closeDialog(): void {
-    if (this._offer === undefined) return;
-    this._offer = undefined;
+  closeDialog(): void {
+    if (this.offer === undefined) return;
+    this.offer = undefined;
     this._changed();
   }
 
   /** "Скачать": closes the dialog, then hands the link over; a link nobody opens is left at that. */
-  async _download(): Promise<void> {
-    const info = this._offer;
-    this._closeDialog();
+  async download(): Promise<void> {
+    const info = this.offer;
+    this.closeDialog();
     if (info === undefined) return;
     try {
       await this._deps.openExternalUrl(downloadLink(info));
@@ -225,7 +178,7 @@ export class _SettingsScreenState extends StateClass {
   }
 
   /** The thanks is shown only when the address really is on the clipboard. */
-  async _copyWallet(): Promise<void> {
+  async copyWallet(): Promise<void> {
     if (!this.hasWallet) return;
     try {
       await this._deps.writeClipboard(this._deps.wallet);
@@ -236,19 +189,19 @@ export class _SettingsScreenState extends StateClass {
     this._deps.toast(SETTINGS_TEXTS.walletCopied);
   }
 
-  _setHaptics(on: boolean): void {
+  setHaptics(on: boolean): void {
     this.settings.setHaptics(on);
     this._changed();
   }
 
   /** Stores the segment's value and gives one impulse of it, so the player feels the choice. */
-  _chooseStrength(value: string): void {
+  chooseStrength(value: string): void {
     this.settings.setHapticStrength(value);
     this.settings.haptic();
     this._changed();
   }
 
-  _setSound(on: boolean): void {
+  setSound(on: boolean): void {
     this.settings.setSound(on);
     if (on) this._deps.sound.press();
     this._changed();
@@ -258,56 +211,56 @@ export class _SettingsScreenState extends StateClass {
    * A movement of the volume slider. The slider also reports the value it is given when drawn; that
    * echo equals the thumb position and is not a movement.
    */
-  _volumeInput(value: number): void {
+  volumeInput(value: number): void {
     if (value === thumbValue(this.settings.soundVolume)) return;
     this.settings.setSoundVolume(value);
     this._changed();
   }
 
   /** The finger left the volume slider: one click at the new volume. */
-  _volumeReleased(): void {
+  volumeReleased(): void {
     this._deps.sound.press();
   }
 
-  _setKeepAwake(on: boolean): void {
+  setKeepAwake(on: boolean): void {
     this.settings.setKeepAwake(on);
     this._changed();
   }
 
-  _setAutoBrightness(on: boolean): void {
+  setAutoBrightness(on: boolean): void {
     this.settings.setBrightness(on ? SETTINGS_SCREEN.brightnessAuto : SETTINGS_SCREEN.brightnessManual);
     this._changed();
   }
 
   /** A movement of the brightness slider; the drawing echo is skipped as for the volume. */
-  _brightnessInput(value: number): void {
+  brightnessInput(value: number): void {
     if (value === thumbValue(this.settings.brightness)) return;
     this.settings.setBrightness(value);
     this._changed();
   }
 
-  _setIconsOnly(on: boolean): void {
+  setIconsOnly(on: boolean): void {
     this.settings.setShowLabels(!on);
     this._changed();
   }
 
-  _setInstantFeedback(on: boolean): void {
+  setInstantFeedback(on: boolean): void {
     this.settings.setInstantFeedback(on);
     this._changed();
   }
 
-  _setLockPage(on: boolean): void {
+  setLockPage(on: boolean): void {
     this.settings.setLockPage(on);
     this._changed();
   }
 
-  _setAutoConnect(on: boolean): void {
+  setAutoConnect(on: boolean): void {
     this.settings.setAutoConnect(on);
     this._changed();
   }
 
   /** "Конфиг": the session sends the request, or drops it while the link is down. */
-  _requestConfig(): void {
+  requestConfig(): void {
     this._deps.session.requestConfig();
   }
 }

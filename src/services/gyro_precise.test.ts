@@ -13,7 +13,8 @@ import {
   type PreciseTuning,
   type Vec3,
 } from './gyro_precise';
-import { GyroService, loadGyroMode, parseGyroMode } from './gyro_service';
+import { loadGyroMode, parseGyroMode } from './gyro_mode';
+import { GyroService } from './gyro_service';
 import { FakeClock } from '../test/fake_clock';
 import { AxisRecorder, FakeGravity, FakeGyroscope } from '../test/fake_gyroscope';
 import { MemoryPreferences } from '../test/memory_preferences';

@@ -3,8 +3,8 @@
 // the precise ones of gyro_precise (which also need the up vector).
 import type { AxisSender } from './session/axis_filter';
 import { systemClock, sleep, type Clock } from '../platform/clock';
+import { gravity as defaultGravity } from '../platform/gravity';
 import {
-  gravity as defaultGravity,
   gyroscope as defaultGyroscope,
   type GravityStream,
   type GyroSample,
@@ -15,17 +15,10 @@ import {
 } from '../platform/gyroscope';
 import { preferences as defaultPreferences, type PreferenceStore } from '../platform/preferences';
 import { PreciseShaper, StillCalibrator } from './gyro_precise';
+import { GYRO_MODE_KEYS, loadGyroMode, type GyroMode } from './gyro_mode';
+import { GYRO, gyroStep, type GyroTuning } from './gyro_step';
 
-export const GYRO = {
-  periodMs: 20,
-  deadzone: 0.03,
-  maxSmoothing: 0.95,
-  /** Below this sum of dead-zoned rates the output is fully smoothed... */
-  blendLow: 0.06,
-  /** ...and from blendLow + blendSpan upwards it is not smoothed at all. */
-  blendSpan: 0.39,
-  calibrationMs: 1200,
-} as const;
+export { GYRO, gyroStep, type GyroStepResult, type GyroTuning } from './gyro_step';
 
 export const GYRO_KEYS = {
   sensitivity: 'gyro_sens',
@@ -37,101 +30,17 @@ export const GYRO_KEYS = {
   biasY: 'gyro_by',
 } as const;
 
-/** Keys of the precise mode, apart from the seven the classic engine reads and writes. */
-export const GYRO_MODE_KEYS = {
-  mode: 'gyro_mode',
-  biasZ: 'gyro_bz',
-} as const;
-
-export type GyroMode = 'classic' | 'precise';
-
-/** Any stored value other than "precise" means the classic engine. */
-export function parseGyroMode(v: string | undefined): GyroMode {
-  return v === 'precise' ? 'precise' : 'classic';
-}
-
-export async function loadGyroMode(prefs: PreferenceStore = defaultPreferences): Promise<GyroMode> {
-  try {
-    return parseGyroMode(await prefs.getString(GYRO_MODE_KEYS.mode));
-  } catch {
-    return 'classic';
-  }
-}
-
-const modeListeners = new Set<(mode: GyroMode) => void>();
-
-/** Told of every mode the player chooses, so an aim zone shown under the settings follows at once. */
-export function onGyroModeChosen(listener: (mode: GyroMode) => void): () => void {
-  modeListeners.add(listener);
-  return () => modeListeners.delete(listener);
-}
-
-export async function saveGyroMode(
-  mode: GyroMode,
-  prefs: PreferenceStore = defaultPreferences,
-): Promise<void> {
-  for (const l of [...modeListeners]) l(mode);
-  try {
-    await prefs.setString(GYRO_MODE_KEYS.mode, mode);
-  } catch {
-    // The mode in memory stays in force.
-  }
-}
-
+/** Kept here for the controls that import them from the aiming engine. */
+export {
+  GYRO_MODE_KEYS,
+  loadGyroMode,
+  onGyroModeChosen,
+  parseGyroMode,
+  saveGyroMode,
+  type GyroMode,
+} from './gyro_mode';
 /** Kept here for the controls that import it from the aiming engine. */
 export type { AxisSender };
-
-export interface GyroTuning {
-  biasX: number;
-  biasY: number;
-  swapAxes: boolean;
-  invertYaw: boolean;
-  invertPitch: boolean;
-  smoothing: number;
-  sensitivity: number;
-}
-
-export interface GyroStepResult {
-  yaw: number;
-  pitch: number;
-  smoothYaw: number;
-  smoothPitch: number;
-}
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-function deadZone(v: number): number {
-  if (Math.abs(v) < GYRO.deadzone) return 0;
-  return v > 0 ? v - GYRO.deadzone : v + GYRO.deadzone;
-}
-
-/** One sample through offset, routing, inversion, dead zone, adaptive smoothing, sensitivity and clamp. */
-export function gyroStep(
-  t: GyroTuning,
-  smoothYaw: number,
-  smoothPitch: number,
-  x: number,
-  y: number,
-): GyroStepResult {
-  const dx = x - t.biasX;
-  const dy = y - t.biasY;
-  let yawIn = t.swapAxes ? dx : dy;
-  let pitchIn = t.swapAxes ? dy : dx;
-  if (t.invertYaw) yawIn = -yawIn;
-  if (t.invertPitch) pitchIn = -pitchIn;
-  const yawDz = deadZone(yawIn);
-  const pitchDz = deadZone(pitchIn);
-  const s = clamp(t.smoothing, 0, GYRO.maxSmoothing);
-  const sy = smoothYaw + (yawDz - smoothYaw) * (1 - s);
-  const sp = smoothPitch + (pitchDz - smoothPitch) * (1 - s);
-  const k = clamp((Math.abs(yawDz) + Math.abs(pitchDz) - GYRO.blendLow) / GYRO.blendSpan, 0, 1);
-  return {
-    yaw: clamp((sy + (yawDz - sy) * k) * t.sensitivity, -1, 1),
-    pitch: clamp((sp + (pitchDz - sp) * k) * t.sensitivity, -1, 1),
-    smoothYaw: sy,
-    smoothPitch: sp,
-  };
-}
 
 export interface GyroServiceOptions {
   gyroscope?: Gyroscope;

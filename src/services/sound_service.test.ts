@@ -12,6 +12,8 @@ interface Played {
 
 class FakeAudio implements AudioPlatform {
   readonly played: Played[] = [];
+  /** Every player handed out, in order. */
+  readonly players: AudioPlayer[] = [];
   systemClicks = 0;
   created = 0;
   /** Creation number (0-based) that fails, if any. */
@@ -25,7 +27,7 @@ class FakeAudio implements AudioPlatform {
     if (id === this.failAt) throw new Error('no player');
     let asset = '';
     let volume = 1;
-    return {
+    const player: AudioPlayer = {
       load: async (a) => {
         asset = a;
       },
@@ -36,6 +38,8 @@ class FakeAudio implements AudioPlatform {
         this.played.push({ player: id, asset, volume });
       },
     };
+    this.players.push(player);
+    return player;
   }
 
   systemClick(): void {
@@ -143,7 +147,7 @@ describe('SoundService', () => {
   it('a failing play loses only that click', async () => {
     const { audio, sound } = setup();
     await sound.init();
-    const broken = (sound as unknown as { _players: AudioPlayer[] })._players[0];
+    const broken = audio.players[0];
     broken.load = () => Promise.reject(new Error('decode'));
     sound.press();
     sound.press();

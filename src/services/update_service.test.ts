@@ -207,7 +207,7 @@ describe('version comparison with the app at 1.3.0-beta', () => {
     ['1.10.0', true],
     ['', false],
   ])('%j is newer: %s', (remote, newer) => {
-    expect(UpdateService._isNewer(remote)).toBe(newer);
+    expect(UpdateService.isNewer(remote)).toBe(newer);
   });
 
   it.each<[string, number[]]>([
@@ -217,7 +217,7 @@ describe('version comparison with the app at 1.3.0-beta', () => {
     [' 1 . 4 ', [1, 4, 0]],
     ['v1..x', [0, 0, 0]],
   ])('reads %j as %j', (text, numbers) => {
-    expect(UpdateService._parse(text)).toEqual(numbers);
+    expect(UpdateService.parse(text)).toEqual(numbers);
   });
 });
 

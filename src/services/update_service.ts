@@ -33,7 +33,7 @@ export function readManifest(manifest: JsonValue): UpdateInfo | null {
   if (!isJsonObject(manifest)) return null;
   const version = textMember(manifest, 'version');
   if (version === undefined || version === '') return null;
-  const hasUpdate = UpdateService._isNewer(version);
+  const hasUpdate = UpdateService.isNewer(version);
   const apkUrl = textMember(manifest, 'apkUrl');
   const pageUrl = textMember(manifest, 'pageUrl');
   const notes = textMember(manifest, 'notes');
@@ -80,7 +80,7 @@ export class UpdateService {
   }
 
   /** Dotted version text to at least three numbers; a piece that is not an integer (such as "0-beta") is 0. */
-  static _parse(text: string): number[] {
+  static parse(text: string): number[] {
     const numbers = text.split('.').map((piece) => {
       const trimmed = piece.trim();
       return /^[+-]?[0-9]+$/.test(trimmed) ? Number(trimmed) : 0;
@@ -90,9 +90,9 @@ export class UpdateService {
   }
 
   /** Compares the first three numbers only, so pre-release suffixes and fourth pieces never count. */
-  static _isNewer(remote: string): boolean {
-    const a = UpdateService._parse(remote);
-    const b = UpdateService._parse(APP_VERSION);
+  static isNewer(remote: string): boolean {
+    const a = UpdateService.parse(remote);
+    const b = UpdateService.parse(APP_VERSION);
     for (let i = 0; i < 3; i++) {
       if (a[i] !== b[i]) return a[i] > b[i];
     }

@@ -4,6 +4,7 @@ import type { PageConfig } from '../models/config';
 import { Icon, iconFor } from '../icon_map';
 import { ACCENT, ACCENT_CSS, BORDER_FAINT_CSS, MUTED_CSS, SURFACE_CSS, cssColor } from '../theme';
 import { bindSurface, isOn, otherFingersDown, SURFACE } from './pointer_surface';
+import { useLatest } from './use_latest';
 
 export interface PageTabsProps {
   pages: readonly PageConfig[];
@@ -47,8 +48,7 @@ function useTabSurface(
   onTap: () => void,
 ): RefObject<HTMLButtonElement | null> {
   const ref = useRef<HTMLButtonElement>(null);
-  const tap = useRef(onTap);
-  tap.current = onTap;
+  const tap = useLatest(onTap);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -72,7 +72,7 @@ function useTabSurface(
         if (!dragged && isOn(p)) tap.current();
       },
     });
-  }, [strip]);
+  }, [strip, tap]);
   return ref;
 }
 

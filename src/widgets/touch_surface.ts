@@ -10,12 +10,5 @@ export const TOUCH_SURFACE: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
-}
+// Until every control imports them from their own module.
+export type { Point, Size } from './geometry';

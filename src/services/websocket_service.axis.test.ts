@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../platform/json';
 import { axisFrame, type WebSocketService } from './websocket_service';
-import { clock, connected, make, S, server, states, setUpRig } from './websocket_service_fixture';
+import { clock, connected, make, S, server, setUpRig, states } from './websocket_service_fixture';
 
 let svc: WebSocketService;
 setUpRig(() => svc);

@@ -15,8 +15,8 @@ import {
   restart,
   S,
   server,
-  states,
   setUpRig,
+  states,
 } from './websocket_service_fixture';
 
 let svc: WebSocketService;

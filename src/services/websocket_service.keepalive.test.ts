@@ -14,8 +14,8 @@ import {
   nodeSocket,
   S,
   server,
-  states,
   setUpRig,
+  states,
 } from './websocket_service_fixture';
 
 let svc: WebSocketService;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import net from 'node:net';
 import { closedPort, waitFor } from '../test/loopback_server';
 import type { WebSocketService } from './websocket_service';
-import { clock, connected, make, nodeSocket, S, server, states, setUpRig } from './websocket_service_fixture';
+import { clock, connected, make, nodeSocket, S, server, setUpRig, states } from './websocket_service_fixture';
 
 let svc: WebSocketService;
 setUpRig(() => svc);

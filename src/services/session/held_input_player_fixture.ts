@@ -1,0 +1,151 @@
+// The player's side of the random play: the controls on the screen, the steps a run is made of, and the
+// player who keeps count of the fingers and of what each PC should hold.
+import fc from 'fast-check';
+import { ButtonConfig, type ActionConfig } from '../../models/config';
+import { parseJson } from '../../platform/json';
+import type { WebSocketService } from '../websocket_service';
+import type { LedgerPc } from './held_input_net_fixture';
+
+const act = (json: string): ActionConfig => ButtonConfig.fromJson(parseJson(`{"action":${json}}`)).action!;
+
+export const CONTROLS = {
+  holdW1: act('{"type":"hold","key":"w"}'),
+  holdW2: act('{"type":"hold","key":"w"}'),
+  autoW: act('{"type":"keydown","key":"w"}'),
+  stopW: act('{"type":"keyup","key":"w"}'),
+  downC: act('{"type":"keydown","key":"c"}'),
+  upC: act('{"type":"keyup","key":"c"}'),
+  pressE: act('{"type":"keypress","key":"e"}'),
+  macro: act('{"type":"macro","steps":[{"key":"m"}]}'),
+} as const;
+export type ControlName = keyof typeof CONTROLS | 'pad';
+export const CONTROL_NAMES = [...Object.keys(CONTROLS), 'pad'] as ControlName[];
+export const PORTS = { A: '4001', B: '4002' } as const;
+export type PcName = keyof typeof PORTS;
+
+export type Step =
+  | { t: 'down'; c: ControlName; v: number }
+  | { t: 'up'; c: ControlName }
+  | { t: 'drop' }
+  | { t: 'refuse' }
+  | { t: 'accept' }
+  | { t: 'net' }
+  | { t: 'wait'; ms: number }
+  | { t: 'connect'; pc: PcName }
+  | { t: 'disconnect' }
+  | { t: 'back' }
+  | { t: 'background' };
+
+export const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      t: fc.constant('down' as const),
+      c: fc.constantFrom(...CONTROL_NAMES),
+      v: fc.integer({ min: -10, max: 10 }),
+    }),
+  },
+  {
+    weight: 6,
+    arbitrary: fc.record({ t: fc.constant('up' as const), c: fc.constantFrom(...CONTROL_NAMES) }),
+  },
+  { weight: 1, arbitrary: fc.constant({ t: 'drop' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'refuse' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'accept' as const }) },
+  { weight: 4, arbitrary: fc.constant({ t: 'net' as const }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ t: fc.constant('wait' as const), ms: fc.constantFrom(0, 500, 2000, 3000, 7000) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ t: fc.constant('connect' as const), pc: fc.constantFrom<PcName>('A', 'B') }),
+  },
+  { weight: 1, arbitrary: fc.constant({ t: 'disconnect' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'back' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'background' as const }) },
+);
+
+/**
+ * The player's side of the story: fingers per control, the PC presses go to, the toggles left down per PC, and
+ * the hold fingers per key that still count on that PC. A lift counts first against fingers whose hold already
+ * ended (by a keyup or by leaving), as fingers on one key cannot be told apart.
+ */
+export class Player {
+  readonly fingers = new Map<ControlName, number>();
+  target: PcName | undefined;
+  readonly toggles: Record<PcName, Set<string>> = { A: new Set(), B: new Set() };
+  /** Hold fingers per key that count on the target PC. */
+  live = new Map<string, number>();
+  spent = new Map<string, number>();
+  macroLive = 0;
+  /** Whether the controller screen is open (its controls take fingers). */
+  onScreen = false;
+
+  constructor(
+    readonly svc: WebSocketService,
+    readonly pcs: Record<PcName, LedgerPc>,
+  ) {}
+
+  count(c: ControlName): number {
+    return this.fingers.get(c) ?? 0;
+  }
+
+  press(c: ControlName, v: number): void {
+    if (!this.onScreen) return;
+    if (c === 'pad' && this.count('pad') > 0) return; // one finger steers the pad
+    if (c !== 'holdW1' && c !== 'pad' && this.count(c) > 0) return; // two fingers only on the first hold button
+    if (this.count(c) > 1) return;
+    this.fingers.set(c, this.count(c) + 1);
+    if (c === 'pad') return this.svc.sendAxis('strafex', v / 10);
+    const a = CONTROLS[c];
+    if (this.target) {
+      if (a.type === 'hold' || a.type === 'keydown') this.pcs[this.target].pressedHere.add(a.key);
+      if (a.type === 'hold') this.live.set(a.key, (this.live.get(a.key) ?? 0) + 1);
+      if (a.type === 'keydown') this.toggles[this.target].add(a.key);
+      if (a.type === 'macro') this.macroLive++;
+    } else if (a.type === 'hold') this.spent.set(a.key, (this.spent.get(a.key) ?? 0) + 1);
+    this.svc.runAction(a, true);
+  }
+
+  /** A lift; `gone` for a finger the screen took away with the control (only holds and macros report it). */
+  lift(c: ControlName, gone = false): void {
+    if (this.count(c) === 0) return;
+    this.fingers.set(c, this.count(c) - 1);
+    if (c === 'pad') return this.svc.sendAxis('strafex', 0, { force: true });
+    const a = CONTROLS[c];
+    if (gone && a.type !== 'hold' && a.type !== 'macro') return;
+    if (a.type === 'hold') {
+      const s = this.spent.get(a.key) ?? 0;
+      if (s > 0) this.spent.set(a.key, s - 1);
+      else {
+        const n = (this.live.get(a.key) ?? 0) - 1;
+        this.live.set(a.key, n);
+        if (n === 0 && this.target) this.toggles[this.target].delete(a.key);
+      }
+    }
+    if (a.type === 'keyup' && this.target) {
+      this.toggles[this.target].delete(a.key);
+      this.spend(a.key);
+    }
+    if (a.type === 'macro' && this.macroLive > 0) this.macroLive--;
+    this.svc.runAction(a, false);
+  }
+
+  spend(key: string): void {
+    this.spent.set(key, (this.spent.get(key) ?? 0) + (this.live.get(key) ?? 0));
+    this.live.set(key, 0);
+  }
+
+  /** The controller screen goes: every finger is taken away with its control. */
+  allGone(): void {
+    for (const c of CONTROL_NAMES) while (this.count(c) > 0) this.lift(c, true);
+  }
+
+  /** Leaving the target PC: what fingers held there ends; `all` also ends the toggles (a disconnect). */
+  leave(all: boolean): void {
+    if (this.target && all) this.toggles[this.target].clear();
+    for (const key of [...this.live.keys()]) this.spend(key);
+    this.macroLive = 0;
+  }
+}

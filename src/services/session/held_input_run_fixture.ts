@@ -1,0 +1,111 @@
+// One run of the random play: the player, two ledger PCs and the session between them, with what each PC
+// holds checked against the player after each long wait and at the end.
+import { expect } from 'vitest';
+import { WebSocketService } from '../websocket_service';
+import { LedgerPc, ManualClock, MemNet } from './held_input_net_fixture';
+import { CONTROL_NAMES, CONTROLS, Player, PORTS, type PcName, type Step } from './held_input_player_fixture';
+
+export function run(steps: Step[], releaseOnClose: boolean): void {
+  const clock = new ManualClock();
+  const pcs = { A: new LedgerPc('A', releaseOnClose), B: new LedgerPc('B', releaseOnClose) };
+  const net = new MemNet({ [PORTS.A]: pcs.A, [PORTS.B]: pcs.B });
+  const svc = new WebSocketService({ clock, openSocket: net.open });
+  const p = new Player(svc, pcs);
+  const flush = () => net.flush();
+
+  const connect = (pc: PcName) => {
+    p.allGone();
+    if (p.target !== pc) p.leave(false);
+    p.target = pc;
+    p.onScreen = true;
+    svc.connect('127.0.0.1', Number(PORTS[pc]));
+  };
+
+  /** With the target PC accepting, the link comes up and settles; then it holds what the player holds. */
+  const settle = () => {
+    clock.advance(3000 + 2000 + 100, flush);
+    if (!p.target || !pcs[p.target].accepting) return;
+    const pc = pcs[p.target];
+    for (const [key, n] of p.live) if (n > 0) expect(pc.down, `${key} held on ${pc.name}`).toContain(key);
+    for (const key of p.toggles[p.target]) expect(pc.down, `toggle ${key} on ${pc.name}`).toContain(key);
+    checkNoStray(p.target);
+    if (p.count('pad') === 0 && pc.axes.has('strafex')) expect(pc.axes.get('strafex')).toBe(0);
+  };
+
+  /** No key down on the PC that no finger holds and no toggle of the player keeps there. */
+  const checkNoStray = (name: PcName) => {
+    const pc = pcs[name];
+    for (const key of pc.down) {
+      const fingers = CONTROL_NAMES.some((c) => {
+        if (c === 'pad') return false;
+        const a = CONTROLS[c];
+        return a.type === 'hold' && a.key === key && p.count(c) > 0;
+      });
+      expect(fingers || p.toggles[name].has(key), `${key} stuck on ${name}`).toBe(true);
+    }
+    if (pc.macro) expect(p.count('macro'), `macro stuck on ${name}`).toBeGreaterThan(0);
+  };
+
+  connect('A');
+  flush();
+  for (const s of steps) {
+    switch (s.t) {
+      case 'down':
+        p.press(s.c, s.v);
+        break;
+      case 'up':
+        p.lift(s.c);
+        break;
+      case 'drop':
+        if (p.target) net.dropAll(pcs[p.target]);
+        break;
+      case 'refuse':
+        if (p.target) {
+          pcs[p.target].accepting = false;
+          net.dropAll(pcs[p.target]);
+        }
+        break;
+      case 'accept':
+        pcs.A.accepting = pcs.B.accepting = true;
+        break;
+      case 'net':
+        flush(); // handshakes end, frames arrive, pongs come back; until then they are in flight
+        break;
+      case 'wait':
+        clock.advance(s.ms, flush);
+        break;
+      case 'connect':
+        connect(s.pc);
+        break;
+      case 'disconnect':
+        // The top-bar button: the session is told first, then the screen and its controls go.
+        p.leave(true);
+        svc.disconnect();
+        p.target = undefined;
+        p.allGone();
+        p.onScreen = false;
+        break;
+      case 'back':
+        p.allGone();
+        p.onScreen = false;
+        break;
+      case 'background':
+        p.allGone();
+        break;
+    }
+    if (s.t === 'wait' && s.ms >= 3000) settle();
+  }
+  // Every finger lifts; each PC, visited once more, holds nothing but toggles left down on it, and the one
+  // still connected holds exactly those.
+  p.allGone();
+  pcs.A.accepting = pcs.B.accepting = true;
+  const last = p.target ?? 'A';
+  for (const name of [last === 'A' ? 'B' : 'A', last] as PcName[]) {
+    connect(name);
+    settle();
+    checkNoStray(name);
+  }
+  checkNoStray(last === 'A' ? 'B' : 'A');
+  expect([...pcs[last].down].sort()).toEqual([...p.toggles[last]].sort());
+  svc.dispose();
+}

@@ -1,77 +1,12 @@
 // The settings screen's actions without a DOM, against a real settings store on in-memory preferences:
-// switches and sliders, strengths, the recent list, the update check and dialog, and the wallet copy.
+// switches and sliders, strengths, the recent list, the wallet copy, the link line and the aiming mode.
 import { describe, expect, it } from 'vitest';
-import type { ImpulseStrength } from '../platform/device';
 import { DEFAULT_DONATION_WALLET } from '../build_settings';
-import { AppSettings } from '../services/app_settings';
-import { RecentServers } from '../services/recent_servers';
-import { UpdateInfo } from '../services/update_service';
-import { Deferred } from '../test/deferred';
 import { flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { _SettingsScreenState, type SettingsDeps } from './settings_state';
-import { dialogBody, downloadLink, linkFiguresText, percentLabel, thumbValue } from './settings_texts';
-
-const WALLET = 'TEST-WALLET';
-
-function setup(opts: { prefs?: MemoryPreferences; deps?: Partial<SettingsDeps> } = {}) {
-  const prefs = opts.prefs ?? new MemoryPreferences();
-  const impulses: ImpulseStrength[] = [];
-  const settings = AppSettings.create({ prefs, device: { hapticImpulse: (s) => void impulses.push(s) } });
-  const toasts: string[] = [];
-  const clipboard: string[] = [];
-  const opened: string[] = [];
-  const checks: Deferred<UpdateInfo | null>[] = [];
-  let clicks = 0;
-  let configRequests = 0;
-  let redraws = 0;
-  const deps: SettingsDeps = {
-    settings,
-    sound: { press: () => void clicks++ },
-    session: { requestConfig: () => void configRequests++ },
-    servers: new RecentServers({ prefs }),
-    checkUpdate: () => {
-      const d = new Deferred<UpdateInfo | null>();
-      checks.push(d);
-      return d.promise;
-    },
-    writeClipboard: async (t) => void clipboard.push(t),
-    openExternalUrl: async (u) => {
-      opened.push(u);
-      return true;
-    },
-    toast: (t) => void toasts.push(t),
-    wallet: WALLET,
-    ...opts.deps,
-  };
-  const s = new _SettingsScreenState(deps);
-  s.onChange = () => void redraws++;
-  s.attach();
-  return {
-    s,
-    settings,
-    prefs,
-    impulses,
-    toasts,
-    clipboard,
-    opened,
-    checks,
-    clicks: () => clicks,
-    configRequests: () => configRequests,
-    redraws: () => redraws,
-    close: () => s.detach(),
-  };
-}
-
-const info = (hasUpdate: boolean, o: { apkUrl?: string; pageUrl?: string; notes?: string } = {}) =>
-  new UpdateInfo(
-    hasUpdate,
-    hasUpdate ? '1.4.0' : '1.3.0-beta',
-    '1.3.0-beta',
-    o.apkUrl ?? '',
-    o.pageUrl ?? '',
-    o.notes ?? '',
-  );
+import type { SettingsDeps } from './settings_state';
+import { setup, WALLET } from './settings_state_fixture';
+import { linkFiguresText, percentLabel, thumbValue } from './settings_texts';
 
 describe('slider labels and thumbs', () => {
   it.each([
@@ -217,76 +152,6 @@ describe('recent addresses', () => {
     prefs.failWrites = true;
     await s.clearRecent();
     expect(s.recent).toHaveLength(2);
-  });
-});
-
-describe('update check', () => {
-  it.each([
-    ['no result', null, 'Не удалось проверить (нет интернета?)'],
-    ['the same version', info(false), 'У тебя последняя версия (v1.3.0-beta) ✓'],
-  ])('%s: the row spins, then is enabled again with a message', async (_name, result, message) => {
-    const { s, checks, toasts } = setup();
-    const running = s.checkUpdates();
-    expect(s.checking).toBe(true);
-    void s.checkUpdates(); // the disabled row starts nothing
-    expect(checks).toHaveLength(1);
-    checks[0].resolve(result);
-    await running;
-    expect([s.checking, toasts, s.offer]).toEqual([false, [message], undefined]);
-  });
-
-  it('a newer version opens the dialog and shows no message', async () => {
-    const { s, checks, toasts } = setup();
-    const running = s.checkUpdates();
-    const offer = info(true);
-    checks[0].resolve(offer);
-    await running;
-    expect([s.offer, toasts]).toEqual([offer, []]);
-  });
-
-  it('a check ending after the screen closed changes and shows nothing', async () => {
-    const { s, checks, toasts, close, redraws } = setup();
-    const running = s.checkUpdates();
-    close();
-    checks[0].resolve(null);
-    await running;
-    expect([s.checking, toasts, redraws()]).toEqual([true, [], 1]);
-  });
-
-  it.each([
-    ['the notes', info(true, { notes: 'Новые кнопки' }), 'Новые кнопки'],
-    ['empty notes', info(true), 'Доступна новая версия. Скачать новый APK?'],
-  ])('the dialog body with %s', (_name, offer, body) => expect(dialogBody(offer)).toBe(body));
-
-  it.each([
-    [
-      'the package',
-      info(true, { apkUrl: 'https://x.example/a.apk', pageUrl: 'https://x.example/' }),
-      'https://x.example/a.apk',
-    ],
-    ['the page without a package', info(true, { pageUrl: 'https://x.example/' }), 'https://x.example/'],
-  ])('"Скачать" closes the dialog and opens %s', async (_name, offer, link) => {
-    const { s, opened } = setup();
-    s.openDialog(offer);
-    expect(downloadLink(offer)).toBe(link);
-    await s.download();
-    expect([s.offer, opened]).toEqual([undefined, [link]]);
-  });
-
-  it('a link that cannot be opened is ignored silently', async () => {
-    const { s, toasts } = setup({
-      deps: { openExternalUrl: () => Promise.reject(new Error('no app')) },
-    });
-    s.openDialog(info(true, { apkUrl: 'market://nowhere' }));
-    await s.download();
-    expect([s.offer, toasts]).toEqual([undefined, []]);
-  });
-
-  it('"Позже" closes the dialog and opens nothing', () => {
-    const { s, opened } = setup();
-    s.openDialog(info(true));
-    s.closeDialog();
-    expect([s.offer, opened]).toEqual([undefined, []]);
   });
 });
 

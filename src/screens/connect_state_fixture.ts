@@ -1,0 +1,50 @@
+// The connect screen's state with stand-ins for the session, the search, the update check, the browser, the
+// controller screen and the toasts, over in-memory preferences; and a server as the search reports it.
+import { DiscoveredServer } from '../services/discovery_service';
+import { RecentServers } from '../services/recent_servers';
+import type { UpdateInfo } from '../services/update_service';
+import { Deferred } from '../test/deferred';
+import { MemoryPreferences } from '../test/memory_preferences';
+import { _ConnectScreenState, type ConnectDeps } from './connect_state';
+
+export function setup(
+  opts: {
+    auto?: boolean;
+    prefs?: MemoryPreferences;
+    update?: UpdateInfo | null;
+    openUrl?: ConnectDeps['openUrl'];
+    searchAvailable?: boolean;
+  } = {},
+) {
+  const prefs = opts.prefs ?? new MemoryPreferences();
+  const connects: string[] = [];
+  const toasts: string[] = [];
+  const searches: Array<{ ms: number; done: Deferred<DiscoveredServer[]> }> = [];
+  const opened: string[] = [];
+  let closeController: () => void = () => {};
+  const deps: ConnectDeps = {
+    session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
+    servers: new RecentServers({ prefs }),
+    autoConnect: () => opts.auto ?? true,
+    find: (ms) => {
+      const done = new Deferred<DiscoveredServer[]>();
+      searches.push({ ms, done });
+      return done.promise;
+    },
+    checkUpdate: async () => opts.update ?? null,
+    openUrl:
+      opts.openUrl ??
+      (async (u) => {
+        opened.push(u);
+        return true;
+      }),
+    openController: () => new Promise<void>((r) => (closeController = r)),
+    toast: (t) => void toasts.push(t),
+    searchAvailable: opts.searchAvailable,
+  };
+  const s = new _ConnectScreenState(deps);
+  s.attach();
+  return { s, prefs, connects, toasts, searches, opened, closeController: () => closeController() };
+}
+
+export const server = (host: string, port = 3000, name = 'PC') => new DiscoveredServer(host, port, name);

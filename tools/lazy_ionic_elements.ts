@@ -10,6 +10,7 @@ import type { Plugin } from 'vite';
 export const SETTINGS_ONLY_ELEMENTS: readonly string[] = [
   'ion-back-button',
   'ion-modal',
+  'ion-range',
   'ion-segment',
   'ion-segment-button',
   'ion-toggle',

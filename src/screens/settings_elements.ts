@@ -3,9 +3,17 @@
 // screen first renders.
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
-for (const define of [defineBackButton, defineModal, defineSegment, defineSegmentButton, defineToggle])
+for (const define of [
+  defineBackButton,
+  defineModal,
+  defineRange,
+  defineSegment,
+  defineSegmentButton,
+  defineToggle,
+])
   define();

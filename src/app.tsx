@@ -7,8 +7,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { systemClock } from './platform/clock';
 import { device } from './platform/device';
 import { onPageTeardown } from './platform/lifecycle';
+import { ControllerScreenChunk, preloadControllerScreen } from './controller_chunk';
 import { ConnectScreen } from './screens/connect_screen';
-import { ControllerScreen } from './screens/controller_screen';
 import { WebSocketService } from './services/websocket_service';
 import { SessionContext } from './session_context';
 import { buildTheme } from './theme';
@@ -18,8 +18,8 @@ export const APP = {
   preloadAfterMs: 1500,
 } as const;
 
-// The settings screen loads after the first screen, so that one is up sooner. The controller screen does
-// not: it must be listening before the server's first layout, which comes right after the link is up.
+// The settings screen loads after the first screen, so that one is up sooner. The controller screen's
+// chunk is fetched as soon as the first screen is drawn; a connect waits for it (controller_chunk.tsx).
 const loadSettings = () => import('./screens/settings_screen');
 const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 
@@ -32,6 +32,20 @@ function usePreloadSettings(): void {
   useEffect(() => {
     const later = systemClock.after(APP.preloadAfterMs, () => void loadSettings());
     return () => later.cancel();
+  }, []);
+}
+
+/** Fetches the controller screen's chunk after the first screen's first frame is painted. */
+function usePreloadController(): void {
+  useEffect(() => {
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => void preloadControllerScreen(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   }, []);
 }
 
@@ -70,6 +84,7 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
   useState(startAtHome);
   const service = useControllerAppState(createSession);
   usePreloadSettings();
+  usePreloadController();
   const theme = buildTheme();
   return (
     <SessionContext.Provider value={service}>
@@ -80,7 +95,14 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
           <IonRouterOutlet animated={false}>
             <Routes>
               <Route path="/" element={<ConnectScreen />} />
-              <Route path="/controller" element={<ControllerScreen />} />
+              <Route
+                path="/controller"
+                element={
+                  <Later>
+                    <ControllerScreenChunk />
+                  </Later>
+                }
+              />
               <Route
                 path="/settings"
                 element={

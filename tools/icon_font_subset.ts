@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
@@ -82,7 +83,9 @@ export function codePointsModule(glyphs: ReadonlyMap<string, number>): string {
   return `export const CODE_POINTS = {${entries}};\n`;
 }
 
-export function iconFontSubset({ root = process.cwd() }: { root?: string } = {}): Plugin {
+export function iconFontSubset({
+  root = fileURLToPath(new URL('..', import.meta.url)),
+}: { root?: string } = {}): Plugin {
   const srcDir = join(root, 'src');
   const outFile = join(root, ICON_FONT.outFile);
   let glyphs: Map<string, number> | undefined;

@@ -15,6 +15,7 @@ function setup(
     update?: UpdateInfo | null;
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
+    controllerReady?: ConnectDeps['controllerReady'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -23,6 +24,7 @@ function setup(
   const searches: Array<{ ms: number; done: Deferred<DiscoveredServer[]> }> = [];
   const opened: string[] = [];
   let closeController: () => void = () => {};
+  let controllerOpens = 0;
   const deps: ConnectDeps = {
     session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
     servers: new RecentServers({ prefs }),
@@ -39,13 +41,26 @@ function setup(
         opened.push(u);
         return true;
       }),
-    openController: () => new Promise<void>((r) => (closeController = r)),
+    openController: () => {
+      controllerOpens++;
+      return new Promise<void>((r) => (closeController = r));
+    },
+    controllerReady: opts.controllerReady,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();
-  return { s, prefs, connects, toasts, searches, opened, closeController: () => closeController() };
+  return {
+    s,
+    prefs,
+    connects,
+    toasts,
+    searches,
+    opened,
+    closeController: () => closeController(),
+    controllerOpens: () => controllerOpens,
+  };
 }
 
 const server = (host: string, port = 3000, name = 'PC') => new DiscoveredServer(host, port, name);
@@ -257,6 +272,43 @@ describe('connect', () => {
     await route(x);
     expect(x.toasts).toEqual(['Введите IP или нажми «Найти сервер»']);
     expect([x.connects, x.prefs.writes, x.s._connecting]).toEqual([[], [], false]);
+  });
+
+  // The session keeps no copy of a layout, and the server sends one as soon as the link opens.
+  it.each<[string, (x: ReturnType<typeof setup>) => Promise<void>]>([
+    ['a typed address', (x) => typed(x, '10.0.0.5', '3001')],
+    ['a recent chip', (x) => chip(x, '10.0.0.5:3001')],
+    ['auto-connect to the stored last host', (x) => launch(x, '10.0.0.5')],
+    [
+      'auto-connect to a server heard',
+      async (x) => {
+        x.s.create();
+        await flushMicrotasks(20);
+        x.searches[0].done.resolve([server('10.0.0.5', 3001)]);
+        await flushMicrotasks(20);
+      },
+    ],
+  ])('%s: connects only once the controller screen can draw at once', async (_, route) => {
+    const ready = new Deferred();
+    const x = setup({ controllerReady: () => ready.promise });
+    x.prefs.seed('last_port', { kind: 'int', value: 3001 });
+    void route(x);
+    await flushMicrotasks(40);
+    expect([x.connects, x.controllerOpens(), x.s._connecting]).toEqual([[], 0, true]);
+    ready.resolve();
+    await flushMicrotasks(20);
+    expect([x.connects, x.controllerOpens()]).toEqual([['10.0.0.5:3001'], 1]);
+  });
+
+  it('a screen destroyed while the controller screen loads never connects', async () => {
+    const ready = new Deferred();
+    const x = setup({ controllerReady: () => ready.promise });
+    const done = typed(x, '10.0.0.5', '3000');
+    await flushMicrotasks(20);
+    x.s.detach();
+    ready.resolve();
+    await done;
+    expect([x.connects, x.controllerOpens()]).toEqual([[], 0]);
   });
 
   it('reloads the recent list when shown again', async () => {

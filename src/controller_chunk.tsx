@@ -2,8 +2,9 @@
 // drawn. The screen must be listening before the server's first layout, which comes right after the link
 // opens, so a connect waits for this chunk (`preloadControllerScreen`) and the screen then draws at once.
 import { use } from 'react';
+import type * as ControllerScreenModule from './screens/controller_screen';
 
-type ControllerModule = typeof import('./screens/controller_screen');
+type ControllerModule = typeof ControllerScreenModule;
 
 let loading: Promise<ControllerModule | undefined> | undefined;
 let loaded: ControllerModule | undefined;

@@ -16,6 +16,8 @@ import { buildTheme } from './theme';
 export const APP = {
   /** The settings screen is fetched this long after the first render, before anyone is likely to open it. */
   preloadAfterMs: 1500,
+  /** The controller screen's chunk waits for an idle moment after the first frame, at most this long. */
+  controllerIdleMaxMs: 1000,
 } as const;
 
 // The settings screen loads after the first screen, so that one is up sooner. The controller screen's
@@ -35,16 +37,27 @@ function usePreloadSettings(): void {
   }, []);
 }
 
-/** Fetches the controller screen's chunk after the first screen's first frame is painted. */
+/**
+ * Fetches the controller screen's chunk once the first screen is painted and the start's work is done, so
+ * that it takes nothing from the start; a connect before then fetches it at once (controller_chunk.tsx).
+ */
 function usePreloadController(): void {
   useEffect(() => {
-    let later: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle = () => {};
     const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => void preloadControllerScreen(), 0);
+      const preload = () => void preloadControllerScreen();
+      // Browsers without idle callbacks (Safari) take the next task instead.
+      if (typeof requestIdleCallback !== 'function') {
+        const t = setTimeout(preload, 0);
+        cancelIdle = () => clearTimeout(t);
+        return;
+      }
+      const idle = requestIdleCallback(preload, { timeout: APP.controllerIdleMaxMs });
+      cancelIdle = () => cancelIdleCallback(idle);
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(later);
+      cancelIdle();
     };
   }, []);
 }

@@ -1,6 +1,7 @@
 import { createLogger, defineConfig, type Logger } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontSubset } from './tools/icon_font_subset';
 import { lazyIonicElements } from './tools/lazy_ionic_elements';
 
 /** Ionic's stylesheets use :host-context(), which the CSS minifier warns about, one warning per rule. */
@@ -16,6 +17,7 @@ function quietLogger(): Logger {
 export default defineConfig({
   plugins: [
     react(),
+    iconFontSubset(),
     lazyIonicElements(),
     // The same build installs as a landscape, full-screen app from a phone's browser and works offline.
     VitePWA({

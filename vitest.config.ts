@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { iconFontSubset } from './tools/icon_font_subset.ts';
 
 export default defineConfig({
+  plugins: [iconFontSubset()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mts}'],
     environment: 'node',

@@ -7,8 +7,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { systemClock } from './platform/clock';
 import { device } from './platform/device';
 import { onPageTeardown } from './platform/lifecycle';
+import { ControllerScreenChunk, preloadControllerScreen } from './controller_chunk';
 import { ConnectScreen } from './screens/connect_screen';
-import { ControllerScreen } from './screens/controller_screen';
 import { WebSocketService } from './services/websocket_service';
 import { SessionContext } from './session_context';
 import { buildTheme } from './theme';
@@ -16,10 +16,12 @@ import { buildTheme } from './theme';
 export const APP = {
   /** The settings screen is fetched this long after the first render, before anyone is likely to open it. */
   preloadAfterMs: 1500,
+  /** The controller screen's chunk waits for an idle moment after the first frame, at most this long. */
+  controllerIdleMaxMs: 1000,
 } as const;
 
-// The settings screen loads after the first screen, so that one is up sooner. The controller screen does
-// not: it must be listening before the server's first layout, which comes right after the link is up.
+// The settings screen loads after the first screen, so that one is up sooner. The controller screen's
+// chunk is fetched as soon as the first screen is drawn; a connect waits for it (controller_chunk.tsx).
 const loadSettings = () => import('./screens/settings_screen');
 const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 
@@ -32,6 +34,31 @@ function usePreloadSettings(): void {
   useEffect(() => {
     const later = systemClock.after(APP.preloadAfterMs, () => void loadSettings());
     return () => later.cancel();
+  }, []);
+}
+
+/**
+ * Fetches the controller screen's chunk once the first screen is painted and the start's work is done, so
+ * that it takes nothing from the start; a connect before then fetches it at once (controller_chunk.tsx).
+ */
+function usePreloadController(): void {
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const frame = requestAnimationFrame(() => {
+      const preload = () => void preloadControllerScreen();
+      // Browsers without idle callbacks (Safari) take the next task instead.
+      if (typeof requestIdleCallback !== 'function') {
+        const t = setTimeout(preload, 0);
+        cancelIdle = () => clearTimeout(t);
+        return;
+      }
+      const idle = requestIdleCallback(preload, { timeout: APP.controllerIdleMaxMs });
+      cancelIdle = () => cancelIdleCallback(idle);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
   }, []);
 }
 
@@ -70,6 +97,7 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
   useState(startAtHome);
   const service = useControllerAppState(createSession);
   usePreloadSettings();
+  usePreloadController();
   const theme = buildTheme();
   return (
     <SessionContext.Provider value={service}>
@@ -80,7 +108,14 @@ export function ControllerApp({ createSession = () => new WebSocketService() }: 
           <IonRouterOutlet animated={false}>
             <Routes>
               <Route path="/" element={<ConnectScreen />} />
-              <Route path="/controller" element={<ControllerScreen />} />
+              <Route
+                path="/controller"
+                element={
+                  <Later>
+                    <ControllerScreenChunk />
+                  </Later>
+                }
+              />
               <Route
                 path="/settings"
                 element={

@@ -1,7 +1,10 @@
 // Icon names of the layout to glyphs of the bundled MaterialIcons font, and the component that draws one.
 // The glyphs are typed against the font package's own name list, so a glyph it lacks fails the type check.
+// The bundled font keeps only the glyphs the app names (the table's and those in its source), without the
+// ligatures, so a glyph is drawn by its code point.
 import type { CSSProperties } from 'react';
 import type { MaterialIcon } from 'material-icons';
+import { CODE_POINTS } from 'virtual:icon-code-points';
 import './icon_font.css';
 
 export type Glyph = MaterialIcon;
@@ -356,15 +359,22 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
+/** The text that draws a glyph in the bundled font; empty for one the build did not see named. */
+export function glyphText(glyph: Glyph): string {
+  const cp = CODE_POINTS[glyph];
+  return cp === undefined ? '' : String.fromCodePoint(cp);
+}
+
 /** One glyph of the icon font; decorative, so hidden from screen readers. */
 export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
   return (
     <span
       className={className ? `zi-icon ${className}` : 'zi-icon'}
       aria-hidden="true"
+      data-glyph={glyph}
       style={{ fontSize: size ?? undefined, color, ...style }}
     >
-      {glyph}
+      {glyphText(glyph)}
     </span>
   );
 }

@@ -9,10 +9,15 @@ import type { Plugin } from 'vite';
 
 export const SETTINGS_ONLY_ELEMENTS: readonly string[] = [
   'ion-back-button',
+  'ion-buttons',
+  'ion-header',
   'ion-modal',
+  'ion-range',
   'ion-segment',
   'ion-segment-button',
+  'ion-title',
   'ion-toggle',
+  'ion-toolbar',
 ];
 
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;

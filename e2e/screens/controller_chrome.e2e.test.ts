@@ -8,6 +8,10 @@ import { appSuite } from '../support/app_suite';
 import { SIZES } from '../support/browser';
 import { RecordingServer } from '../support/recording_server';
 import { TouchScreen } from '../support/touch';
+import { readCodePoints } from '../../tools/icon_font_subset';
+
+/** The second tab's text: its icon, drawn by the glyph's code point, and its caption. */
+const SECOND_TAB = `${String.fromCodePoint(readCodePoints().get('grid_view')!)}Страница 2`;
 
 const suite = appSuite();
 
@@ -102,9 +106,7 @@ describe.each(Object.entries(SIZES))('controller chrome at %s', (name, viewport)
       await swipe.down(gap);
       await swipe.move({ x: gap.x - area.width * 0.4, y: gap.y }, 8, 16);
       await swipe.up();
-      await expect
-        .poll(() => page.locator('.zi-tab[aria-selected=true]').textContent())
-        .toBe('grid_viewСтраница 2');
+      await expect.poll(() => page.locator('.zi-tab[aria-selected=true]').textContent()).toBe(SECOND_TAB);
       await page.waitForTimeout(400);
       const shown = await box(app, '.zi-page[data-page="1"] .zi-page-area');
       expect(Math.abs(shown.x - area.x)).toBeLessThan(2);
@@ -123,7 +125,7 @@ describe.each(Object.entries(SIZES))('controller chrome at %s', (name, viewport)
       const after = await strip.evaluate((e) => e.scrollLeft);
       expect(after - before).toBeGreaterThan(150);
       // A drag is no tap: the selected tab stays.
-      expect(await page.locator('.zi-tab[aria-selected=true]').textContent()).toBe('grid_viewСтраница 2');
+      expect(await page.locator('.zi-tab[aria-selected=true]').textContent()).toBe(SECOND_TAB);
       await app.shot(`chrome-mid-hold-${name}`);
       await held.up();
       await page.waitForTimeout(200);

@@ -9,6 +9,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { preloadControllerScreen } from '../controller_chunk';
 import { datagramAvailable } from '../platform/datagram';
 import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
@@ -66,6 +67,7 @@ export function ConnectScreen() {
         find: (ms) => Discovery.find(ms),
         checkUpdate: () => UpdateService.check(),
         openUrl: (url) => device.openExternalUrl(url),
+        controllerReady: preloadControllerScreen,
         openController: () =>
           new Promise<void>((resolve) => {
             controllerClosed.current = resolve;

@@ -2,6 +2,7 @@
 // update banner.
 import { describe, expect, it } from 'vitest';
 import { UpdateInfo } from '../services/update_service';
+import { Deferred } from '../test/deferred';
 import { flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
 import { filterAddress, parsePort } from './connect_state';
@@ -102,6 +103,43 @@ describe('connect', () => {
     await route(x);
     expect(x.toasts).toEqual(['Введите IP или нажми «Найти сервер»']);
     expect([x.connects, x.prefs.writes, x.s.connecting]).toEqual([[], [], false]);
+  });
+
+  // The session keeps no copy of a layout, and the server sends one as soon as the link opens.
+  it.each<[string, (x: ReturnType<typeof setup>) => Promise<void>]>([
+    ['a typed address', (x) => typed(x, '10.0.0.5', '3001')],
+    ['a recent chip', (x) => chip(x, '10.0.0.5:3001')],
+    ['auto-connect to the stored last host', (x) => launch(x, '10.0.0.5')],
+    [
+      'auto-connect to a server heard',
+      async (x) => {
+        x.s.create();
+        await flushMicrotasks(20);
+        x.searches[0].done.resolve([server('10.0.0.5', 3001)]);
+        await flushMicrotasks(20);
+      },
+    ],
+  ])('%s: connects only once the controller screen can draw at once', async (_, route) => {
+    const ready = new Deferred();
+    const x = setup({ controllerReady: () => ready.promise });
+    x.prefs.seed('last_port', { kind: 'int', value: 3001 });
+    void route(x);
+    await flushMicrotasks(40);
+    expect([x.connects, x.controllerOpens(), x.s.connecting]).toEqual([[], 0, true]);
+    ready.resolve();
+    await flushMicrotasks(20);
+    expect([x.connects, x.controllerOpens()]).toEqual([['10.0.0.5:3001'], 1]);
+  });
+
+  it('a screen destroyed while the controller screen loads never connects', async () => {
+    const ready = new Deferred();
+    const x = setup({ controllerReady: () => ready.promise });
+    const done = typed(x, '10.0.0.5', '3000');
+    await flushMicrotasks(20);
+    x.s.detach();
+    ready.resolve();
+    await done;
+    expect([x.connects, x.controllerOpens()]).toEqual([[], 0]);
   });
 
   it('reloads the recent list when shown again', async () => {

@@ -48,6 +48,8 @@ export interface ConnectDeps {
   openUrl: (url: string) => Promise<boolean>;
   /** Opens the controller screen on top; resolves when it has been closed, for whatever reason. */
   openController: () => Promise<void>;
+  /** Resolves once the controller screen can draw at once: it must be listening before the first layout. */
+  controllerReady?: () => Promise<void>;
   toast: (text: string) => void;
   /** Whether the platform can hear the servers' beacons at all; a browser cannot. */
   searchAvailable?: boolean;
@@ -162,6 +164,8 @@ export class _ConnectScreenState extends StateClass {
     this.port = String(port);
     this._changed();
     await this._saveRecent(host, port);
+    await this._deps.controllerReady?.();
+    if (!this.alive) return;
     this._deps.session.connect(host, port);
     if (!this.alive) return;
     try {

@@ -14,6 +14,7 @@ export function setup(
     update?: UpdateInfo | null;
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
+    controllerReady?: ConnectDeps['controllerReady'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -22,6 +23,7 @@ export function setup(
   const searches: Array<{ ms: number; done: Deferred<DiscoveredServer[]> }> = [];
   const opened: string[] = [];
   let closeController: () => void = () => {};
+  let controllerOpens = 0;
   const deps: ConnectDeps = {
     session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
     servers: new RecentServers({ prefs }),
@@ -38,13 +40,26 @@ export function setup(
         opened.push(u);
         return true;
       }),
-    openController: () => new Promise<void>((r) => (closeController = r)),
+    openController: () => {
+      controllerOpens++;
+      return new Promise<void>((r) => (closeController = r));
+    },
+    controllerReady: opts.controllerReady,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();
-  return { s, prefs, connects, toasts, searches, opened, closeController: () => closeController() };
+  return {
+    s,
+    prefs,
+    connects,
+    toasts,
+    searches,
+    opened,
+    closeController: () => closeController(),
+    controllerOpens: () => controllerOpens,
+  };
 }
 
 export const server = (host: string, port = 3000, name = 'PC') => new DiscoveredServer(host, port, name);

@@ -1,0 +1,103 @@
+// The gzip size of what a build ships, told apart by when it loads, and the entry chunk's parts by package.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fixed, type BuildOutput } from '../support/bench_kit';
+
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+  kind: 'start' | 'lazy' | 'service worker';
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/**
+ * Every .js, .css and font file of a build folder, with what loads at start told from the entry's graph; a
+ * font loads at start when a stylesheet that does names it.
+ */
+export function sizes(dir: string, out: BuildOutput): FileSize[] {
+  const start = new Set<string>(['index.html']);
+  for (const c of out.output) {
+    if (c.type !== 'chunk' || !c.isEntry) continue;
+    start.add(c.fileName);
+    for (const i of c.imports) start.add(i);
+    for (const css of c.viteMetadata?.importedCss ?? []) start.add(css);
+  }
+  const files = walk(dir);
+  const startCss = files
+    .filter((p) => p.endsWith('.css') && start.has(relative(dir, p)))
+    .map((p) => readFileSync(p, 'utf8'));
+  for (const p of files)
+    if (/\.woff2?$/.test(p) && startCss.some((css) => css.includes(basename(p)))) start.add(relative(dir, p));
+  return files
+    .filter((p) => /\.(js|css|woff2?)$/.test(p))
+    .map((p) => {
+      const file = relative(dir, p);
+      const buf = readFileSync(p);
+      const kind: FileSize['kind'] = start.has(file)
+        ? 'start'
+        : /^(sw|workbox-[\w-]+)\.js$/.test(file)
+          ? 'service worker'
+          : 'lazy';
+      return { file, raw: buf.length, gzip: gzipSync(buf).length, kind };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** A module id's package (`@ionic/core`), or the app's own code. */
+function partOf(id: string): string {
+  const nm = id.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const rest = id.slice(nm + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  if (id.includes('/src/')) return 'app code (src/)';
+  return id.startsWith('\0') ? 'bundler helpers' : 'other';
+}
+
+interface Part {
+  name: string;
+  rendered: number;
+  modules: number;
+}
+
+/** The entry chunk's contributors by package, from the bundler's per-module rendered lengths. */
+export function parts(out: BuildOutput): { parts: Part[]; rendered: number; ionicComponents: string[] } {
+  const byName = new Map<string, Part>();
+  let rendered = 0;
+  const ionicComponents: string[] = [];
+  for (const c of out.output) {
+    if (c.type !== 'chunk' || !c.isEntry) continue;
+    for (const [id, m] of Object.entries(c.modules)) {
+      const name = partOf(id);
+      const p = byName.get(name) ?? { name, rendered: 0, modules: 0 };
+      p.rendered += m.renderedLength;
+      p.modules++;
+      byName.set(name, p);
+      rendered += m.renderedLength;
+      const comp = /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(id);
+      if (comp && m.renderedLength > 0) ionicComponents.push(comp[1]);
+    }
+  }
+  return { parts: [...byName.values()].sort((a, b) => b.rendered - a.rendered), rendered, ionicComponents };
+}
+
+export const kb = (n: number) => `${fixed(n / 1024, 1)} KB`;
+
+export function printSizes(name: string, files: FileSize[]): Record<FileSize['kind'], number> {
+  const total = { start: 0, lazy: 0, 'service worker': 0 };
+  for (const f of files) total[f.kind] += f.gzip;
+  const raw = files.reduce((a, f) => a + f.raw, 0);
+  console.log(
+    `${name}: ${files.length} JS/CSS/font files, ${kb(raw)} raw, gzip ${kb(total.start)} at start + ` +
+      `${kb(total.lazy)} lazy + ${kb(total['service worker'])} service worker`,
+  );
+  return total;
+}

@@ -1,0 +1,4 @@
+// Built from the glyphs the app names (tools/icon_font_subset.ts): the same set as the bundled font.
+declare module 'virtual:icon-code-points' {
+  export const CODE_POINTS: Readonly<Record<string, number>>;
+}

@@ -90,6 +90,9 @@ describe('player journey', () => {
         await expect
           .poll(() => statusText(app).textContent(), { timeout: 6000 })
           .not.toBe('переподключение…');
+        // The new link's catch-up (releases not yet confirmed, the aim at rest) goes first; it presses nothing.
+        await server.settle();
+        expect(server.commands.filter((c) => c.includes('"keydown"'))).toEqual([]);
         server.clear();
         await app.touch.finger().tap(await TouchScreen.pointIn(cell(app, 1, 'Сохранить')));
         await server.until(() => server.commands.length === 1);

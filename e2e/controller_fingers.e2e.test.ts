@@ -189,14 +189,8 @@ describe('second fingers', () => {
 describe('swipes', () => {
   /** A quick flick of `dx` px from a point, in 16 ms steps of 50 px. */
   async function flick(app: AppPage, from: { x: number; y: number }, dx: number) {
-    const f = app.touch.finger();
-    await f.down(from);
-    const step = Math.sign(dx) * 50;
-    for (let d = step; Math.abs(d) <= Math.abs(dx); d += step) {
-      await f.move({ x: from.x + d, y: from.y });
-      await app.page.waitForTimeout(16);
-    }
-    await f.up();
+    // Stamped steps: the carousel reads a flick's speed from the moves' own times.
+    await app.touch.finger().stroke(from, { x: from.x + dx, y: from.y }, Math.abs(dx) / 50, 16);
   }
 
   it('a 300 px flick from a gap turns the page; with the lock on it does not, and a tab tap right after works', async () => {

@@ -36,10 +36,11 @@ const AIM = {
   pages: [{ name: 'Прицел', icon: 'gps_fixed', buttons: [{ control: 'aim', row: 0, col: 0 }] }],
 };
 
-async function show(app: AppPage, server: RecordingServer, layout: object, tab: string): Promise<void> {
+/** Sends `layout` and waits until its first page shows `mark`, a control only that layout has. */
+async function show(app: AppPage, server: RecordingServer, layout: object, mark: string): Promise<void> {
   server.send({ type: 'config', payload: layout });
-  await app.page.locator('.zi-tab .zi-tab-name', { hasText: tab }).waitFor();
-  await app.page.locator('.zi-page[data-page="0"] [data-cell]').first().waitFor();
+  // One page has no tab to wait for: the page's own controls say the layout is in.
+  await app.page.locator(`.zi-page[data-page="0"] ${mark}`).waitFor();
   await app.page.evaluate(() => document.fonts.ready);
   await app.page.waitForTimeout(150);
 }
@@ -85,7 +86,7 @@ async function withControls(
   const app = await suite.open({ viewport, gyroscope: true, prefs: lastServer(server.port) });
   try {
     await server.connected(8000);
-    await show(app, server, CONTROLS, 'Бой');
+    await show(app, server, CONTROLS, '[data-control=pad2d]');
     await body(app, server);
     expect(app.errors).toEqual([]);
   } finally {
@@ -132,7 +133,7 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
       await app.tap(app.page.locator('[data-bar-button=pause]'));
       await expect.poll(async () => named(await readerView(app), 'button')).toContain('продолжить прицел');
 
-      await show(app, server, AIM, 'Прицел');
+      await show(app, server, AIM, '[data-control=aim][data-mode=hold]');
       tree = await readerView(app);
       expect(named(tree, 'switch')).toEqual(
         ['инверсия по вертикали', 'инверсия по горизонтали', 'поменять оси местами'].sort(),

@@ -3,7 +3,7 @@
 // its horizontal, with the same signs. Chromium emulates the screen's angle and feeds device-frame rates.
 import { describe, expect, it } from 'vitest';
 import type { EmulatedScreen } from './support/browser';
-import { controlSuite } from './support/control_page';
+import { controlSuite, type ControlPage } from './support/control_page';
 
 const suite = controlSuite();
 const server = () => suite.server;
@@ -70,10 +70,25 @@ const last = (id: string) =>
     .axes.filter(([a]) => a === id)
     .at(-1)?.[1] ?? 0;
 
-/** Waits until the last yaw and pitch that reached the server are the given ones. */
-async function aims(yaw: number, pitch: number, what: string): Promise<void> {
+/**
+ * Holds the device-frame rates (x, y) until the last yaw and pitch that reached the server are the given ones.
+ * A real gyroscope never reads the same twice, while the emulated one reports only a change, so one reading
+ * the axis filter holds back (it came within 18 ms of the last value sent) would never be followed. The rates
+ * are given again every 50 ms with a trace of noise (0.002 rad/s, larger than Chromium's rounding of the
+ * readings, smaller than the filter's step), as a sensor would give them.
+ */
+async function aims(c: ControlPage, rates: [number, number], yaw: number, pitch: number, what: string) {
   const near = (a: number, b: number) => Math.abs(a - b) < 0.002;
-  await server().until(() => near(last('yaw'), yaw) && near(last('pitch'), pitch), 5000, what);
+  const there = () => near(last('yaw'), yaw) && near(last('pitch'), pitch);
+  const deadline = performance.now() + 5000;
+  for (let i = 0; !there() && performance.now() < deadline; i++) {
+    const noise = (i % 2) * 0.002;
+    await c.gyro.set(rates[0] + noise, rates[1] + noise);
+    await server()
+      .until(there, 50, what)
+      .catch(() => undefined);
+  }
+  await server().until(there, 0, what);
 }
 
 describe('gyroscope in the screen frame', () => {
@@ -88,9 +103,7 @@ describe('gyroscope in the screen frame', () => {
     });
     await c.setScreen(d.screen);
     await expect.poll(() => c.page.evaluate(() => screen.orientation.angle)).toBe(d.screen.orientation.angle);
-    await c.gyro.set(...d.turn);
-    await aims(0.3395, 0, 'yaw from the turn');
-    await c.gyro.set(...d.tilt);
-    await aims(0, -0.3395, 'pitch from the tilt');
+    await aims(c, d.turn, 0.3395, 0, 'yaw from the turn');
+    await aims(c, d.tilt, 0, -0.3395, 'pitch from the tilt');
   });
 });

@@ -2,7 +2,7 @@
 // a link closes: toggles across a drop, a key pressed on one PC never reaching another, a release owed to a
 // PC that was down, and two fingers on one hold button.
 import { describe, expect, it } from 'vitest';
-import { type AppPage, lastServer } from './support/app_page';
+import { type AppPage, lastServer, typeInto } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
 import { TouchScreen } from './support/touch';
@@ -48,8 +48,8 @@ async function tap(app: AppPage, label: string): Promise<void> {
 
 /** From the connect screen, typed as the player types it. */
 async function connectTo(app: AppPage, port: number): Promise<void> {
-  await app.page.locator('.zi-address input').fill('127.0.0.1');
-  await app.page.locator('.zi-port input').fill(String(port));
+  await typeInto(app, app.page.locator('input.zi-address'), '127.0.0.1');
+  await typeInto(app, app.page.locator('input.zi-port'), String(port));
   await app.tap(app.page.locator('[data-testid=connect]'));
 }
 

@@ -54,9 +54,11 @@ describe('soak', () => {
         // Presses: a tap on one button after another, ten a second.
         players.push(
           (async () => {
+            // Paced from the start, so a busy machine's slower taps do not thin them out.
+            const t0 = Date.now();
             for (let i = 0; playing; i++) {
               await app.touch.finger().tap(buttons[i % buttons.length]);
-              await sleep(100);
+              await sleep(Math.max(0, t0 + (i + 1) * 100 - Date.now()));
             }
           })(),
         );

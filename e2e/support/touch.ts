@@ -25,23 +25,24 @@ export class TouchScreen {
     return { x: box.x + box.width * fx, y: box.y + box.height * fy };
   }
 
-  async _start(id: number, p: Point): Promise<void> {
+  // `at` stamps the event with a time of its own (ms since the epoch); unstamped, it happens when it arrives.
+  async _start(id: number, p: Point, at?: number): Promise<void> {
     if (this._down.has(id)) throw new Error(`finger ${id} is already down`);
     this._down.set(id, p);
-    await this._send('touchStart', this._all());
+    await this._send('touchStart', this._all(), at);
   }
 
-  async _move(id: number, p: Point): Promise<void> {
+  async _move(id: number, p: Point, at?: number): Promise<void> {
     if (!this._down.has(id)) throw new Error(`finger ${id} is not down`);
     this._down.set(id, p);
-    await this._send('touchMove', this._all());
+    await this._send('touchMove', this._all(), at);
   }
 
-  async _end(id: number): Promise<void> {
+  async _end(id: number, at?: number): Promise<void> {
     const p = this._down.get(id);
     if (!p) throw new Error(`finger ${id} is not down`);
     this._down.delete(id);
-    await this._send('touchEnd', [tp(id, p)]);
+    await this._send('touchEnd', [tp(id, p)], at);
   }
 
   /** The platform takes every touch away at once, as a system gesture does. */
@@ -55,8 +56,9 @@ export class TouchScreen {
     return [...this._down].map(([id, p]) => tp(id, p));
   }
 
-  private async _send(type: string, touchPoints: ReturnType<typeof tp>[]): Promise<void> {
-    await this._cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+  private async _send(type: string, touchPoints: ReturnType<typeof tp>[], at?: number): Promise<void> {
+    const timestamp = at === undefined ? undefined : at / 1000;
+    await this._cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints, timestamp });
   }
 }
 
@@ -102,6 +104,22 @@ export class Finger {
   async cancel(): Promise<void> {
     await this._screen.cancelAll();
     this._at = undefined;
+  }
+
+  /**
+   * Down at `from`, `steps` straight-line moves to `to`, and up, stamped `stepMs` apart on the page's clock
+   * (and at least that far apart in real time). The page reads the speed asked for however long each
+   * dispatch takes on a busy machine, where unstamped moves arrive three or four times slower.
+   */
+  async stroke(from: Point, to: Point, steps: number, stepMs: number): Promise<void> {
+    const t0 = Date.now();
+    await this._screen._start(this.id, from, t0);
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((ok) => setTimeout(ok, stepMs));
+      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await this._screen._move(this.id, at, t0 + i * stepMs);
+    }
+    await this._screen._end(this.id, t0 + (steps + 1) * stepMs);
   }
 
   /** A tap: down and up at one point. */

@@ -119,6 +119,11 @@ describe('native device', () => {
     await vi.waitFor(() => expect(broken.calls).toEqual(['haptics.impact {"style":"HEAVY"}']));
   });
 
+  it('keeps the edges where a browser cannot', () => {
+    expect(nativeDevice(scriptedBridge().plugins).keepsEdges).toBe(true);
+    expect(webDevice(scriptedBridge().plugins).keepsEdges).toBe(false);
+  });
+
   it('passes brightness errors on, and refuses a non-http link before the bridge sees it', async () => {
     const bridge = scriptedBridge(['brightness', 'browser']);
     const d = nativeDevice(bridge.plugins);

@@ -59,6 +59,8 @@ export interface Device {
    * on the web.
    */
   setGestureExclusion(rects: readonly ScreenRect[]): Promise<void>;
+  /** Whether the edges can be kept at all: false on the web, so nothing there measures the controls for it. */
+  readonly keepsEdges: boolean;
   /** Sets the app window's brightness, 0..1. Rejects on a native error; does nothing on the web. */
   setBrightness(level: number): Promise<void>;
   /** Gives the brightness back to the system. Rejects on a native error; does nothing on the web. */
@@ -189,6 +191,7 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
     setPageBack: (on) => quietly(() => plugins.app.toggleBackButtonHandler({ enabled: on })),
 
     setGestureExclusion: (rects) => quietly(() => plugins.gestureExclusion.setRects({ rects: [...rects] })),
+    keepsEdges: true,
 
     async setBrightness(level) {
       await plugins.brightness.setBrightness({ brightness: Math.min(1, Math.max(0, level)) });
@@ -210,4 +213,5 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
   } satisfies Device;
 }
 
+/** The device the app runs on. */
 export const device: Device = Capacitor.isNativePlatform() ? nativeDevice() : webDevice();

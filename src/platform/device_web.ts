@@ -75,6 +75,7 @@ export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
     },
 
     async setGestureExclusion() {},
+    keepsEdges: false,
 
     async setBrightness() {},
 

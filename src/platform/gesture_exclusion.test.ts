@@ -40,7 +40,10 @@ describe('watching the controls', () => {
   it('tells the device at once, again only when the edges change, and gives them back at the end', async () => {
     const clock = new FakeClock();
     const told: ScreenRect[][] = [];
-    const device = { setGestureExclusion: async (r: readonly ScreenRect[]) => void told.push([...r]) };
+    const device = {
+      keepsEdges: true,
+      setGestureExclusion: async (r: readonly ScreenRect[]) => void told.push([...r]),
+    };
     const els = [control(rect(0, 100, 90, 90))];
     const stop = watchEdgeControls(() => els, { device, clock });
     expect(told).toEqual([[rect(0, 100, 48, 90)]]);
@@ -63,5 +66,28 @@ describe('watching the controls', () => {
     const count = told.length;
     await clock.advance(GESTURE_EXCLUSION.pollMs * 4);
     expect(told).toHaveLength(count);
+  });
+
+  it('where the device keeps no edges, never reads a control or tells the device anything', async () => {
+    const clock = new FakeClock();
+    let told = 0;
+    let looked = 0;
+    const device = { keepsEdges: false, setGestureExclusion: async () => void told++ };
+    const el = control(rect(0, 100, 90, 90));
+    el.getBoundingClientRect = () => {
+      looked++;
+      return DOMRect.fromRect(rect(0, 100, 90, 90));
+    };
+    const stop = watchEdgeControls(
+      () => {
+        looked++;
+        return [el];
+      },
+      { device, clock },
+    );
+    await clock.advance(GESTURE_EXCLUSION.pollMs * 10);
+    expect({ looked, told, timers: clock.pending }).toEqual({ looked: 0, told: 0, timers: 0 });
+    stop();
+    expect(told).toBe(0);
   });
 });

@@ -32,18 +32,20 @@ export function edgeExclusionRects(
 }
 
 export interface EdgeWatchOptions {
-  device?: Pick<Device, 'setGestureExclusion'>;
+  device?: Pick<Device, 'setGestureExclusion' | 'keepsEdges'>;
   clock?: Clock;
 }
 
 /**
  * Keeps the device's exclusion rects on the edge parts of the elements `controls()` gives, told only when they
- * change, until the returned function is called, which gives the edges back.
+ * change, until the returned function is called, which gives the edges back. Where the device keeps no edges
+ * (a browser) it never looks: each look forces a layout.
  */
 export function watchEdgeControls(
   controls: () => Iterable<Element>,
   { device = defaultDevice, clock = systemClock }: EdgeWatchOptions = {},
 ): () => void {
+  if (!device.keepsEdges) return () => {};
   let last = '[]';
   const look = (): void => {
     const rects = Array.from(controls(), (el) => {

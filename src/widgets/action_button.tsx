@@ -15,6 +15,7 @@ import { TOUCH_SURFACE } from './touch_surface';
 import { useLatest } from './use_latest';
 import { useStore } from './use_store';
 import './action_button.css';
+import './action_button_lit.css';
 
 export const ACTION_BUTTON = {
   fadeMs: 280,

@@ -10,6 +10,7 @@ import { bindSurface } from './pointer_surface';
 import type { Point, Size } from './geometry';
 import { StateClass, useStateClass } from './state_class';
 import { TOUCH_SURFACE } from './touch_surface';
+import './crosshair.css';
 import './pad2d_control.css';
 
 export const PAD2D = {
@@ -194,8 +195,8 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
       aria-valuetext={padValueText(state.x, state.y)}
       ref={root}
     >
-      <div className="zi-pad-cross-h" />
-      <div className="zi-pad-cross-v" />
+      <div className="zi-cross-h" />
+      <div className="zi-cross-v" />
       <div className="zi-pad-label" aria-hidden="true">
         {config.label}
       </div>

@@ -9,6 +9,7 @@ import { AIM_TEXTS, AIM_ZONE } from './aim_zone_state';
 import { DotLayer, fill, type PartProps } from './dot_layer';
 import { AIM_NAMES } from './aim_names';
 import { TuningRows } from './tuning_rows';
+import '../crosshair.css';
 
 export function HoldPanel({ state, dotLayer, live }: PartProps) {
   const c = state.config.color;
@@ -57,8 +58,8 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
         }}
       >
         <div style={{ ...fill, overflow: 'hidden', borderRadius: AIM_ZONE.panelRadius }}>
-          <div className="zi-aim-cross-h" />
-          <div className="zi-aim-cross-v" />
+          <div className="zi-cross-h" />
+          <div className="zi-cross-v" />
           {/* The dot travels the box inset by its radius, so it touches the edges at full deflection. */}
           <div style={{ position: 'absolute', inset: half, pointerEvents: 'none' }}>
             <DotLayer state={state} dotLayer={dotLayer}>

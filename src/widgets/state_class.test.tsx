@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-// The state-class binding: liveness between attach and detach, redraws and draws only while alive, a wait that ends
-// after the screen closed, the version its watchers follow, and the hook's mount, one render per change,
-// replacement on new deps and unmount.
+// The state-class binding: liveness between attach and detach, redraws and draws only while alive, a wait
+// that ends after the screen closed, the version its watchers follow, and the hook's mount, one render per
+// change, replacement on new deps and unmount.
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -54,7 +54,7 @@ describe('StateClass', () => {
     expect([s.alive, s.count, redraws]).toEqual([false, 3, 1]);
   });
 
-  it('draws the fast look while alive and bound, at once when bound, with no version; an old unbind keeps the new', () => {
+  it('draws while alive and bound, at once on binding, with no version; an old unbind keeps the new draw', () => {
     const s = new Counter();
     const drawn: string[] = [];
     const unbindA = s.bindDraw(() => void drawn.push(`a${s.count}`));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The controls through their rendered components and the pointer surface, as fingers reach them: press and
-// release reports, drags to axis values, taps by a second finger, releases when a control goes, and no React
-// commit per aim sample or pad move.
+// release reports, drags to axis values, taps by a second finger, releases when a control goes, no React
+// commit per aim sample or pad move, and renders for what a control shows: its setting, its engine's state.
 import { act, render, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

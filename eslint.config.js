@@ -42,14 +42,4 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', URL: 'readonly' } },
   },
-  // TEMPORARY: converted in the next round (their draw callbacks are set on the state during render).
-  {
-    files: [
-      'src/widgets/action_button.tsx',
-      'src/widgets/aim_zone/aim_zone.tsx',
-      'src/widgets/pad2d_control.tsx',
-      'src/widgets/slider_control.tsx',
-    ],
-    rules: { 'react-hooks/immutability': 'off', 'react-hooks/refs': 'off' },
-  },
 );

@@ -5,7 +5,6 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import type { Timer } from '../platform/clock';
-import type { AppSettings } from '../services/app_settings';
 import type { WebSocketService } from '../services/websocket_service';
 import { ActionButton } from '../widgets/action_button';
 import { AimZone } from '../widgets/aim_zone';
@@ -14,7 +13,6 @@ import { Pad2DControl } from '../widgets/pad2d_control';
 import { SliderControl } from '../widgets/slider_control';
 import { QUIET_AREA } from '../widgets/pointer_surface';
 import { useLatest } from '../widgets/use_latest';
-import { useStore } from '../widgets/use_store';
 import type { _ControllerScreenState } from './controller_state';
 import { GRID, gridLayout } from './grid_layout';
 import { watchGapSwipe } from './gap_swipe';
@@ -71,11 +69,8 @@ const PageGrid = memo(function PageGrid(props: {
   session: WebSocketService;
   /** Only the page in view takes touches and aims; the others are drawn for the swipe. */
   live: boolean;
-  settings: AppSettings;
 }) {
-  const { page, grid, size, session, live, settings } = props;
-  // The buttons read their look from the settings as they render; they redraw with every change.
-  useStore(settings);
+  const { page, grid, size, session, live } = props;
   const cells = size.width > 0 && size.height > 0 ? gridLayout(page, grid, size.width, size.height) : [];
   // A page of many cells is built a slice per frame, so no single task holds the screen.
   const [drawn, setDrawn] = useState<number>(PAGER.cellsPerFrame);
@@ -252,14 +247,7 @@ export function Pager({
             >
               <div className="zi-page-area" />
               {(i === s.page || inView.includes(i) || (passing && i >= passing[0] && i <= passing[1])) && (
-                <PageGrid
-                  page={page}
-                  grid={config.grid}
-                  size={size}
-                  session={session}
-                  live={i === s.page}
-                  settings={s.settings}
-                />
+                <PageGrid page={page} grid={config.grid} size={size} session={session} live={i === s.page} />
               )}
             </div>
           ))}

@@ -39,8 +39,6 @@ export {
   saveGyroMode,
   type GyroMode,
 } from './gyro_mode';
-/** Kept here for the controls that import it from the aiming engine. */
-export type { AxisSender };
 
 export interface GyroServiceOptions {
   gyroscope?: Gyroscope;

@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { ButtonConfig } from '../models/config';
 import { parseJson } from '../platform/json';
 import { FakeClock } from '../test/fake_clock';
-import { _ActionButtonState, actionButtonColors } from './action_button';
+import { ActionButtonState, actionButtonColors } from './action_button';
 
 function setup(action: object | null) {
   const config = ButtonConfig.fromJson(parseJson(JSON.stringify({ label: 'x', action })));
   const clock = new FakeClock();
   const log: string[] = [];
-  const state = new _ActionButtonState({
+  const state = new ActionButtonState({
     config,
     clock,
     onPressChanged: (p) => log.push(p ? 'press' : 'release'),
@@ -17,12 +17,12 @@ function setup(action: object | null) {
     sounds: { press: () => log.push('click'), release: () => log.push('click_up') },
   });
   let redraws = 0;
-  state.onRedraw = () => redraws++;
+  state.bindDraw(() => redraws++);
   state.attach();
   return { state, clock, log, redraws: () => redraws };
 }
 
-describe('_ActionButtonState', () => {
+describe('ActionButtonState', () => {
   // [type, reports and feedback for down+up, for down+cancel]: the frame's report comes before the feedback.
   const table: [string, string[], string[]][] = [
     [
@@ -52,7 +52,7 @@ describe('_ActionButtonState', () => {
     state.pointerDown(1);
     state.pointerDown(2);
     state.pointerUp(1);
-    expect(state._pressed).toBe(false);
+    expect(state.pressed).toBe(false);
     state.pointerUp(2);
     expect(log.filter((l) => l === 'press' || l === 'release')).toEqual([
       'press',
@@ -81,7 +81,7 @@ describe('_ActionButtonState', () => {
     const { state, clock } = setup({ type: 'keypress', key: 'a' });
     state.pointerDown(1);
     state.pointerUp(1);
-    expect([state._pressed, state.lit]).toEqual([false, true]);
+    expect([state.pressed, state.lit]).toEqual([false, true]);
     await clock.advance(279);
     expect(state.lit).toBe(true);
     state.pointerDown(2);

@@ -1,17 +1,21 @@
 // The action button: raw pointer press and release (every finger its own press), vibration and clicks,
 // the lit look that lingers 280 ms after the release, and press reports to the owner.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { Icon, captionInitials, iconFor, knowsIcon } from '../icon_map';
+import { CONTROL_FILL } from '../theme';
 import { LitLayer, offThreadLitSupported, type LitColors } from './lit_layer';
 import { bindSurface } from './pointer_surface';
-import { StateClass } from './state_class';
+import { StateClass, useStateClass } from './state_class';
 import { tint } from './tint';
 import { TOUCH_SURFACE } from './touch_surface';
+import { useLatest } from './use_latest';
+import { useStore } from './use_store';
 import './action_button.css';
+import './action_button_lit.css';
 
 export const ACTION_BUTTON = {
   fadeMs: 280,
@@ -35,15 +39,14 @@ export interface ActionButtonStateOptions {
   sounds?: ButtonSounds;
 }
 
-export class _ActionButtonState extends StateClass {
-  config: ButtonConfig;
-  onPressChanged: (pressed: boolean) => void;
-  /** Called after every change of the look. */
-  onRedraw: (() => void) | undefined;
+export class ActionButtonState extends StateClass {
+  readonly config: ButtonConfig;
+  private readonly _onPressChanged: (pressed: boolean) => void;
 
-  _pressed = false;
-  _flash = false;
-  _fadeTimer: Timer | undefined;
+  /** A finger holds the button down. */
+  pressed = false;
+  private _flash = false;
+  private _fadeTimer: Timer | undefined;
 
   /** Pointers that went down on this button; only their ups and cancels belong to it. */
   private readonly _fingers = new Set<number>();
@@ -54,22 +57,22 @@ export class _ActionButtonState extends StateClass {
   constructor(opts: ActionButtonStateOptions) {
     super();
     this.config = opts.config;
-    this.onPressChanged = opts.onPressChanged;
+    this._onPressChanged = opts.onPressChanged;
     this._clock = opts.clock ?? systemClock;
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._sounds = opts.sounds ?? SoundService.instance;
   }
 
-  get _enabled(): boolean {
+  get enabled(): boolean {
     return this.config.enabled;
   }
 
-  get _isHold(): boolean {
+  get isHold(): boolean {
     return this.config.action?.type === 'hold';
   }
 
   get lit(): boolean {
-    return this._pressed || this._flash;
+    return this.pressed || this._flash;
   }
 
   pointerDown(id: number): void {
@@ -92,48 +95,48 @@ export class _ActionButtonState extends StateClass {
    */
   pointerGone(id: number): void {
     if (!this._fingers.delete(id)) return;
-    if (this._enabled && this.config.action?.type === 'macro') {
-      this.onPressChanged(false);
-      this._pressed = false;
+    if (this.enabled && this.config.action?.type === 'macro') {
+      this._onPressChanged(false);
+      this.pressed = false;
       this._redraw();
       this._startFlashFade();
     } else this._cancel();
   }
 
   // The frame goes out first; vibration, click and redraw follow in the same handler.
-  _down(): void {
-    if (!this._enabled) return;
+  private _down(): void {
+    if (!this.enabled) return;
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
-    this._pressed = true;
+    this.pressed = true;
     this._flash = true;
-    this.onPressChanged(true);
+    this._onPressChanged(true);
     this._haptics.haptic();
     this._sounds.press();
     this._redraw();
   }
 
-  _up(): void {
-    if (!this._enabled) return;
-    this.onPressChanged(false);
-    if (this._isHold) {
+  private _up(): void {
+    if (!this.enabled) return;
+    this._onPressChanged(false);
+    if (this.isHold) {
       this._haptics.releaseImpulse();
       this._sounds.release();
     }
-    this._pressed = false;
+    this.pressed = false;
     this._redraw();
     this._startFlashFade();
   }
 
-  _cancel(): void {
-    if (!this._enabled) return;
-    if (this._isHold) this.onPressChanged(false);
-    this._pressed = false;
+  private _cancel(): void {
+    if (!this.enabled) return;
+    if (this.isHold) this._onPressChanged(false);
+    this.pressed = false;
     this._redraw();
     this._startFlashFade();
   }
 
-  _startFlashFade(): void {
+  private _startFlashFade(): void {
     this._fadeTimer?.cancel();
     this._fadeTimer = this._clock.after(ACTION_BUTTON.fadeMs, () => {
       this._fadeTimer = undefined;
@@ -150,16 +153,12 @@ export class _ActionButtonState extends StateClass {
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
   }
-
-  private _redraw(): void {
-    if (this.alive) this.onRedraw?.();
-  }
 }
 
 /** The button's colours as CSS custom properties, from the accent: idle, lit and the hold tag. */
 export function actionButtonColors(color: string): Record<string, string> {
   return {
-    '--btn-fill': tint(color, 0.28, '#111B6E'),
+    '--btn-fill': tint(color, 0.28, CONTROL_FILL),
     '--btn-border': tint(color, 0.85),
     '--btn-glow': tint(color, 0.28),
     '--btn-lit': tint(color, 1),
@@ -202,21 +201,25 @@ export interface ActionButtonProps {
 }
 
 export function ActionButton({ config, onPressChanged, live = true }: ActionButtonProps) {
-  const [state] = useState(() => new _ActionButtonState({ config, onPressChanged }));
-  state.config = config;
-  state.onPressChanged = onPressChanged;
-
+  // Reports go to the newest callback; the state lives as long as its config.
+  const report = useLatest(onPressChanged);
+  const state = useStateClass(
+    () => new ActionButtonState({ config, onPressChanged: (pressed) => report.current(pressed) }),
+    [config],
+  );
+  const showLabels = useStore(AppSettings.instance, (s) => s.showLabels);
   const root = useRef<HTMLDivElement>(null);
 
   // Presses come from the pointer surface ahead of every other listener. The lit look is one attribute on
-  // the root, set here rather than through a React render.
+  // the root, drawn by the state's draw path rather than through a React render.
   useEffect(() => {
     const el = root.current;
     if (!el) return;
     // Where the platform can, the lit fill, border and glow are drawn by a worker, made at the first press.
     let layer: LitLayer | undefined;
-    state.onRedraw = () => {
-      const lit = state._enabled && state.lit;
+    state.attach();
+    const unbindDraw = state.bindDraw(() => {
+      const lit = state.enabled && state.lit;
       const instant = instantLook();
       el.toggleAttribute('data-instant', instant);
       if (lit && !layer && offThreadLitSupported()) {
@@ -227,36 +230,27 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
         }
       }
       layer?.show(lit, instant, litColors(state.config.color));
-      if (lit) el.setAttribute('data-lit', '');
-      else el.removeAttribute('data-lit');
-    };
-    const dropLayer = () => {
-      layer?.dispose();
-      layer = undefined;
-      el.removeAttribute('data-drawn');
-    };
-    state.attach();
-    state.onRedraw();
-    if (!live)
-      return () => {
-        state.dispose();
-        dropLayer();
-      };
-    const unbind = bindSurface(el, {
-      down: (p) => state.pointerDown(p.id),
-      up: (p) => state.pointerUp(p.id),
-      cancel: (id, gone) => (gone ? state.pointerGone(id) : state.pointerCancel(id)),
+      el.toggleAttribute('data-lit', lit);
     });
+    const unbind = live
+      ? bindSurface(el, {
+          down: (p) => state.pointerDown(p.id),
+          up: (p) => state.pointerUp(p.id),
+          cancel: (id, gone) => (gone ? state.pointerGone(id) : state.pointerCancel(id)),
+        })
+      : undefined;
     return () => {
-      unbind();
+      unbind?.();
       state.dispose();
-      dropLayer();
+      unbindDraw();
+      layer?.dispose();
+      el.removeAttribute('data-drawn');
     };
   }, [state, live]);
 
-  const enabled = state._enabled;
-  const showLabels = AppSettings.instance.showLabels;
-  const content = ['zi-btn-content', showLabels ? 'is-labels' : 'is-icons', state._isHold ? 'is-hold' : '']
+  const enabled = state.enabled;
+  const hold = state.isHold;
+  const content = ['zi-btn-content', showLabels ? 'is-labels' : 'is-icons', hold ? 'is-hold' : '']
     .filter(Boolean)
     .join(' ');
 
@@ -279,9 +273,9 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
             <ButtonIcon config={config} />
           </div>
           {showLabels && config.label !== '' && <div className="zi-btn-caption">{config.label}</div>}
-          {showLabels && state._isHold && <div className="zi-btn-tag">удерж.</div>}
+          {showLabels && hold && <div className="zi-btn-tag">удерж.</div>}
         </div>
-        {state._isHold && <div className={`zi-btn-hold-mark ${showLabels ? 'is-labels' : 'is-icons'}`} />}
+        {hold && <div className={`zi-btn-hold-mark ${showLabels ? 'is-labels' : 'is-icons'}`} />}
       </div>
     </div>
   );

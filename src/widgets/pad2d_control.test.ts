@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ButtonConfig } from '../models/config';
 import { parseJson } from '../platform/json';
 import { AxisRecorder } from '../test/fake_gyroscope';
-import { _Pad2DControlState, knobPlace, padValues } from './pad2d_control';
+import { Pad2DControlState, knobPlace, padValues } from './pad2d_control';
 
 const size = { width: 200, height: 100 };
 
@@ -31,7 +31,7 @@ describe('padValues', () => {
 function setup(json: object) {
   const ws = new AxisRecorder();
   const log: string[] = [];
-  const state = new _Pad2DControlState({
+  const state = new Pad2DControlState({
     config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'pad2d', ...json }))),
     ws: { sendAxis: (id, v, o) => (log.push(`axis ${id}`), ws.sendAxis(id, v, o)) },
     haptics: { haptic: () => log.push('haptic') },
@@ -41,7 +41,7 @@ function setup(json: object) {
 
 const sent = (ws: AxisRecorder) => ws.sent.map((s) => [s.id, s.value, s.force]);
 
-describe('_Pad2DControlState', () => {
+describe('Pad2DControlState', () => {
   it('drag start sends X then Y before the impulse, on the default axes', () => {
     const { state, log, ws } = setup({});
     state.pointerDown(1, { x: 150, y: 25 }, size);
@@ -58,7 +58,7 @@ describe('_Pad2DControlState', () => {
     ws.clear();
     state.pointerEnd(1);
     expect(ws.sent).toEqual([]);
-    expect([state._x, state._y, state._active]).toEqual([1, 1, false]);
+    expect([state.x, state.y, state.active]).toEqual([1, 1, false]);
   });
 
   it.each(['spring', 'Sticky', ''])('"%s" returns to the centre with forced zeros, X first', (axisReturn) => {
@@ -70,7 +70,7 @@ describe('_Pad2DControlState', () => {
       ['strafex', 0, true],
       ['strafey', 0, true],
     ]);
-    expect([state._x, state._y, state._active]).toEqual([0, 0, false]);
+    expect([state.x, state.y, state.active]).toEqual([0, 0, false]);
   });
 
   it('one finger drives the pad; a second one is ignored until the first lifts', () => {

@@ -4,7 +4,7 @@ import { ButtonConfig } from '../models/config';
 import { parseJson } from '../platform/json';
 import { FakeClock } from '../test/fake_clock';
 import { AxisRecorder } from '../test/fake_gyroscope';
-import { _SliderControlState, sliderFill, sliderLabel, sliderValue } from './slider_control';
+import { SliderControlState, sliderFill, sliderLabel, sliderValue } from './slider_control';
 
 describe('slider values and label', () => {
   it.each([
@@ -41,7 +41,7 @@ function setup(json: object = {}) {
   const ws = new AxisRecorder();
   const clock = new FakeClock();
   let haptics = 0;
-  const state = new _SliderControlState({
+  const state = new SliderControlState({
     config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'slider', ...json }))),
     ws,
     clock,
@@ -52,12 +52,12 @@ function setup(json: object = {}) {
 
 const H = 200;
 /** A drag from y0 to y1 in one move past the slop. */
-function drag(state: _SliderControlState, id: number, y0: number, y1: number) {
+function drag(state: SliderControlState, id: number, y0: number, y1: number) {
   state.pointerDown(id, 10, y0);
   state.pointerMove(id, 10, y1, H);
 }
 
-describe('_SliderControlState', () => {
+describe('SliderControlState', () => {
   it('a drag jumps to the finger, sends unforced on "throttle" and gives an impulse per change', () => {
     const { state, ws, haptics } = setup();
     drag(state, 1, 100, 20);
@@ -67,7 +67,7 @@ describe('_SliderControlState', () => {
       ['throttle', 0.8, false],
       ['throttle', 1, false],
     ]);
-    expect([haptics(), state._valueLabel]).toEqual([2, '100%']);
+    expect([haptics(), state.valueLabel]).toEqual([2, '100%']);
   });
 
   it('changes of 0.0001 or less are ignored; 0.0002 counts', () => {
@@ -129,13 +129,13 @@ describe('_SliderControlState', () => {
     const { state, ws, haptics } = setup({ axisReturn: 'spring' });
     drag(state, 1, 100, 40);
     state.pointerCancel(1);
-    expect([state._value, ws.sent.length, haptics()]).toEqual([0, 2, 1]);
+    expect([state.value, ws.sent.length, haptics()]).toEqual([0, 2, 1]);
     expect(ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
     drag(state, 2, 100, 40);
     state.pointerMove(2, 10, 20, H);
     state.pointerUp(2, 10, 20);
     expect(ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
-    expect([state._value, state._valueLabel, haptics()]).toEqual([0, '0%', 3]);
+    expect([state.value, state.valueLabel, haptics()]).toEqual([0, '0%', 3]);
   });
 
   it('removal during a drag returns a spring slider; a sticky one stays', () => {
@@ -153,6 +153,6 @@ describe('_SliderControlState', () => {
     const { state, ws } = setup({ axisReturn });
     drag(state, 1, 100, 150);
     state.pointerUp(1, 10, 150);
-    expect([state._value, state._valueLabel, ws.sent.length]).toEqual([-0.5, 'Рев 50%', 1]);
+    expect([state.value, state.valueLabel, ws.sent.length]).toEqual([-0.5, 'Рев 50%', 1]);
   });
 });

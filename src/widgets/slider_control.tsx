@@ -1,13 +1,14 @@
 // The slider (and throttle): a vertical drag sets a centred value from -1 (bottom) to 1 (top), a double tap
 // centres it with a forced 0, and "spring" returns it when a drag ends.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
-import type { AxisSender } from '../services/gyro_service';
+import type { AxisSender } from '../services/session/axis_filter';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
+import { StateClass, useStateClass } from './state_class';
 import { TOUCH_SURFACE } from './touch_surface';
 import './slider_control.css';
 
@@ -21,8 +22,6 @@ export const SLIDER = {
   doubleTapMs: 300,
   /** ...and within this distance of it. */
   doubleTapSlopPx: 100,
-  radius: 12,
-  thumbHeight: 6,
   /** A drag ticks when it starts and then once per this much travel, not on every tiny change. */
   hapticStep: 0.1,
 } as const;
@@ -58,39 +57,45 @@ interface Touch {
   dragging: boolean;
 }
 
-export class _SliderControlState {
-  config: ButtonConfig;
-  ws: AxisSender;
-  onRedraw: (() => void) | undefined;
+export class SliderControlState extends StateClass {
+  readonly config: ButtonConfig;
 
-  _value = 0;
+  value = 0;
 
   private _touch: Touch | undefined;
   /** Where the running drag last ticked; none before its first change. */
   private _tickedAt: number | undefined;
   /** The last tap that could be the first of a double tap. */
   private _lastTap: { at: number; x: number; y: number } | undefined;
+  private readonly _ws: AxisSender;
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
   private readonly _clock: Clock;
 
   constructor(opts: SliderStateOptions) {
+    super();
     this.config = opts.config;
-    this.ws = opts.ws;
+    this._ws = opts.ws;
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._clock = opts.clock ?? systemClock;
   }
 
-  get _axis(): string {
+  get axis(): string {
     return this.config.axis ?? SLIDER.defaultAxis;
   }
 
-  get _valueLabel(): string {
-    return sliderLabel(this._value);
+  get valueLabel(): string {
+    return sliderLabel(this.value);
+  }
+
+  /** A finger is on the slider. */
+  get pressed(): boolean {
+    return this._touch !== undefined;
   }
 
   pointerDown(id: number, x: number, y: number): void {
     if (this._touch) return;
     this._touch = { id, startX: x, startY: y, dragging: false };
+    this._redraw();
   }
 
   pointerMove(id: number, x: number, y: number, height: number): void {
@@ -109,10 +114,27 @@ export class _SliderControlState {
     const t = this._touch;
     if (!t || t.id !== id) return;
     this._touch = undefined;
-    if (t.dragging) {
-      this._end();
-      return;
-    }
+    if (t.dragging) this._end();
+    else this._tapped(x, y);
+    this._redraw();
+  }
+
+  /** A cancelled touch is not a tap; a cancelled drag ends as a lift would, so a spring slider returns. */
+  pointerCancel(id: number): void {
+    const t = this._touch;
+    if (t?.id !== id) return;
+    this._touch = undefined;
+    this._lastTap = undefined;
+    if (t.dragging) this._end();
+    this._redraw();
+  }
+
+  /** Left the screen: a drag still running is cancelled, so a spring slider returns to rest. */
+  dispose(): void {
+    if (this._touch) this.pointerCancel(this._touch.id);
+  }
+
+  private _tapped(x: number, y: number): void {
     const now = this._clock.now();
     const first = this._lastTap;
     if (
@@ -127,21 +149,12 @@ export class _SliderControlState {
     }
   }
 
-  /** A cancelled touch is not a tap; a cancelled drag ends as a lift would, so a spring slider returns. */
-  pointerCancel(id: number): void {
-    const t = this._touch;
-    if (t?.id !== id) return;
-    this._touch = undefined;
-    this._lastTap = undefined;
-    if (t.dragging) this._end();
-  }
-
-  _setFromY(y: number, height: number): void {
+  private _setFromY(y: number, height: number): void {
     const v = sliderValue(y, height);
-    if (Math.abs(v - this._value) <= SLIDER.deadBand) return;
-    this._value = v;
-    this.onRedraw?.();
-    this.ws.sendAxis(this._axis, v);
+    if (Math.abs(v - this.value) <= SLIDER.deadBand) return;
+    this.value = v;
+    this._redraw();
+    this._ws.sendAxis(this.axis, v);
     // A finger's every pixel is a change; a tick per 10 % of travel keeps a chord from buzzing.
     if (this._tickedAt === undefined || Math.abs(v - this._tickedAt) >= SLIDER.hapticStep - 1e-9) {
       this._tickedAt = v;
@@ -149,37 +162,34 @@ export class _SliderControlState {
     }
   }
 
-  /** A finger is on the slider. */
-  get pressed(): boolean {
-    return this._touch !== undefined;
-  }
-
-  _center(): void {
-    this._value = 0;
-    this.onRedraw?.();
-    this.ws.sendAxis(this._axis, 0, { force: true });
+  private _center(): void {
+    this.value = 0;
+    this._ws.sendAxis(this.axis, 0, { force: true });
     this._haptics.haptic();
   }
 
-  _end(): void {
+  private _end(): void {
     if (this.config.axisReturn !== 'spring') return;
-    this._value = 0;
-    this.onRedraw?.();
-    this.ws.sendAxis(this._axis, 0, { force: true });
-  }
-
-  /** Left the screen: a drag still running is cancelled, so a spring slider returns to rest. */
-  dispose(): void {
-    if (this._touch) this.pointerCancel(this._touch.id);
-    this.onRedraw = undefined;
+    this.value = 0;
+    this._ws.sendAxis(this.axis, 0, { force: true });
   }
 }
 
-/** The pressed frame and the value a screen reader hears, as attributes: no React render per move. */
-function describeSlider(el: HTMLElement, state: _SliderControlState): void {
-  el.toggleAttribute('data-pressed', state.pressed);
-  el.setAttribute('aria-valuenow', String(Math.round(state._value * 100)));
-  el.setAttribute('aria-valuetext', state._valueLabel);
+/** The fill's scale and the thumb's shift for a value: the thumb's top edge travels 0 .. height - thumb. */
+function sliderTransforms(value: number): { fill: string; thumb: string } {
+  const f = sliderFill(value);
+  return { fill: `scaleY(${f})`, thumb: `translateY(${(1 - f) * 100}%)` };
+}
+
+/** The slider's colours as CSS custom properties, from the accent: fill, thumb, its glow and the frame. */
+function sliderColors(color: string): CSSProperties {
+  return {
+    '--slider-fill-low': tint(color, 0.55),
+    '--slider-fill-high': tint(color, 0.18),
+    '--slider-accent': tint(color, 1),
+    '--slider-glow': tint(color, 0.6),
+    '--slider-frame': tint(color, 0.45),
+  } as CSSProperties;
 }
 
 export interface SliderControlProps {
@@ -190,118 +200,63 @@ export interface SliderControlProps {
 }
 
 export function SliderControl({ config, ws, live = true }: SliderControlProps) {
-  const [state] = useState(() => new _SliderControlState({ config, ws }));
-  state.config = config;
-  state.ws = ws;
+  const state = useStateClass(() => new SliderControlState({ config, ws }), [config, ws]);
   const root = useRef<HTMLDivElement>(null);
   const fill = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLDivElement>(null);
 
-  // Drags redraw through the refs, with no React render per move; the surface reads the box once per drag.
+  // Drags redraw through the refs once a frame, with no React render per move; the pressed frame and what a
+  // screen reader hears are attributes set at once. The surface reads the box once per drag.
   useEffect(() => {
-    state.onRedraw = perFrame(() => {
-      const f = sliderFill(state._value);
-      if (fill.current) fill.current.style.transform = `scaleY(${f})`;
-      if (thumb.current) thumb.current.style.transform = `translateY(${(1 - f) * 100}%)`;
-      if (label.current) label.current.textContent = state._valueLabel;
-    });
     const el = root.current;
-    if (!el || !live) return () => state.dispose();
-    const unbind = bindSurface(el, {
-      down: (p) => {
-        state.pointerDown(p.id, p.x, p.y);
-        describeSlider(el, state);
-      },
-      move: (p) => {
-        state.pointerMove(p.id, p.x, p.y, p.box.height);
-        describeSlider(el, state);
-      },
-      up: (p) => {
-        state.pointerUp(p.id, p.x, p.y);
-        describeSlider(el, state);
-      },
-      cancel: (id) => {
-        state.pointerCancel(id);
-        describeSlider(el, state);
-      },
+    if (!el) return;
+    const moveFill = perFrame(() => {
+      const t = sliderTransforms(state.value);
+      if (fill.current) fill.current.style.transform = t.fill;
+      if (thumb.current) thumb.current.style.transform = t.thumb;
+      if (label.current) label.current.textContent = state.valueLabel;
     });
+    const unbindDraw = state.bindDraw(() => {
+      el.toggleAttribute('data-pressed', state.pressed);
+      el.setAttribute('aria-valuenow', String(Math.round(state.value * 100)));
+      el.setAttribute('aria-valuetext', state.valueLabel);
+      moveFill();
+    });
+    const unbind = live
+      ? bindSurface(el, {
+          down: (p) => state.pointerDown(p.id, p.x, p.y),
+          move: (p) => state.pointerMove(p.id, p.x, p.y, p.box.height),
+          up: (p) => state.pointerUp(p.id, p.x, p.y),
+          cancel: (id) => state.pointerCancel(id),
+        })
+      : undefined;
     return () => {
-      unbind();
+      unbind?.();
       state.dispose();
+      unbindDraw();
     };
   }, [state, live]);
 
-  const f = sliderFill(state._value);
-  const c = config.color;
+  const t = sliderTransforms(state.value);
   return (
     <div
       data-control="slider"
-      style={{
-        ...TOUCH_SURFACE,
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        borderRadius: SLIDER.radius,
-        background: '#020342',
-      }}
+      style={{ ...TOUCH_SURFACE, ...sliderColors(config.color) }}
       className="zi-slider"
       role="slider"
       aria-orientation="vertical"
-      aria-label={config.label.trim() || state._axis}
+      aria-label={config.label.trim() || state.axis}
       aria-valuemin={-100}
       aria-valuemax={100}
-      aria-valuenow={Math.round(state._value * 100)}
-      aria-valuetext={state._valueLabel}
+      aria-valuenow={Math.round(state.value * 100)}
+      aria-valuetext={state.valueLabel}
       ref={root}
     >
-      <div
-        ref={fill}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          transformOrigin: 'bottom',
-          transform: `scaleY(${f})`,
-          background: `linear-gradient(to top, ${tint(c, 0.55)}, ${tint(c, 0.18)})`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 'calc(50% - 1px)',
-          height: 2,
-          background: 'rgba(255,255,255,0.25)',
-        }}
-      />
-      {/* Travel of the thumb's top edge: 0 .. height - thumb. */}
-      <div
-        ref={thumb}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          bottom: SLIDER.thumbHeight,
-          pointerEvents: 'none',
-          transform: `translateY(${(1 - f) * 100}%)`,
-        }}
-      >
-        <div
-          data-thumb
-          style={{
-            position: 'absolute',
-            left: 4,
-            right: 4,
-            top: 0,
-            height: SLIDER.thumbHeight,
-            borderRadius: 3,
-            background: tint(c, 1),
-            boxShadow: `0 0 6px ${tint(c, 0.6)}`,
-          }}
-        />
+      <div ref={fill} className="zi-slider-fill" style={{ transform: t.fill }} />
+      <div className="zi-slider-middle" />
+      <div ref={thumb} className="zi-slider-travel" style={{ transform: t.thumb }}>
+        <div data-thumb className="zi-slider-thumb" />
       </div>
       <div className="zi-slider-text zi-slider-caption" aria-hidden="true">
         {config.label}
@@ -309,25 +264,10 @@ export function SliderControl({ config, ws, live = true }: SliderControlProps) {
       <div className="zi-slider-hint-row" aria-hidden="true">
         <span className="zi-slider-hint">2× = центр</span>
       </div>
-      <div
-        ref={label}
-        data-value
-        aria-hidden="true"
-        className="zi-slider-text zi-slider-value"
-        style={{ color: tint(c, 1) }}
-      >
-        {state._valueLabel}
+      <div ref={label} data-value aria-hidden="true" className="zi-slider-text zi-slider-value">
+        {state.valueLabel}
       </div>
-      <div
-        className="zi-slider-frame"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: SLIDER.radius,
-          pointerEvents: 'none',
-          ...({ '--slider-frame': tint(c, 0.45) } as CSSProperties),
-        }}
-      />
+      <div className="zi-slider-frame" />
     </div>
   );
 }

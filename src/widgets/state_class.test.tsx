@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-// The state-class binding: liveness between attach and detach, redraws only while alive, a wait that ends
-// after the screen closed, the version its watchers follow, and the hook's mount, one render per change,
-// replacement on new deps and unmount.
+// The state-class binding: liveness between attach and detach, redraws and draws only while alive, a wait
+// that ends after the screen closed, the version its watchers follow, and the hook's mount, one render per
+// change, replacement on new deps and unmount.
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -20,6 +20,10 @@ class Counter extends StateClass {
   }
   wait(p: Promise<string>): Promise<void> {
     return this._whenAlive(p, (v) => void this.applied.push(v));
+  }
+  move(): void {
+    this.count++;
+    this._redraw();
   }
 }
 
@@ -48,6 +52,24 @@ describe('StateClass', () => {
     s.detach();
     s.bump();
     expect([s.alive, s.count, redraws]).toEqual([false, 3, 1]);
+  });
+
+  it('draws while alive and bound, at once on binding, with no version; an old unbind keeps the new draw', () => {
+    const s = new Counter();
+    const drawn: string[] = [];
+    const unbindA = s.bindDraw(() => void drawn.push(`a${s.count}`));
+    s.move();
+    s.attach();
+    s.move();
+    const unbindB = s.bindDraw(() => void drawn.push(`b${s.count}`));
+    unbindA();
+    s.move();
+    unbindB();
+    s.move();
+    s.bindDraw(() => void drawn.push(`c${s.count}`));
+    s.detach();
+    s.move();
+    expect([drawn, s.version]).toEqual([['a2', 'b2', 'b3', 'c4'], 0]);
   });
 
   it.each([

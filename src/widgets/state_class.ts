@@ -9,6 +9,7 @@ export class StateClass implements Versioned {
   private _alive = false;
   private _version = 0;
   private readonly _subscribers = new Set<() => void>();
+  private _draw: (() => void) | undefined;
 
   /** True between attach() and detach(). */
   get alive(): boolean {
@@ -44,6 +45,23 @@ export class StateClass implements Versioned {
   /** Requests a redraw if still alive. */
   protected _changed(): void {
     if (this._alive) this.onChange();
+  }
+
+  /**
+   * Binds the look that changes at touch and sensor rates: `draw` writes it onto the component's elements,
+   * at once if alive. One draw at a time; the returned function unbinds this one, never a later one.
+   */
+  bindDraw(draw: () => void): () => void {
+    this._draw = draw;
+    this._redraw();
+    return () => {
+      if (this._draw === draw) this._draw = undefined;
+    };
+  }
+
+  /** Draws that look again if alive: no version counted, no render. */
+  protected _redraw(): void {
+    if (this._alive) this._draw?.();
   }
 
   /**

@@ -9,6 +9,3 @@ export const TOUCH_SURFACE: CSSProperties = {
   WebkitTouchCallout: 'none',
   WebkitTapHighlightColor: 'transparent',
 };
-
-// Until every control imports them from their own module.
-export type { Point, Size } from './geometry';

@@ -3,10 +3,10 @@
 // a component that calls `useStore` renders again when the version (or the value it selects) moved.
 //
 // The one way around React, for what changes at touch and sensor rates (a button's lit look, a pad's knob,
-// a slider's value, the aim dot, up to 50 Hz): the state class keeps a draw callback that its component
-// sets in an effect, holding the element from its ref; the state calls it, only while alive, after each
-// change of the look, and it writes styles or attributes on that element directly. Such changes never
-// count a version up and never render; a render only follows what the layout or the settings change.
+// a slider's value, the aim dot, up to 50 Hz): the component binds a draw callback to its state class in an
+// effect (`bindDraw`), holding the element from its ref; the state calls it (`_redraw`), only while alive,
+// after each change of the look, and it writes styles or attributes on that element directly. Such changes
+// never count a version up and never render; a render only follows what the layout or the settings change.
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Versioned } from '../services/versioned';
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The controls through their rendered components and the pointer surface, as fingers reach them: press and
-// release reports, drags to axis values, taps by a second finger, releases when a control goes, and no React
-// commit per aim sample or pad move.
+// release reports, drags to axis values, taps by a second finger, releases when a control goes, no React
+// commit per aim sample or pad move, and renders for what a control shows: its setting, its engine's state.
 import { act, render, within } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ButtonConfig, PageConfig } from '../models/config';
 import { parseJson } from '../platform/json';
+import { AppSettings } from '../services/app_settings';
 import { flushMicrotasks } from '../test/fake_clock';
 import { Finger } from '../test/finger';
 import { AxisRecorder, FakeGyroscope } from '../test/fake_gyroscope';
@@ -64,6 +65,28 @@ describe('ActionButton', () => {
     expect(log).toEqual(['down', 'down', 'up', 'up']);
     b.up();
     expect(log.length).toBe(4);
+  });
+
+  it('follows the labels setting by itself, and another setting renders nothing', async () => {
+    const settings = AppSettings.instance;
+    const { commits, node } = counted(
+      <ActionButton config={cfg({ label: 'Газ', action: { key: 'W' } })} onPressChanged={() => {}} />,
+    );
+    const view = render(node);
+    const caption = () => view.container.querySelector('.zi-btn-caption')?.textContent ?? null;
+    const change = (step: () => void) => act(async () => (step(), await flushMicrotasks()));
+    const instant = settings.instantFeedback;
+    try {
+      const before = commits.n;
+      await change(() => settings.setInstantFeedback(!instant));
+      expect([commits.n - before, caption()]).toEqual([0, 'Газ']);
+      await change(() => settings.setShowLabels(false));
+      expect([commits.n - before, caption()]).toEqual([1, null]);
+      await change(() => settings.setShowLabels(true));
+      expect(caption()).toBe('Газ');
+    } finally {
+      await change(() => (settings.setInstantFeedback(instant), settings.setShowLabels(true)));
+    }
   });
 });
 
@@ -135,6 +158,22 @@ describe('AimZone', () => {
       ['yaw', 0, true],
       ['pitch', 0, true],
     ]);
+  });
+
+  it('what the engine changes by itself is shown at once: a failed gyroscope, a calibration', async () => {
+    const { gyro, commits, view } = await zone({ alwaysOn: true });
+    const status = () => view.container.querySelector('[data-status]')!.textContent;
+    for (let i = 0; i < 10; i++) gyro.emit(0.1, 0.1);
+    const before = commits.n;
+    act(
+      () =>
+        void new Finger(8)
+          .down(view.container.querySelector('[data-bar-button=calibrate]')!, at(0.5, 0.5))
+          .up(),
+    );
+    expect([commits.n > before, status()]).toEqual([true, '⏳ калибровка…']);
+    act(() => gyro.fail());
+    expect(status()).toBe('⚠ нет гироскопа');
   });
 
   it('the always-on bar pauses on a second finger’s tap, and stops when it goes', async () => {

@@ -1,11 +1,12 @@
 // The aim zone: gyroscope aiming while a finger is held on it, or all the time with pause and resume.
 // Live only while its page is the one in view; all axis traffic comes from its engine.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ButtonConfig } from '../../models/config';
 import type { Gyroscope } from '../../platform/gyroscope';
 import type { PreferenceStore } from '../../platform/preferences';
-import type { AxisSender } from '../../services/gyro_service';
-import { _AimZoneState, viewChanged } from './aim_zone_state';
+import type { AxisSender } from '../../services/session/axis_filter';
+import { useStateClass } from '../state_class';
+import { AimZoneState } from './aim_zone_state';
 import { AlwaysOnBar } from './always_on_bar';
 import { perFrame } from '../per_frame';
 import { placeDot } from './dot_layer';
@@ -22,24 +23,20 @@ export interface AimZoneProps {
 }
 
 export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZoneProps) {
-  const [state] = useState(() => new _AimZoneState({ config, ws, gyroscope, prefs }));
-  state.config = config;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = useStateClass(
+    () => new AimZoneState({ config, ws, gyroscope, prefs }),
+    [config, ws, gyroscope, prefs],
+  );
   const dotLayer = useRef<HTMLDivElement>(null);
-  const shown = useRef<unknown[]>([]);
-  viewChanged(state, shown.current);
 
   useEffect(() => {
-    // The dot moves at most once a frame; a change of what the zone shows (pause, mode) renders at once.
+    // The dot moves at most once a frame; a change of what the zone shows renders through the state.
     const redraw = perFrame(() => placeDot(dotLayer.current, state));
-    state.onRedraw = () => {
-      redraw();
-      if (viewChanged(state, shown.current)) rerender();
-    };
-    if (!live) return () => redraw.cancel();
-    state.mount();
+    const unbindDraw = state.bindDraw(redraw);
+    if (live) state.mount();
     return () => {
-      state.unmount();
+      if (live) state.unmount();
+      unbindDraw();
       redraw.cancel();
     };
   }, [state, live]);

@@ -7,7 +7,7 @@ import { AxisRecorder, FakeGravity, FakeGyroscope } from '../../test/fake_gyrosc
 import { MemoryPreferences } from '../../test/memory_preferences';
 import {
   AIM_TEXTS as T,
-  _AimZoneState,
+  AimZoneState,
   barStatus,
   dotPlace,
   holdStatus,
@@ -42,7 +42,7 @@ async function setup(json: object = {}, prefs = new MemoryPreferences()) {
   const gyro = new FakeGyroscope();
   const clock = new FakeClock();
   let ticks = 0;
-  const state = new _AimZoneState({
+  const state = new AimZoneState({
     config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'aim', ...json }))),
     ws,
     gyroscope: gyro,
@@ -51,7 +51,7 @@ async function setup(json: object = {}, prefs = new MemoryPreferences()) {
     haptics: { haptic: () => ticks++ },
   });
   let redraws = 0;
-  state.onRedraw = () => redraws++;
+  state.bindDraw(() => redraws++);
   state.mount();
   await clock.advance(0);
   return { state, ws, gyro, clock, prefs, ticks: () => ticks, redraws: () => redraws };
@@ -62,16 +62,16 @@ const zeros = [
   { id: 'pitch', value: 0, force: true },
 ];
 
-describe('_AimZoneState hold mode', () => {
+describe('AimZoneState hold mode', () => {
   it('aims while a finger is down, with a tick; lifting sends forced zeros', async () => {
     const { state, ws, gyro, ticks } = await setup();
     expect(gyro.openCount).toBe(0);
     state.pointerDown(1);
-    expect([state._pressed, gyro.openCount, ticks(), state.statusText]).toEqual([true, 1, 1, T.holdPressed]);
+    expect([state.pressed, gyro.openCount, ticks(), state.statusText]).toEqual([true, 1, 1, T.holdPressed]);
     gyro.emit(0, 1.0);
     state.pointerUp(1);
     expect(ws.sent.slice(-2)).toEqual(zeros);
-    expect([state._pressed, gyro.openCount, state.statusText]).toEqual([false, 0, T.holdIdle]);
+    expect([state.pressed, gyro.openCount, state.statusText]).toEqual([false, 0, T.holdIdle]);
   });
 
   it('a second finger ticks again; the first lift ends aiming for all', async () => {
@@ -80,7 +80,7 @@ describe('_AimZoneState hold mode', () => {
     state.pointerDown(2);
     expect([gyro.opened.length, ticks()]).toEqual([1, 2]);
     state.pointerUp(1);
-    expect(state._gyro.running).toBe(false);
+    expect(state.gyro.running).toBe(false);
   });
 
   it('a tap on the calibrate chip aims while down, then calibrates with aiming off and a second tick', async () => {
@@ -88,7 +88,7 @@ describe('_AimZoneState hold mode', () => {
     state.pointerDown(1);
     state.pointerUp(1, true);
     expect(ws.sent).toEqual(zeros);
-    expect([state._gyro.running, state._gyro.calibrating, ticks(), state.statusText]).toEqual([
+    expect([state.gyro.running, state.gyro.calibrating, ticks(), state.statusText]).toEqual([
       false,
       true,
       2,
@@ -98,7 +98,7 @@ describe('_AimZoneState hold mode', () => {
     state.pointerUp(2, true); // chip tapped again while calibrating: no calibration tick
     expect(ticks()).toBe(3);
     await clock.advance(1200);
-    expect(state._gyro.calibrating).toBe(false);
+    expect(state.gyro.calibrating).toBe(false);
     expect(prefs.committed.map((w) => w.key)).toContain('gyro_bx');
   });
 
@@ -111,15 +111,15 @@ describe('_AimZoneState hold mode', () => {
 
   it('chips flip a flag and save; sliders save at the end of the drag only', async () => {
     const { state, prefs } = await setup();
-    state._toggle('swapAxes');
-    expect(state._gyro.swapAxes).toBe(true);
+    state.toggle('swapAxes');
+    expect(state.gyro.swapAxes).toBe(true);
     await flushMicrotasks(100);
     expect(prefs.peek('gyro_swap')).toEqual({ kind: 'bool', value: true });
     const writes = prefs.writes.length;
-    state._setTuning('sensitivity', 1.1);
+    state.setTuning('sensitivity', 1.1);
     await flushMicrotasks(100);
-    expect([state._gyro.sensitivity, prefs.writes.length]).toEqual([1.1, writes]);
-    state._tuningDone();
+    expect([state.gyro.sensitivity, prefs.writes.length]).toEqual([1.1, writes]);
+    state.tuningDone();
     await flushMicrotasks(100);
     expect(prefs.peek('gyro_sens')).toEqual({ kind: 'double', value: 1.1 });
   });
@@ -133,11 +133,11 @@ describe('_AimZoneState hold mode', () => {
   });
 });
 
-describe('_AimZoneState always-on mode', () => {
+describe('AimZoneState always-on mode', () => {
   it('starts aiming once the saved tuning is loaded; touches of the bar do nothing', async () => {
     const prefs = new MemoryPreferences({ gyro_sens: { kind: 'double', value: 1.0 } });
     const { state, gyro, ws } = await setup({ alwaysOn: true }, prefs);
-    expect([state._gyro.running, state._gyro.sensitivity, state.statusText, state.live]).toEqual([
+    expect([state.gyro.running, state.gyro.sensitivity, state.statusText, state.live]).toEqual([
       true,
       1.0,
       T.barLive,
@@ -145,17 +145,17 @@ describe('_AimZoneState always-on mode', () => {
     ]);
     state.pointerDown(1);
     state.pointerUp(1);
-    expect([state._gyro.running, gyro.opened.length, ws.sent.length]).toEqual([true, 1, 0]);
+    expect([state.gyro.running, gyro.opened.length, ws.sent.length]).toEqual([true, 1, 0]);
   });
 
   it('pause sends forced zeros with a tick; resume aims again with fresh filters and a tick', async () => {
     const { state, ws, gyro, ticks } = await setup({ alwaysOn: true });
     gyro.emit(0, 0.09);
-    state._togglePause();
+    state.togglePause();
     expect(ws.sent.slice(-2)).toEqual(zeros);
     expect([state.statusText, state.live, ticks()]).toEqual([T.barPaused, false, 1]);
-    state._togglePause();
-    expect([state._gyro.running, ticks()]).toEqual([true, 2]);
+    state.togglePause();
+    expect([state.gyro.running, ticks()]).toEqual([true, 2]);
     ws.clear();
     gyro.emit(0, 0.09);
     expect(ws.sent[0].value).toBeCloseTo(0.012 * 0.35, 10);
@@ -164,7 +164,7 @@ describe('_AimZoneState always-on mode', () => {
   it('a zone removed before loading finished never starts aiming', async () => {
     const ws = new AxisRecorder();
     const gyro = new FakeGyroscope();
-    const state = new _AimZoneState({
+    const state = new AimZoneState({
       config: ButtonConfig.fromJson(parseJson('{"control":"aim","alwaysOn":true}')),
       ws,
       gyroscope: gyro,
@@ -178,7 +178,7 @@ describe('_AimZoneState always-on mode', () => {
   });
 });
 
-describe('_AimZoneState aiming mode', () => {
+describe('AimZoneState aiming mode', () => {
   it.each([
     [T.holdIdle, true, T.holdPreciseIdle],
     [T.holdIdle, false, T.noGravity],
@@ -198,7 +198,7 @@ describe('_AimZoneState aiming mode', () => {
     const gyro = new FakeGyroscope();
     const clock = new FakeClock();
     const make = () =>
-      new _AimZoneState({
+      new AimZoneState({
         config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'aim', ...json }))),
         ws,
         gyroscope: gyro,
@@ -215,10 +215,10 @@ describe('_AimZoneState aiming mode', () => {
 
   it('a zone takes the stored mode and explains it; an always-on zone aims in it at once', async () => {
     const hold = await precise();
-    expect([hold.state._gyro.mode, hold.state.statusText]).toEqual(['precise', T.holdPreciseIdle]);
+    expect([hold.state.gyro.mode, hold.state.statusText]).toEqual(['precise', T.holdPreciseIdle]);
     hold.state.unmount();
     const bar = await precise({ alwaysOn: true });
-    expect([bar.state._gyro.running, bar.gravity.openCount]).toEqual([true, 1]);
+    expect([bar.state.gyro.running, bar.gravity.openCount]).toEqual([true, 1]);
     bar.gravity.fail();
     expect(bar.state.statusText).toBe(T.noGravity);
     bar.state.unmount();
@@ -232,10 +232,10 @@ describe('_AimZoneState aiming mode', () => {
     gone.mount();
     await clock.advance(0);
     gone.unmount();
-    state._chooseMode('classic');
+    state.chooseMode('classic');
     await clock.advance(0);
     expect(prefs.peek('gyro_mode')).toEqual({ kind: 'string', value: 'classic' });
-    expect([state._gyro.mode, other._gyro.mode, gone._gyro.mode]).toEqual(['classic', 'classic', 'precise']);
+    expect([state.gyro.mode, other.gyro.mode, gone.gyro.mode]).toEqual(['classic', 'classic', 'precise']);
     state.unmount();
     other.unmount();
   });

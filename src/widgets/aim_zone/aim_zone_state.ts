@@ -6,15 +6,10 @@ import type { GravityStream, Gyroscope } from '../../platform/gyroscope';
 import { watchVisibility } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/preferences';
 import { AppSettings } from '../../services/app_settings';
-import {
-  GyroService,
-  onGyroModeChosen,
-  saveGyroMode,
-  type AxisSender,
-  type GyroMode,
-} from '../../services/gyro_service';
+import { GyroService, onGyroModeChosen, saveGyroMode, type GyroMode } from '../../services/gyro_service';
+import type { AxisSender } from '../../services/session/axis_filter';
+import type { Point } from '../geometry';
 import { StateClass } from '../state_class';
-import type { Point } from '../touch_surface';
 
 export const AIM_ZONE = {
   panelRadius: 14,
@@ -26,9 +21,6 @@ export const AIM_ZONE = {
   mini: { width: 50, height: 26, dot: 8 },
   sensitivityRange: [0.05, 1.5],
   smoothingRange: [0, 0.95],
-  background: '#020342',
-  inactive: '#111B6E',
-  calibratingChip: '#FB8500',
 } as const;
 
 export const AIM_TEXTS = {
@@ -91,15 +83,28 @@ export interface AimZoneStateOptions {
   haptics?: Pick<AppSettings, 'haptic'>;
 }
 
-export class _AimZoneState extends StateClass {
-  config: ButtonConfig;
-  readonly _gyro: GyroService;
-  _pressed = false;
-  _paused = false;
-  /** Called after every change that the zone shows, engine notifications included. */
-  onRedraw: (() => void) | undefined;
+/** What the engine changes of the zone's view on its own, packed: a sample moves only the dot. */
+function engineView(g: GyroService): number {
+  return (
+    (g.available ? 1 : 0) |
+    (g.gravityAvailable ? 2 : 0) |
+    (g.calibrating ? 4 : 0) |
+    (g.mode === 'precise' ? 8 : 0)
+  );
+}
+
+/**
+ * A change of what the zone shows renders it (its version counts up); the dot, which moves with every
+ * engine sample, is drawn through the draw path alone.
+ */
+export class AimZoneState extends StateClass {
+  readonly config: ButtonConfig;
+  readonly gyro: GyroService;
+  pressed = false;
+  paused = false;
 
   private _away = false;
+  private _engineView = 0;
   private _stopWatch: (() => void) | undefined;
   private _stopModeWatch: (() => void) | undefined;
   private readonly _prefs: PreferenceStore | undefined;
@@ -111,7 +116,7 @@ export class _AimZoneState extends StateClass {
     this.config = opts.config;
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._prefs = opts.prefs;
-    this._gyro = new GyroService(opts.ws, {
+    this.gyro = new GyroService(opts.ws, {
       gyroscope: opts.gyroscope,
       gravity: opts.gravity,
       prefs: opts.prefs,
@@ -119,20 +124,20 @@ export class _AimZoneState extends StateClass {
     });
   }
 
-  get _alwaysOn(): boolean {
+  private get _alwaysOn(): boolean {
     return this.config.alwaysOn;
   }
 
   /** Always-on bar: aiming visibly runs. */
   get live(): boolean {
-    return !this._paused && this._gyro.available && !this._gyro.calibrating;
+    return !this.paused && this.gyro.available && !this.gyro.calibrating;
   }
 
   get statusText(): string {
-    const g = this._gyro;
+    const g = this.gyro;
     const base = this._alwaysOn
-      ? barStatus(g.available, g.calibrating, this._paused)
-      : holdStatus(g.available, g.calibrating, this._pressed);
+      ? barStatus(g.available, g.calibrating, this.paused)
+      : holdStatus(g.available, g.calibrating, this.pressed);
     return g.mode === 'precise' ? preciseStatus(base, g.gravityAvailable) : base;
   }
 
@@ -143,19 +148,20 @@ export class _AimZoneState extends StateClass {
   mount(): void {
     this.attach();
     this._away = false;
-    this._gyro.onChange = () => this._redraw();
+    this._engineView = engineView(this.gyro);
+    this.gyro.onChange = () => this._engineChanged();
     this._stopWatch = watchVisibility({
       hidden: () => this._leaveForeground(),
       shown: () => this._backInForeground(),
     });
     this._stopModeWatch = onGyroModeChosen((mode) => {
-      this._gyro.setMode(mode);
-      this._redraw();
+      this.gyro.setMode(mode);
+      this._shown();
     });
-    const loaded = this._gyro.loadPrefs().then(() => this._gyro.loadModePrefs());
+    const loaded = this.gyro.loadPrefs().then(() => this.gyro.loadModePrefs());
     void loaded.then(() => {
-      if (this.alive && !this._away && this._alwaysOn && !this._paused) this._gyro.start();
-      this._redraw();
+      if (this.alive && !this._away && this._alwaysOn && !this.paused) this.gyro.start();
+      this._shown();
     });
   }
 
@@ -167,22 +173,8 @@ export class _AimZoneState extends StateClass {
     this._stopModeWatch?.();
     this._stopModeWatch = undefined;
     this._fingers.clear();
-    this._pressed = false;
-    this._gyro.stop();
-  }
-
-  private _leaveForeground(): void {
-    this._away = true;
-    this._fingers.clear();
-    this._pressed = false;
-    this._gyro.stop();
-    this._redraw();
-  }
-
-  private _backInForeground(): void {
-    this._away = false;
-    if (this.alive && this._alwaysOn && !this._paused) this._gyro.start();
-    this._redraw();
+    this.pressed = false;
+    this.gyro.stop();
   }
 
   pointerDown(id: number): void {
@@ -197,93 +189,91 @@ export class _AimZoneState extends StateClass {
     if (tappedChip) this.calibrateTapped();
   }
 
-  _down(): void {
-    if (this._alwaysOn) return;
-    this._pressed = true;
-    this._redraw();
-    this._gyro.start();
-    this._haptics.haptic();
-  }
-
-  _up(): void {
-    if (this._alwaysOn) return;
-    this._pressed = false;
-    this._redraw();
-    this._gyro.stop();
-  }
-
-  _togglePause(): void {
-    this._paused = !this._paused;
-    this._redraw();
-    if (this._paused) this._gyro.stop();
-    else this._gyro.start();
+  togglePause(): void {
+    this.paused = !this.paused;
+    this._shown();
+    if (this.paused) this.gyro.stop();
+    else this.gyro.start();
     this._haptics.haptic();
   }
 
   /** The calibrate chip or button: does nothing while a calibration runs. */
   calibrateTapped(): void {
-    if (this._gyro.calibrating) return;
+    if (this.gyro.calibrating) return;
     void this._calibrate();
   }
 
-  async _calibrate(): Promise<void> {
-    this._haptics.haptic();
-    await this._gyro.calibrate();
-    this._redraw();
-  }
-
-  _toggle(flag: AimFlag): void {
-    this._gyro[flag] = !this._gyro[flag];
-    this._redraw();
-    void this._gyro.savePrefs();
+  toggle(flag: AimFlag): void {
+    this.gyro[flag] = !this.gyro[flag];
+    this._shown();
+    void this.gyro.savePrefs();
   }
 
   /** The player chose a mode on the tuning row: every zone and the settings follow; it is stored. */
-  _chooseMode(mode: GyroMode): void {
-    if (mode === this._gyro.mode) return;
+  chooseMode(mode: GyroMode): void {
+    if (mode === this.gyro.mode) return;
     void saveGyroMode(mode, this._prefs);
   }
 
   /** A tuning slider moved. */
-  _setTuning(field: AimTuning, value: number): void {
-    this._gyro[field] = value;
-    this._redraw();
+  setTuning(field: AimTuning, value: number): void {
+    this.gyro[field] = value;
+    this._shown();
   }
 
   /** A tuning slider's drag ended. */
-  _tuningDone(): void {
-    void this._gyro.savePrefs();
+  tuningDone(): void {
+    void this.gyro.savePrefs();
   }
 
-  private _redraw(): void {
-    if (this.alive) this.onRedraw?.();
+  private _leaveForeground(): void {
+    this._away = true;
+    this._fingers.clear();
+    this.pressed = false;
+    this.gyro.stop();
+    this._shown();
   }
-}
 
-/**
- * Whether what the React tree draws differs from `shown`, which is brought up to date. Engine samples change
- * only the dot, so per sample this compares twelve fields in place and builds nothing.
- */
-export function viewChanged(s: _AimZoneState, shown: unknown[]): boolean {
-  const g = s._gyro;
-  let changed = false;
-  const see = (i: number, v: unknown) => {
-    if (shown[i] !== v) {
-      shown[i] = v;
-      changed = true;
-    }
-  };
-  see(0, s._pressed);
-  see(1, s._paused);
-  see(2, g.available);
-  see(3, g.calibrating);
-  see(4, g.invertYaw);
-  see(5, g.invertPitch);
-  see(6, g.swapAxes);
-  see(7, g.sensitivity);
-  see(8, g.smoothing);
-  see(9, s.config);
-  see(10, g.mode);
-  see(11, g.gravityAvailable);
-  return changed;
+  private _backInForeground(): void {
+    this._away = false;
+    if (this.alive && this._alwaysOn && !this.paused) this.gyro.start();
+    this._shown();
+  }
+
+  private _down(): void {
+    if (this._alwaysOn) return;
+    this.pressed = true;
+    this._shown();
+    this.gyro.start();
+    this._haptics.haptic();
+  }
+
+  private _up(): void {
+    if (this._alwaysOn) return;
+    this.pressed = false;
+    this._shown();
+    this.gyro.stop();
+  }
+
+  private async _calibrate(): Promise<void> {
+    this._haptics.haptic();
+    await this.gyro.calibrate();
+    this._redraw();
+  }
+
+  /** Every engine notice moves the dot; only a change of what the engine shows by itself renders. */
+  private _engineChanged(): void {
+    this._redraw();
+    const view = engineView(this.gyro);
+    if (view === this._engineView) return;
+    this._engineView = view;
+    this._changed();
+  }
+
+  /** The zone's own step changed what it shows: it renders, and the dot follows. */
+  private _shown(): void {
+    this._engineView = engineView(this.gyro);
+    this._changed();
+    this._redraw();
+  }
 }

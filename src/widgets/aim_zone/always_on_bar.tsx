@@ -1,5 +1,6 @@
 // The always-on aim zone: a bar with the live status and a small dot, and the pause and calibrate buttons.
 import { Icon, type Glyph } from '../../icon_map';
+import { BAR_CSS, CONTROL_FILL_CSS } from '../../theme';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
@@ -31,7 +32,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
           padding: '0 10px',
           boxSizing: 'border-box',
           borderRadius: AIM_ZONE.barRadius,
-          background: AIM_ZONE.background,
+          background: BAR_CSS,
           border: live ? `2px solid ${tint(c, 1)}` : '1.5px solid rgba(255,255,255,0.24)',
           boxShadow: live ? `0 0 10px ${tint(c, 0.4)}` : 'none',
         }}
@@ -88,12 +89,12 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
       </div>
       <BarButton
         color={c}
-        active={!state._paused}
-        glyph={state._paused ? 'play_arrow' : 'pause'}
+        active={!state.paused}
+        glyph={state.paused ? 'play_arrow' : 'pause'}
         name="pause"
-        label={state._paused ? AIM_NAMES.resume : AIM_NAMES.pause}
+        label={state.paused ? AIM_NAMES.resume : AIM_NAMES.pause}
         live={inView}
-        onTap={() => state._togglePause()}
+        onTap={() => state.togglePause()}
       />
       <BarButton
         color={c}
@@ -137,7 +138,7 @@ function BarButton(props: BarButtonProps) {
         justifyContent: 'center',
         borderRadius: 10,
         border: `1px solid ${tint(props.color, 0.6)}`,
-        background: props.active ? tint(props.color, 0.25) : AIM_ZONE.inactive,
+        background: props.active ? tint(props.color, 0.25) : CONTROL_FILL_CSS,
       }}
     >
       <Icon glyph={props.glyph} size={24} color="white" />

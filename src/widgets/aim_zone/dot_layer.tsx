@@ -1,9 +1,9 @@
 // The aim dot's layer, shared by the hold panel and the always-on bar: it moves by transform, outside React.
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { dotPlace, type _AimZoneState } from './aim_zone_state';
+import { dotPlace, type AimZoneState } from './aim_zone_state';
 
 export interface PartProps {
-  state: _AimZoneState;
+  state: AimZoneState;
   dotLayer: RefObject<HTMLDivElement | null>;
   /** False while the zone's page is not the one in view: drawn, but it takes no touches. */
   live: boolean;
@@ -11,14 +11,14 @@ export interface PartProps {
 
 export const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-export function placeDot(el: HTMLElement | null, s: _AimZoneState): void {
+export function placeDot(el: HTMLElement | null, s: AimZoneState): void {
   if (!el) return;
-  const p = dotPlace(s._gyro.outYaw, s._gyro.outPitch);
+  const p = dotPlace(s.gyro.outYaw, s.gyro.outPitch);
   el.style.transform = `translate(${p.x * 100}%, ${p.y * 100}%)`;
 }
 
 export function DotLayer({ state, dotLayer, children }: Omit<PartProps, 'live'> & { children: ReactNode }) {
-  const p = dotPlace(state._gyro.outYaw, state._gyro.outPitch);
+  const p = dotPlace(state.gyro.outYaw, state.gyro.outPitch);
   return (
     <div
       ref={dotLayer}

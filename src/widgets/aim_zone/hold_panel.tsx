@@ -1,6 +1,7 @@
 // The hold-mode aim zone: a panel that aims while a finger is held on it, with the calibrate chip and the
 // status line; below it the tuning rows when the zone is tall enough and not compact.
 import { useEffect, useRef } from 'react';
+import { BAR_CSS, CONTROL_FILL_CSS, ORANGE_CSS } from '../../theme';
 import { bindSurface } from '../pointer_surface';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
@@ -8,11 +9,12 @@ import { AIM_TEXTS, AIM_ZONE } from './aim_zone_state';
 import { DotLayer, fill, type PartProps } from './dot_layer';
 import { AIM_NAMES } from './aim_names';
 import { TuningRows } from './tuning_rows';
+import '../crosshair.css';
 
 export function HoldPanel({ state, dotLayer, live }: PartProps) {
   const c = state.config.color;
-  const g = state._gyro;
-  const pressed = state._pressed;
+  const g = state.gyro;
+  const pressed = state.pressed;
   const panel = useRef<HTMLDivElement>(null);
   const chip = useRef<HTMLDivElement>(null);
 
@@ -51,13 +53,13 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
         style={{
           ...TOUCH_SURFACE,
           borderRadius: AIM_ZONE.panelRadius,
-          background: AIM_ZONE.background,
+          background: BAR_CSS,
           boxShadow: pressed ? `0 0 22px 2px ${tint(c, 0.7)}` : 'none',
         }}
       >
         <div style={{ ...fill, overflow: 'hidden', borderRadius: AIM_ZONE.panelRadius }}>
-          <div className="zi-aim-cross-h" />
-          <div className="zi-aim-cross-v" />
+          <div className="zi-cross-h" />
+          <div className="zi-cross-v" />
           {/* The dot travels the box inset by its radius, so it touches the edges at full deflection. */}
           <div style={{ position: 'absolute', inset: half, pointerEvents: 'none' }}>
             <DotLayer state={state} dotLayer={dotLayer}>
@@ -84,7 +86,7 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
               aria-label={AIM_NAMES.calibrate}
               className="zi-aim-chip"
               style={{
-                background: g.calibrating ? AIM_ZONE.calibratingChip : AIM_ZONE.inactive,
+                background: g.calibrating ? ORANGE_CSS : CONTROL_FILL_CSS,
                 border: `1.5px solid ${tint(c, 0.7)}`,
               }}
             >

@@ -3,14 +3,15 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { GyroMode } from '../../services/gyro_service';
 import { Icon, type Glyph } from '../../icon_map';
+import { CONTROL_FILL_CSS } from '../../theme';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
 import { AIM_NAMES } from './aim_names';
-import { AIM_TEXTS, AIM_ZONE, type AimFlag, type AimTuning, type _AimZoneState } from './aim_zone_state';
+import { AIM_TEXTS, AIM_ZONE, type AimFlag, type AimTuning, type AimZoneState } from './aim_zone_state';
 
-export function TuningRows({ state, live }: { state: _AimZoneState; live: boolean }) {
-  const g = state._gyro;
+export function TuningRows({ state, live }: { state: AimZoneState; live: boolean }) {
+  const g = state.gyro;
   return (
     <div className="zi-aim-tuning" style={{ marginTop: AIM_ZONE.gap, gap: AIM_ZONE.rowGap }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -37,13 +38,13 @@ function TuningSlider({
   icon,
   range,
 }: {
-  state: _AimZoneState;
+  state: AimZoneState;
   field: AimTuning;
   icon: Glyph;
   range: readonly [number, number];
 }) {
   const c = state.config.color;
-  const value = state._gyro[field];
+  const value = state.gyro[field];
   const [lo, hi] = range;
   const thumb = Math.min(hi, Math.max(lo, value));
   const input = useRef<HTMLInputElement>(null);
@@ -51,7 +52,7 @@ function TuningSlider({
   useEffect(() => {
     const el = input.current;
     if (!el) return;
-    const done = () => state._tuningDone();
+    const done = () => state.tuningDone();
     el.addEventListener('change', done);
     return () => el.removeEventListener('change', done);
   }, [state]);
@@ -74,7 +75,7 @@ function TuningSlider({
             '--zi-range-fill': String((thumb - lo) / (hi - lo)),
           } as CSSProperties
         }
-        onChange={(e) => state._setTuning(field, e.currentTarget.valueAsNumber)}
+        onChange={(e) => state.setTuning(field, e.currentTarget.valueAsNumber)}
       />
       <div style={{ width: 32, textAlign: 'right', fontSize: 11, color: 'white', fontFamily: 'monospace' }}>
         {value.toFixed(2)}
@@ -89,7 +90,7 @@ const MODES: [GyroMode, string][] = [
 ];
 
 /** «Режим прицела: классика / точный», two small chips side by side. */
-function ModeChoice({ state, live }: { state: _AimZoneState; live: boolean }) {
+function ModeChoice({ state, live }: { state: AimZoneState; live: boolean }) {
   return (
     <div role="radiogroup" aria-label={AIM_TEXTS.mode} data-aim-mode style={{ display: 'flex', gap: 2 }}>
       {MODES.map(([mode, text]) => (
@@ -99,11 +100,11 @@ function ModeChoice({ state, live }: { state: _AimZoneState; live: boolean }) {
   );
 }
 
-function ModeChip(props: { state: _AimZoneState; mode: GyroMode; text: string; live: boolean }) {
+function ModeChip(props: { state: AimZoneState; mode: GyroMode; text: string; live: boolean }) {
   const { state, mode, text, live } = props;
   const c = state.config.color;
-  const on = state._gyro.mode === mode;
-  const ref = useTap<HTMLDivElement>(() => state._chooseMode(mode), live);
+  const on = state.gyro.mode === mode;
+  const ref = useTap<HTMLDivElement>(() => state.chooseMode(mode), live);
   return (
     <div
       ref={ref}
@@ -131,14 +132,14 @@ function chipBox(c: string, on: boolean): CSSProperties {
     boxSizing: 'border-box',
     borderRadius: 8,
     border: `1px solid ${tint(c, 0.6)}`,
-    background: on ? tint(c, 1) : AIM_ZONE.inactive,
+    background: on ? tint(c, 1) : CONTROL_FILL_CSS,
     color: on ? 'white' : 'rgba(255,255,255,0.6)',
     fontWeight: 700,
   };
 }
 
 interface ChipProps {
-  state: _AimZoneState;
+  state: AimZoneState;
   flag: AimFlag;
   text: string;
   on: boolean;
@@ -147,7 +148,7 @@ interface ChipProps {
 
 function Chip({ state, flag, text, on, live }: ChipProps) {
   const c = state.config.color;
-  const ref = useTap<HTMLDivElement>(() => state._toggle(flag), live);
+  const ref = useTap<HTMLDivElement>(() => state.toggle(flag), live);
   return (
     <div
       ref={ref}

@@ -6,20 +6,11 @@ import { demoLayout } from '../tools/demo-server/layout.mjs';
 import { lastServer, type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { axisSteps, integral, lastAbove, play } from './support/hand';
-import { RecordingServer } from './support/recording_server';
+import { type RecordingServer, withServer } from './support/recording_server';
 import { TouchScreen } from './support/touch';
 
 const suite = appSuite();
 const SENSITIVITY = 0.35;
-
-async function withServer(fn: (server: RecordingServer) => Promise<void>): Promise<void> {
-  const server = await RecordingServer.start();
-  try {
-    await fn(server);
-  } finally {
-    await server.close();
-  }
-}
 
 async function openAiming(server: RecordingServer, viewport?: { width: number; height: number }) {
   const app = await suite.open({ prefs: lastServer(server.port), gyroscope: true, motion: true, viewport });

@@ -4,21 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
 import { typeInto, type AppPage, lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
-import { RecordingServer } from './support/recording_server';
+import { withServer } from './support/recording_server';
 import { TouchScreen } from './support/touch';
 
 const suite = appSuite();
 
 const config = (layout: object = demoLayout) => ({ type: 'config', payload: layout });
-
-async function withServer<T>(fn: (server: RecordingServer) => Promise<T>): Promise<T> {
-  const server = await RecordingServer.start();
-  try {
-    return await fn(server);
-  } finally {
-    await server.close();
-  }
-}
 
 function statusText(app: AppPage) {
   return app.page.locator('[data-testid=status-text]');

@@ -5,19 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import { demoLayout } from '../tools/demo-server/layout.mjs';
 import { typeInto, type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
-import { RecordingServer } from './support/recording_server';
+import { type RecordingServer, withServer } from './support/recording_server';
 import { TouchScreen } from './support/touch';
 
 const suite = appSuite();
-
-async function withServer(fn: (server: RecordingServer) => Promise<void>): Promise<void> {
-  const server = await RecordingServer.start();
-  try {
-    await fn(server);
-  } finally {
-    await server.close();
-  }
-}
 
 const message = (app: AppPage) => app.page.locator('.zi-message');
 

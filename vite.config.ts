@@ -54,6 +54,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    // The click sounds are first played a second after the start; inlined, they would ride in the start-up
+    // script as base64, which hardly compresses.
+    assetsInlineLimit: (file: string) => (file.endsWith('.wav') ? false : undefined),
     rolldownOptions: {
       // @ionic/react imports every component module, and @ionic/core does not mark them free of side
       // effects, so all of them would ship. Each only defines its element when the React proxy asks for it

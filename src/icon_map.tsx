@@ -2,12 +2,10 @@
 // The glyphs are typed against the font package's own name list, so a glyph it lacks fails the type check.
 // The bundled font keeps only the glyphs the app names (the table's and those in its source), without the
 // ligatures, so a glyph is drawn by its code point.
-import type { CSSProperties } from 'react';
-import type { MaterialIcon } from 'material-icons';
-import { CODE_POINTS } from 'virtual:icon-code-points';
-import './icon_font.css';
+import type { Glyph } from './icon_glyph';
 
-export type Glyph = MaterialIcon;
+// The drawing lives apart from the table, so that a screen which draws fixed glyphs does not load the table.
+export { Icon, glyphText, type Glyph, type IconProps } from './icon_glyph';
 
 export const ICONS = {
   /** Fallback of iconFor: the empty circle. */
@@ -348,33 +346,4 @@ export function captionInitials(caption: string): string {
   const first = [...words[0]!];
   const letters = words.length > 1 ? first[0]! + [...words[1]!][0]! : first.slice(0, 2).join('');
   return letters.charAt(0).toLocaleUpperCase('ru') + letters.slice(1);
-}
-
-export interface IconProps {
-  glyph: Glyph;
-  /** Font size in px; null leaves it to the stylesheet. */
-  size?: number | null;
-  color?: string;
-  className?: string;
-  style?: CSSProperties;
-}
-
-/** The text that draws a glyph in the bundled font; empty for one the build did not see named. */
-export function glyphText(glyph: Glyph): string {
-  const cp = CODE_POINTS[glyph];
-  return cp === undefined ? '' : String.fromCodePoint(cp);
-}
-
-/** One glyph of the icon font; decorative, so hidden from screen readers. */
-export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
-  return (
-    <span
-      className={className ? `zi-icon ${className}` : 'zi-icon'}
-      aria-hidden="true"
-      data-glyph={glyph}
-      style={{ fontSize: size ?? undefined, color, ...style }}
-    >
-      {glyphText(glyph)}
-    </span>
-  );
 }

@@ -15,11 +15,13 @@ import { ControllerApp } from './app';
 import { systemClock, sleep } from './platform/clock';
 import { device } from './platform/device';
 import { AppSettings } from './services/app_settings';
-import { SoundService } from './services/sound_service';
 import { startUp } from './startup';
 
 const MAIN = {
-  /** Opening the audio device costs a few frames; the clicks are first needed on the controller screen. */
+  /**
+   * Opening the audio device costs a few frames; the clicks are first needed on the controller screen, so
+   * their code is fetched then too, not with the start-up script.
+   */
   soundsAfterMs: 1000,
 } as const;
 
@@ -40,7 +42,10 @@ void startUp({
   lockLandscape: () => device.lockLandscape(),
   enterImmersive: () => device.enterImmersive(),
   loadSettings: () => AppSettings.instance.load(),
-  initSounds: () => sleep(systemClock, MAIN.soundsAfterMs).then(() => SoundService.instance.init()),
+  initSounds: () =>
+    sleep(systemClock, MAIN.soundsAfterMs)
+      .then(() => import('./services/sound_service'))
+      .then(({ SoundService }) => SoundService.instance.init()),
   showApp: () => {
     const root = document.getElementById('root');
     if (root) createRoot(root).render(<ControllerApp />);

@@ -1,9 +1,10 @@
 // Builds a small app against the real @ionic/react: the settings screen's elements and the unused tab and
 // nav elements must stay out of the entry chunk, and a lazy chunk that defines them must get them.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { lazyIonicElements, SETTINGS_ONLY_ELEMENTS } from './lazy_ionic_elements';
+import { dropIosTransition, lazyIonicElements, SETTINGS_ONLY_ELEMENTS } from './lazy_ionic_elements';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 
@@ -59,4 +60,29 @@ describe('lazy Ionic elements', () => {
       expect(eager).not.toContain(tag);
     expect(elementsIn(lazy)).toContain('ion-toggle');
   }, 60_000);
+
+  it('leaves the iOS page transition out of a router outlet in md mode', async () => {
+    const index = readFileSync(`${ROOT}node_modules/@ionic/core/components/index.js`, 'utf8');
+    const ios = /export\{iosTransitionAnimation\}from"\.\/(p-[\w-]+)\.js"/.exec(index)?.[1];
+    expect(ios).toBeDefined();
+    const out = await chunks({
+      entry: `import { IonRouterOutlet } from '@ionic/react';
+        globalThis.app = [IonRouterOutlet];`,
+    });
+    const entry = out.find((c) => c.isEntry)!;
+    const kept = Object.entries(entry.modules).filter(
+      ([id, m]) => id.endsWith(`/${ios}.js`) && m.renderedExports.length > 0,
+    );
+    expect(kept).toEqual([]);
+    expect(elementsIn(entry)).toContain('ion-router-outlet');
+  }, 60_000);
+
+  it('drops only the iOS pick of the transition, keeping the md one', () => {
+    const pick =
+      'n.animationBuilder?n.animationBuilder:"ios"===n.mode?(await import("./p-A1.js")).iosTransitionAnimation:(await import("./p-B2.js")).mdTransitionAnimation}';
+    expect(dropIosTransition(pick)).toBe(
+      'n.animationBuilder?n.animationBuilder:(await import("./p-B2.js")).mdTransitionAnimation}',
+    );
+    expect(dropIosTransition('const other = 1;')).toBeNull();
+  });
 });

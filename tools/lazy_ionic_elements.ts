@@ -63,8 +63,22 @@ export function markWrappersPure(code: string): string {
   return `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${marked}`;
 }
 
+const CORE_PART = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]p-[\w-]+\.js$/;
+
+/** The page transition's pick of the iOS animation, loaded on demand; the bundler keeps the whole module for it. */
+const IOS_TRANSITION = /"ios"===\w+\.mode\?\(await import\("\.\/p-[\w-]+\.js"\)\)\.iosTransitionAnimation:/;
+
+/**
+ * The page transition's code without its iOS branch: the app runs in md mode only, and the dynamic import
+ * of a module already in the start-up graph keeps every line of it there.
+ */
+export function dropIosTransition(code: string): string | null {
+  return IOS_TRANSITION.test(code) ? code.replace(IOS_TRANSITION, '') : null;
+}
+
 export function lazyIonicElements(tags: readonly string[] = SETTINGS_ONLY_ELEMENTS): Plugin {
   const seen = new Set<string>();
+  let iosTransitionDropped = false;
   return {
     name: 'lazy-ionic-elements',
     apply: 'build',
@@ -81,6 +95,12 @@ export function lazyIonicElements(tags: readonly string[] = SETTINGS_ONLY_ELEMEN
       return { code: standIn(id.slice(STAND_IN.length)), moduleSideEffects: false };
     },
     transform(code, id) {
+      if (CORE_PART.test(id)) {
+        const dropped = dropIosTransition(code);
+        if (dropped === null) return null;
+        iosTransitionDropped = true;
+        return { code: dropped, map: null };
+      }
       if (!IONIC_REACT.test(id)) return null;
       return { code: markWrappersPure(code), map: null };
     },
@@ -91,6 +111,8 @@ export function lazyIonicElements(tags: readonly string[] = SETTINGS_ONLY_ELEMEN
         this.error(
           `@ionic/react no longer imports ${missing.join(', ')} as expected; update tools/lazy_ionic_elements.ts`,
         );
+      if (!error && !iosTransitionDropped)
+        this.error('@ionic/core picks its page transition another way; update tools/lazy_ionic_elements.ts');
     },
   };
 }

@@ -15,9 +15,8 @@ import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
 import { Discovery } from '../services/discovery_service';
 import { RecentServers } from '../services/recent_servers';
-import { UpdateService } from '../services/update_service';
 import { useSession } from '../session_context';
-import { Icon } from '../icon_map';
+import { Icon } from '../icon_glyph';
 import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { useStateClass } from '../widgets/state_class';
@@ -65,7 +64,8 @@ export function ConnectScreen() {
         servers: new RecentServers(),
         autoConnect: () => AppSettings.instance.autoConnect,
         find: (ms) => Discovery.find(ms),
-        checkUpdate: () => UpdateService.check(),
+        // The check's code stays out of the start-up script: its answer only ever adds a note later.
+        checkUpdate: () => import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
         openUrl: (url) => device.openExternalUrl(url),
         controllerReady: preloadControllerScreen,
         openController: () =>

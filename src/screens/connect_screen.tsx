@@ -65,7 +65,8 @@ export function ConnectScreen() {
         autoConnect: () => AppSettings.instance.autoConnect,
         find: (ms) => Discovery.find(ms),
         // The check's code stays out of the start-up script: its answer only ever adds a note later.
-        checkUpdate: () => import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
+        checkUpdate: () =>
+          import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
         openUrl: (url) => device.openExternalUrl(url),
         controllerReady: preloadControllerScreen,
         openController: () =>

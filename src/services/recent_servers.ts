@@ -1,6 +1,7 @@
 // The last server address and the recent list, the one owner of their preference keys: read with defaults,
 // a connection remembered at the front, the list cleared. Failures read as absent values or lost writes.
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
+import { isServerPort } from './server_address';
 
 export const RECENT = {
   /** Entries kept, and read at most from a store that holds more. */
@@ -41,7 +42,7 @@ export class RecentServers {
     const k = RECENT.keys;
     const lastHost = (await safe(this._prefs.getString(k.lastIp))) ?? '';
     const stored = await safe(this._prefs.getInt(k.lastPort));
-    const valid = stored !== undefined && isPort(stored);
+    const valid = stored !== undefined && isServerPort(stored);
     const lastPortBroken = !valid && ((await safe(this._prefs.has(k.lastPort))) ?? false);
     // A tampered store may hold any number of entries; only the list's own length is ever shown.
     const recent = ((await safe(this._prefs.getStringList(k.recentIps))) ?? []).slice(0, RECENT.max);
@@ -67,11 +68,6 @@ export class RecentServers {
       return false;
     }
   }
-}
-
-/** A TCP port number, 1 to 65535. */
-export function isPort(n: number): boolean {
-  return Number.isInteger(n) && n >= 1 && n <= 65535;
 }
 
 async function safe<T>(p: Promise<T>): Promise<T | undefined> {

@@ -217,6 +217,8 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
     if (!el) return;
     // Where the platform can, the lit fill, border and glow are drawn by a worker, made at the first press.
     let layer: LitLayer | undefined;
+    // The colours are the config's, fixed for this state: worked out once, not at every press.
+    const colors = litColors(state.config.color);
     state.attach();
     const unbindDraw = state.bindDraw(() => {
       const lit = state.enabled && state.lit;
@@ -225,11 +227,11 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
       if (lit && !layer && offThreadLitSupported()) {
         const under = el.querySelector('.zi-btn-lit');
         if (under?.parentElement) {
-          layer = new LitLayer(under.parentElement, under, litColors(state.config.color));
+          layer = new LitLayer(under.parentElement, under, colors);
           el.setAttribute('data-drawn', '');
         }
       }
-      layer?.show(lit, instant, litColors(state.config.color));
+      layer?.show(lit, instant, colors);
       el.toggleAttribute('data-lit', lit);
     });
     const unbind = live

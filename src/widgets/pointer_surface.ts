@@ -20,8 +20,8 @@ export interface SurfacePointer {
 }
 
 export interface SurfaceHandlers {
-  /** A finger landed on the element. Returning false leaves it alone (not captured, not tracked). */
-  down(p: SurfacePointer): boolean | void;
+  /** A finger landed on the element; it is captured and tracked until its up or cancel. */
+  down(p: SurfacePointer): void;
   move?(p: SurfacePointer): void;
   up?(p: SurfacePointer): void;
   /**
@@ -70,7 +70,7 @@ function onDown(e: PointerEvent): void {
   if (e.cancelable) e.preventDefault();
   if (active.has(e.pointerId)) return;
   const box = b.el.getBoundingClientRect();
-  if (b.h.down(at(e, box)) === false) return;
+  b.h.down(at(e, box));
   active.set(e.pointerId, { b, box });
   try {
     b.el.setPointerCapture(e.pointerId);
@@ -200,7 +200,7 @@ export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
 /** A tap surface: `onTap` runs when a pointer that went down on `el` comes up on it. */
 export function bindTap(el: Element, onTap: () => void): () => void {
   return bindSurface(el, {
-    down: () => true,
+    down: () => {},
     up: (p) => {
       if (isOn(p)) onTap();
     },

@@ -58,6 +58,7 @@ export class _ControllerScreenState extends StateClass {
   _configSub: Subscription | undefined;
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
+  private _attemptSub: Subscription | undefined;
 
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   private _movePager: PagerMove = () => {};
@@ -147,7 +148,7 @@ export class _ControllerScreenState extends StateClass {
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
-    this._link.start(session.currentState);
+    this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
     if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
       this._config = session.lastConfig;
@@ -168,6 +169,7 @@ export class _ControllerScreenState extends StateClass {
       this._link.state(s);
       this._changed();
     });
+    this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
       this._changed();
@@ -188,7 +190,8 @@ export class _ControllerScreenState extends StateClass {
     this._configSub?.cancel();
     this._stateSub?.cancel();
     this._pingSub?.cancel();
-    this._configSub = this._stateSub = this._pingSub = undefined;
+    this._attemptSub?.cancel();
+    this._configSub = this._stateSub = this._pingSub = this._attemptSub = undefined;
   }
 
   async _applySettings(): Promise<void> {

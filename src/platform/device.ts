@@ -3,7 +3,6 @@
 // the clipboard and handing links to other apps. One interface with one implementation per platform: native
 // plugins inside the Android app (here), web APIs in a browser (device_web).
 import { Capacitor, SystemBars, registerPlugin } from '@capacitor/core';
-import { App, type AppPlugin } from '@capacitor/app';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
@@ -92,6 +91,15 @@ export interface LanRoutePlugin {
   release(): Promise<void>;
 }
 
+/**
+ * The app's own "PageBack" plugin: while enabled, the system back reaches the page as the document's
+ * "backbutton" event (the toolkit's hardware back: the top overlay first, then the screen); off, it is the
+ * system's. Switched on the main thread.
+ */
+export interface PageBackPlugin {
+  setEnabled(options: { enabled: boolean }): Promise<void>;
+}
+
 /** The app's own "GestureExclusion" plugin, over the WebView's system gesture exclusion rects. */
 export interface GestureExclusionPlugin {
   setRects(options: { rects: ScreenRect[] }): Promise<void>;
@@ -116,7 +124,7 @@ export interface NativeDevicePlugins {
   haptics: Pick<HapticsPlugin, 'impact'>;
   lanRoute: LanRoutePlugin;
   gestureExclusion: GestureExclusionPlugin;
-  app: Pick<AppPlugin, 'toggleBackButtonHandler'>;
+  pageBack: PageBackPlugin;
   systemBars: Pick<typeof SystemBars, 'hide'>;
   keepAwake: KeepAwakeApi;
   wifiLock: WifiLockPlugin;
@@ -145,7 +153,7 @@ const NATIVE_PLUGINS: NativeDevicePlugins = {
   haptics: Haptics,
   lanRoute: registerPlugin<LanRoutePlugin>('LanRoute'),
   gestureExclusion: registerPlugin<GestureExclusionPlugin>('GestureExclusion'),
-  app: App,
+  pageBack: registerPlugin<PageBackPlugin>('PageBack'),
   systemBars: SystemBars,
   keepAwake: KeepAwake,
   wifiLock: WifiLock,
@@ -188,7 +196,7 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
       await Promise.all([quietly(() => wifiLock.acquire()), route && quietly(() => lanRoute.useWifi())]);
     },
 
-    setPageBack: (on) => quietly(() => plugins.app.toggleBackButtonHandler({ enabled: on })),
+    setPageBack: (on) => quietly(() => plugins.pageBack.setEnabled({ enabled: on })),
 
     setGestureExclusion: (rects) => quietly(() => plugins.gestureExclusion.setRects({ rects: [...rects] })),
     keepsEdges: true,

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   QUIET_AREA,
+  SURFACE_ROOT,
   activePointerCount,
   bindSurface,
   bindTap,
@@ -111,7 +112,7 @@ describe('pointer surface', () => {
     document.body.append(root);
     const seen: string[] = [];
     const spy = (e: Event) => seen.push(e.type);
-    const types = ['pointerdown', 'pointerup', 'pointerover', 'click', 'transitionend'];
+    const types = ['pointerdown', 'pointerup', 'pointerover', 'gotpointercapture', 'click', 'transitionend'];
     for (const t of types) {
       document.addEventListener(t, spy, true);
       root.addEventListener(t, spy);
@@ -119,6 +120,7 @@ describe('pointer surface', () => {
     recorder(el);
     fire(el, 'pointerover', 1);
     fire(el, 'pointerdown', 1);
+    fire(el, 'gotpointercapture', 1);
     fire(el, 'pointerup', 1);
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     el.dispatchEvent(new Event('transitionend', { bubbles: true }));
@@ -158,8 +160,11 @@ describe('pointer surface', () => {
     const lb = recorder(b);
     fire(a, 'pointerdown', 1);
     fire(b, 'pointerdown', 2);
+    expect([a.hasAttribute(SURFACE_ROOT), b.hasAttribute(SURFACE_ROOT)]).toEqual([true, true]);
     cleanup.shift()!();
     expect(la.at(-1)).toBe('cancel 1 gone');
+    // Unbound, what lies inside it is hit-tested again.
+    expect([a.hasAttribute(SURFACE_ROOT), b.hasAttribute(SURFACE_ROOT)]).toEqual([false, true]);
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     expect(lb.at(-1)).toBe('cancel 2 gone');

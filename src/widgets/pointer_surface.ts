@@ -5,6 +5,7 @@
 // a second finger's tap makes no click, so nothing here uses click.
 import { watchVisibility } from '../platform/lifecycle';
 import { reportFault } from './feedback';
+import './pointer_surface.css';
 
 export const SURFACE = {
   /** How far past the element's edge an up may land and still be a tap. */
@@ -140,6 +141,9 @@ const QUIET = [
 
 /** ...and these only for a control's own targets: a pager dragged from the gaps between controls needs them. */
 const QUIET_IN_CONTROL = [
+  // Capture at every down brings these two to the root's listener at every press and release.
+  'gotpointercapture',
+  'lostpointercapture',
   'mouseover',
   'mouseout',
   'mousedown',
@@ -154,6 +158,8 @@ const QUIET_IN_CONTROL = [
 
 /** The attribute that marks an area whose pointer chatter no library needs. */
 export const QUIET_AREA = 'data-surface-quiet';
+/** The attribute on every bound element: its stylesheet keeps hit-testing off what lies inside it. */
+export const SURFACE_ROOT = 'data-surface';
 
 function onQuiet(e: Event): void {
   const t = e.target as Element | null;
@@ -200,6 +206,7 @@ function install(): () => void {
 export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
   const b: Binding = { el, h };
   bindings.set(el, b);
+  el.setAttribute(SURFACE_ROOT, '');
   if (bound++ === 0) unlisten = install();
   let done = false;
   return () => {
@@ -210,7 +217,10 @@ export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
       active.delete(id);
       guarded(() => h.cancel?.(id, true));
     }
-    if (bindings.get(el) === b) bindings.delete(el);
+    if (bindings.get(el) === b) {
+      bindings.delete(el);
+      el.removeAttribute(SURFACE_ROOT);
+    }
     if (--bound === 0) {
       unlisten?.();
       unlisten = undefined;

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './support/find_chromium.mjs';
+import { E2E_SESSION_TIMINGS } from './support/session_timings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,6 +25,8 @@ if (!chromium) {
 }
 
 const { build } = await import('vite');
+// Read by the app's build settings: the built page retries as the tests expect.
+process.env.VITE_SESSION_TIMINGS = JSON.stringify(E2E_SESSION_TIMINGS);
 for (const configFile of BUILDS) {
   // Ionic's stylesheets draw minifier warnings that say nothing about this code; errors still show.
   await build({ configFile: join(root, configFile), logLevel: 'error' });

@@ -27,16 +27,25 @@ describe('a PC that never answers', () => {
     expect([w.notice, log]).toEqual(['unreachable', ['unreachable']]);
   });
 
-  it('is named at the second failed attempt when that comes sooner, and never pulses', async () => {
+  it('is named at the first failed attempt when that comes sooner, and never pulses', async () => {
     const { clock, w, log } = setup(RETRY);
+    await clock.advance(100);
+    expect(w.notice).toBe('none');
     w.state(RETRY); // the first attempt failed
+    expect(w.notice).toBe('unreachable');
     await clock.advance(3000);
     w.state(RETRY); // the retry opens
-    expect(w.notice).toBe('none');
-    w.state(RETRY); // and fails
-    expect(w.notice).toBe('unreachable');
     await clock.advance(10_000);
     expect(log).toEqual(['unreachable']);
+  });
+
+  it('is named from the start when the first attempt failed before the screen opened', () => {
+    const clock = new FakeClock();
+    const w = new LinkWatch(clock, () => undefined, () => undefined);
+    w.start(RETRY, true);
+    expect(w.notice).toBe('unreachable');
+    w.state(UP);
+    expect(w.notice).toBe('none');
   });
 
   it('goes at once when the link comes up at last, and a later drop is a lost link', async () => {

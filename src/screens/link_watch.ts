@@ -7,10 +7,11 @@ export const LINK_WATCH = {
   /** A link never up this long after the screen opened: the PC is said not to answer. */
   unreachableMs: 6000,
   /**
-   * The same after the second failed attempt, if sooner. The session republishes `connecting` at each
-   * failure and at each retry, so the first attempt's failure is the first of those and the second's the third.
+   * The same at the first failed attempt, if sooner: a refused link is known at once, and a spinner over a
+   * retry only hides that. The session republishes `connecting` at each failure and at each retry, so the
+   * first attempt's failure is the first of those.
    */
-  unreachableEvents: 3,
+  unreachableEvents: 1,
 } as const;
 
 export type LinkNotice = 'none' | 'unreachable' | 'lost';
@@ -29,13 +30,17 @@ export class LinkWatch {
     private readonly _onLost: () => void,
   ) {}
 
-  /** The screen opens with the session in this state. */
-  start(state: ConnState): void {
+  /** The screen opens with the session in this state; `failed`: an attempt already failed before it opened. */
+  start(state: ConnState, failed = false): void {
     this.stop();
     this._everUp = state === ConnState.connected;
     this._connectingEvents = 0;
     this.notice = 'none';
     if (this._everUp || state !== ConnState.connecting) return;
+    if (failed) {
+      this.notice = 'unreachable';
+      return;
+    }
     this._timer = this._clock.after(LINK_WATCH.unreachableMs, () => {
       this._timer = undefined;
       if (!this._everUp) this._set('unreachable');

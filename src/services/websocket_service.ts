@@ -79,6 +79,11 @@ export class WebSocketService {
     return this._link.currentState;
   }
 
+  /** The last attempt failed and the next waits its delay: a screen opened now knows the PC did not answer. */
+  get retryPending(): boolean {
+    return this._link.retryPending;
+  }
+
   /**
    * The last layout received since `connect`. A PC may send its layout the moment the link opens, before the
    * controller screen has mounted and subscribed; the screen picks it up here when it opens.

@@ -44,6 +44,11 @@ export class SessionLink {
     return this._socket !== undefined;
   }
 
+  /** An attempt has failed and the next one waits its delay. */
+  get retryPending(): boolean {
+    return this._reconnectTimer !== undefined;
+  }
+
   /** Opens `url` now and keeps retrying it; a link already there is replaced. */
   start(url: string): void {
     this._url = url;

@@ -71,6 +71,7 @@ export class _ControllerScreenState extends StateClass {
   _configSub: Subscription | undefined;
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
+  private _attemptSub: Subscription | undefined;
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
   private _lateTimer: Timer | undefined;
@@ -163,7 +164,7 @@ export class _ControllerScreenState extends StateClass {
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
-    this._link.start(session.currentState, session.retryPending);
+    this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
     if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
       this._config = session.lastConfig;
@@ -188,6 +189,7 @@ export class _ControllerScreenState extends StateClass {
       this._watchLayout();
       this._changed();
     });
+    this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
       this._changed();
@@ -229,7 +231,8 @@ export class _ControllerScreenState extends StateClass {
     this._configSub?.cancel();
     this._stateSub?.cancel();
     this._pingSub?.cancel();
-    this._configSub = this._stateSub = this._pingSub = undefined;
+    this._attemptSub?.cancel();
+    this._configSub = this._stateSub = this._pingSub = this._attemptSub = undefined;
   }
 
   async _applySettings(): Promise<void> {

@@ -215,22 +215,26 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    // Where the platform can, the lit fill, border and glow are drawn by a worker, made at the first press.
+    // Where the platform can, the lit fill, border and glow are drawn by a worker.
     let layer: LitLayer | undefined;
     // The colours are the config's, fixed for this state: worked out once, not at every press.
     const colors = litColors(state.config.color);
+    const makeLayer = () => {
+      if (layer || !state.enabled || !offThreadLitSupported()) return;
+      const under = el.querySelector('.zi-btn-lit');
+      if (!under?.parentElement) return;
+      layer = new LitLayer(under.parentElement, under, colors);
+      el.setAttribute('data-drawn', '');
+    };
+    // Made with the layout rather than at the first press, so that the canvas, the worker and its first
+    // frame are ready when a finger lands and the first press lights as fast as the others.
+    if (live) makeLayer();
     state.attach();
     const unbindDraw = state.bindDraw(() => {
       const lit = state.enabled && state.lit;
       const instant = instantLook();
       el.toggleAttribute('data-instant', instant);
-      if (lit && !layer && offThreadLitSupported()) {
-        const under = el.querySelector('.zi-btn-lit');
-        if (under?.parentElement) {
-          layer = new LitLayer(under.parentElement, under, colors);
-          el.setAttribute('data-drawn', '');
-        }
-      }
+      if (lit) makeLayer();
       layer?.show(lit, instant, colors);
       el.toggleAttribute('data-lit', lit);
     });

@@ -20,7 +20,7 @@ function scriptedBridge(refusing: string[] = []) {
     return refusing.includes(plugin) ? Promise.reject(new Error(`${plugin} refused`)) : Promise.resolve();
   };
   const plugins: NativeDevicePlugins & WebDevicePlugins = {
-    hapticTick: { perform: (o) => call('hapticTick', 'perform', o) },
+    hapticTick: { perform: (o) => call('hapticTick', 'perform', o).then(() => undefined) },
     haptics: { impact: (o) => call('haptics', 'impact', o) },
     lanRoute: {
       useWifi: () => call('lanRoute', 'useWifi').then(() => ({ bound: true })),
@@ -104,6 +104,24 @@ describe('native device', () => {
     const bridge = scriptedBridge(['keepAwake', 'wifiLock', 'lanRoute', 'pageBack', 'gestureExclusion']);
     await expect(request(nativeDevice(bridge.plugins))).resolves.toBeUndefined();
     expect(bridge.calls).toHaveLength(calls);
+  });
+
+  it.each([
+    [
+      'cannot play it',
+      { played: false },
+      ['hapticTick.perform {"strength":"light"}', 'haptics.impact {"style":"LIGHT"}'],
+    ],
+    ['played it', { played: true }, ['hapticTick.perform {"strength":"light"}']],
+    ['is an older shell that tells nothing', undefined, ['hapticTick.perform {"strength":"light"}']],
+  ])('vibrates instead only where the device %s', async (_, answer, expected) => {
+    const bridge = scriptedBridge();
+    const perform = bridge.plugins.hapticTick.perform;
+    bridge.plugins.hapticTick.perform = (o) => perform(o).then(() => answer);
+    nativeDevice(bridge.plugins).hapticImpulse('light');
+    await vi.waitFor(() => expect(bridge.calls).toEqual(expected));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.calls).toEqual(expected);
   });
 
   it('falls back to a vibration where the shell has no tick plugin, and never throws', async () => {

@@ -75,11 +75,12 @@ export interface Device {
 }
 
 /**
- * The app's own "HapticTick" plugin: `perform` plays the device's tuned haptic tick for a strength (light a
- * tick, medium a key tap, heavy a heavy click), and it follows the system's touch-feedback setting.
+ * The app's own "HapticTick" plugin: `perform` plays the device's own short tick for a strength, the three
+ * told apart on every API level, as touch feedback (the system's touch-feedback setting applies). `played` is
+ * false when the device had no way to play it; a tick the setting silenced counts as played.
  */
 export interface HapticTickPlugin {
-  perform(options: { strength: ImpulseStrength }): Promise<void>;
+  perform(options: { strength: ImpulseStrength }): Promise<{ played?: boolean } | undefined>;
 }
 
 /**
@@ -168,7 +169,9 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
     hapticImpulse(strength) {
       const vibrate = () => plugins.haptics.impact({ style: IMPACT[strength] }).catch(() => undefined);
       try {
-        plugins.hapticTick.perform({ strength }).catch(vibrate);
+        plugins.hapticTick.perform({ strength }).then((r) => {
+          if (r?.played === false) void vibrate();
+        }, vibrate);
       } catch {
         void vibrate();
       }

@@ -77,6 +77,34 @@ describe('pointer surface', () => {
     expect(activePointerCount()).toBe(0);
   });
 
+  it('a handler that throws keeps its finger: the lift still comes, and other controls go on', () => {
+    const a = box(document.createElement('div'), 0, 0, 80, 40);
+    const b = box(document.createElement('div'), 100, 0, 80, 40);
+    const la: string[] = [];
+    cleanup.push(
+      bindSurface(a, {
+        down: (p) => {
+          la.push(`down ${p.id}`);
+          throw new Error('draw failed');
+        },
+        up: (p) => la.push(`up ${p.id}`),
+        cancel: (id) => {
+          la.push(`cancel ${id}`);
+          throw new Error('draw failed');
+        },
+      }),
+    );
+    const lb = recorder(b);
+    fire(a, 'pointerdown', 1);
+    fire(a, 'pointerup', 1);
+    fire(a, 'pointerdown', 2);
+    fire(b, 'pointerdown', 3, 100, 0);
+    cancelAllPointers();
+    expect(la).toEqual(['down 1', 'up 1', 'down 2', 'cancel 2']);
+    expect(lb).toEqual(['down 3 0,0', 'cancel 3 gone']);
+    expect(activePointerCount()).toBe(0);
+  });
+
   it('keeps the pointer events of its elements from the document and the root', () => {
     const root = document.createElement('div');
     const el = box(document.createElement('div'), 0, 0, 50, 50);
@@ -142,7 +170,7 @@ describe('pointer surface', () => {
     expect(lb.at(-1)).toBe('cancel 2 gone');
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
-    fire(b, 'pointerdown', 3);
+    fire(b, 'pointerdown', 3, 100, 0);
     cancelAllPointers();
     expect([lb.at(-1), activePointerCount()]).toEqual(['cancel 3 gone', 0]);
   });

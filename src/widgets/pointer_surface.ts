@@ -4,6 +4,7 @@
 // A tap is a down and an up of one pointer on the element, the same for every tab, chip and bar button:
 // a second finger's tap makes no click, so nothing here uses click.
 import { watchVisibility } from '../platform/lifecycle';
+import { reportFault } from './feedback';
 import './pointer_surface.css';
 
 export const SURFACE = {
@@ -71,8 +72,18 @@ function onDown(e: PointerEvent): void {
   if (e.cancelable) e.preventDefault();
   if (active.has(e.pointerId)) return;
   const box = b.el.getBoundingClientRect();
-  if (b.h.down(at(e, box)) === false) return;
+  // Tracked before the control hears of it: whatever its press does, the lift still reaches it.
   active.set(e.pointerId, { b, box });
+  let keep: boolean | void = true;
+  try {
+    keep = b.h.down(at(e, box));
+  } catch (err) {
+    reportFault('press handler', err);
+  }
+  if (keep === false) {
+    active.delete(e.pointerId);
+    return;
+  }
   try {
     b.el.setPointerCapture(e.pointerId);
   } catch {
@@ -89,20 +100,30 @@ function tracked(e: PointerEvent, end: boolean): Active | undefined {
   return a;
 }
 
+/** Runs one handler; a throw in one control's handler never stops the fingers of another. */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    reportFault('pointer handler', err);
+  }
+}
+
 function onMove(e: PointerEvent): void {
   const a = tracked(e, false);
-  a?.b.h.move?.(at(e, a.box));
+  if (a) guarded(() => a.b.h.move?.(at(e, a.box)));
 }
 
 function onUp(e: PointerEvent): void {
   down.delete(e.pointerId);
   const a = tracked(e, true);
-  a?.b.h.up?.(at(e, a.box));
+  if (a) guarded(() => a.b.h.up?.(at(e, a.box)));
 }
 
 function onCancel(e: PointerEvent): void {
   down.delete(e.pointerId);
-  tracked(e, true)?.b.h.cancel?.(e.pointerId, false);
+  const a = tracked(e, true);
+  if (a) guarded(() => a.b.h.cancel?.(e.pointerId, false));
 }
 
 /**
@@ -194,7 +215,7 @@ export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
     for (const [id, a] of active) {
       if (a.b !== b) continue;
       active.delete(id);
-      h.cancel?.(id, true);
+      guarded(() => h.cancel?.(id, true));
     }
     if (bindings.get(el) === b) {
       bindings.delete(el);
@@ -227,7 +248,7 @@ export function cancelAllPointers(): void {
   down.clear();
   const all = [...active];
   active.clear();
-  for (const [id, a] of all) a.b.h.cancel?.(id, true);
+  for (const [id, a] of all) guarded(() => a.b.h.cancel?.(id, true));
 }
 
 /** Fingers down on the screen other than `id`, whether or not a control tracks them. */

@@ -1,13 +1,14 @@
 // The controller screen's state and decisions, kept apart from React: the link status, the subscriptions
 // to the session and settings, and keep-awake and brightness while the screen is open.
 import type { AppConfig } from '../models/config';
-import { systemClock, type Clock } from '../platform/clock';
-import type { Device } from '../platform/device';
+import { systemClock, type Clock, type Timer } from '../platform/clock';
+import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { StateClass } from '../widgets/state_class';
+import { latencyBand } from './latency_bands';
 import { LinkWatch, type LinkNotice } from './link_watch';
 import { sameLayout } from './same_layout';
 
@@ -22,11 +23,16 @@ export interface StatusInfo {
   text: string;
 }
 
-/** Colour and text of the link status in the top bar. */
+/** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
+export const NO_FIGURE = '—';
+
+/** Colour and text of the link status in the top bar; a measured latency is coloured by its band. */
 export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
   switch (state) {
     case ConnState.connected:
-      return { color: STATUS_COLORS.connected, text: pingMs >= 0 ? `${pingMs} ms` : 'подключён' };
+      return pingMs >= 0
+        ? { color: latencyBand(pingMs).color, text: `${pingMs} ms` }
+        : { color: STATUS_COLORS.connected, text: NO_FIGURE };
     case ConnState.connecting:
       return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
     default:
@@ -34,9 +40,18 @@ export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
   }
 }
 
+/** Why a PC on the LAN cannot be reached, said in the link notice. */
+export const NO_WIFI_TEXT = 'Телефон не в Wi-Fi — ПК в локальной сети';
+
 export type ControllerDevice = Pick<
   Device,
-  'setKeepAwake' | 'setLowLatencyWifi' | 'setBrightness' | 'resetBrightness'
+  | 'setKeepAwake'
+  | 'setLowLatencyWifi'
+  | 'setBrightness'
+  | 'resetBrightness'
+  | 'routeToPc'
+  | 'releaseRoute'
+  | 'onRouteChange'
 >;
 
 export interface ControllerDeps {
@@ -47,6 +62,13 @@ export interface ControllerDeps {
 }
 
 export type PagerMove = (page: number, animate: boolean) => void;
+
+export const CONTROLLER = {
+  /** Connected this long with no layout: the layout is asked for once, and the player told. */
+  layoutLateMs: 5000,
+} as const;
+
+export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
 
 export class _ControllerScreenState extends StateClass {
   _config: AppConfig | undefined;
@@ -59,12 +81,19 @@ export class _ControllerScreenState extends StateClass {
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
   private _attemptSub: Subscription | undefined;
+  /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
+  layoutLate = false;
+  private _lateTimer: Timer | undefined;
 
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
   readonly _link: LinkWatch;
+  /** How the traffic reaches the PC, as the device last told. */
+  _route: LanRoute = 'default';
+  private _routeChanges = 0;
+  private _stopRoute: (() => void) | undefined;
 
   /** Starts from the session as it is, so the first frame already shows the link and layout it has. */
   constructor(private readonly _deps: ControllerDeps) {
@@ -127,6 +156,11 @@ export class _ControllerScreenState extends StateClass {
     return `${this._deps.session.host}:${this._deps.session.port}`;
   }
 
+  /** The PC's address is on the LAN and the phone is in no Wi-Fi: the reason the link cannot come up. */
+  get noWifi(): boolean {
+    return this._route === 'none';
+  }
+
   get lockPage(): boolean {
     return this._deps.settings.lockPage;
   }
@@ -145,6 +179,7 @@ export class _ControllerScreenState extends StateClass {
     const { session, settings } = this._deps;
     super.attach();
     void this._deps.device.setLowLatencyWifi(true, session.host);
+    void this._followRoute(session.host);
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
@@ -158,6 +193,7 @@ export class _ControllerScreenState extends StateClass {
       if (sameLayout(c, this._config)) return;
       this._config = c;
       this.layoutVersion++;
+      this._watchLayout();
       if (this._page >= c.pages.length) {
         this._page = 0;
         this._movePager(0, false);
@@ -165,8 +201,11 @@ export class _ControllerScreenState extends StateClass {
       this._changed();
     });
     this._stateSub = session.state.listen((s) => {
+      // Each link measures its own latency: the last one's figure would be a stale promise.
+      if (s !== this._connState) this._pingMs = -1;
       this._connState = s;
       this._link.state(s);
+      this._watchLayout();
       this._changed();
     });
     this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
@@ -174,8 +213,27 @@ export class _ControllerScreenState extends StateClass {
       this._pingMs = ms;
       this._changed();
     });
+    this._watchLayout();
     // The state may have moved on between the first frame and the subscriptions.
     this._changed();
+  }
+
+  /** A link that is up but sends no layout: ask once per link after a while, then say what to check. */
+  private _watchLayout(): void {
+    if (this._connState !== ConnState.connected || this._config) {
+      this._lateTimer?.cancel();
+      this._lateTimer = undefined;
+      if (this._config && this.layoutLate) this.layoutLate = false;
+      return;
+    }
+    if (this._lateTimer) return;
+    this._lateTimer = this.clock.after(CONTROLLER.layoutLateMs, () => {
+      this._lateTimer = undefined;
+      if (!this.alive || this._config || this._connState !== ConnState.connected) return;
+      this._deps.session.requestConfig();
+      this.layoutLate = true;
+      this._changed();
+    });
   }
 
   close(): void {
@@ -184,14 +242,38 @@ export class _ControllerScreenState extends StateClass {
     const { settings, device } = this._deps;
     settings.removeListener(this._onSettingsChanged);
     this._link.stop();
+    this._lateTimer?.cancel();
+    this._lateTimer = undefined;
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
+    this._stopRoute?.();
+    this._stopRoute = undefined;
+    void device.releaseRoute();
     device.resetBrightness().catch(() => undefined);
     this._configSub?.cancel();
     this._stateSub?.cancel();
     this._pingSub?.cancel();
     this._attemptSub?.cancel();
     this._configSub = this._stateSub = this._pingSub = this._attemptSub = undefined;
+  }
+
+  /** The route as it is now (the connect asked for it already), then as the Wi-Fi drops and comes back. */
+  async _followRoute(host: string): Promise<void> {
+    const { device } = this._deps;
+    this._stopRoute = device.onRouteChange((r) => {
+      this._routeChanges++;
+      this._setRoute(r);
+    });
+    const asked = this._routeChanges;
+    const route = await device.routeToPc(host);
+    // A change heard meanwhile is newer than this answer.
+    if (this.alive && this._routeChanges === asked) this._setRoute(route);
+  }
+
+  private _setRoute(r: LanRoute): void {
+    if (r === this._route) return;
+    this._route = r;
+    this._changed();
   }
 
   async _applySettings(): Promise<void> {

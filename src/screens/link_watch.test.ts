@@ -27,16 +27,17 @@ describe('a PC that never answers', () => {
     expect([w.notice, log]).toEqual(['unreachable', ['unreachable']]);
   });
 
-  it('is named at the second failed attempt when that comes sooner, and never pulses', async () => {
+  it('is named at the first failed attempt when that comes sooner, and never pulses', async () => {
     const { clock, w, log } = setup(RETRY);
+    await clock.advance(100);
+    expect(w.notice).toBe('none');
     w.attempt(2); // the first attempt failed
     w.state(RETRY);
+    expect(w.notice).toBe('unreachable');
     await clock.advance(3000);
     w.state(RETRY); // the retry opens
-    expect(w.notice).toBe('none');
     w.attempt(3); // and fails
     w.state(RETRY);
-    expect(w.notice).toBe('unreachable');
     await clock.advance(10_000);
     expect(log).toEqual(['unreachable']);
   });
@@ -50,16 +51,15 @@ describe('a PC that never answers', () => {
     expect(log).toEqual(['unreachable', 'none', 'lost', 'pulse']);
   });
 
-  it('counts the failures from the attempt the screen opened at, and from 1 again after a new connect', () => {
+  it('is named from the start when an attempt failed before the screen opened, and anew after a new connect', () => {
     const { w } = setup(RETRY, 2);
-    w.attempt(3);
-    expect(w.notice).toBe('none');
+    expect(w.notice).toBe('unreachable');
     w.state(OFF);
+    expect(w.notice).toBe('none');
     w.attempt(1);
     w.state(RETRY);
-    w.attempt(2);
     expect(w.notice).toBe('none');
-    w.attempt(3);
+    w.attempt(2);
     expect(w.notice).toBe('unreachable');
   });
 

@@ -6,8 +6,11 @@ import { ConnState } from '../services/websocket_service';
 export const LINK_WATCH = {
   /** A link never up this long after the screen opened: the PC is said not to answer. */
   unreachableMs: 6000,
-  /** The same after this many failed attempts, if sooner. */
-  unreachableFailures: 2,
+  /**
+   * The same after this many failed attempts, if sooner: a refusal is known at the first, and a spinner over
+   * the retry would only hide it.
+   */
+  unreachableFailures: 1,
 } as const;
 
 export type LinkNotice = 'none' | 'unreachable' | 'lost';
@@ -34,6 +37,11 @@ export class LinkWatch {
     this._firstAttempt = attempt;
     this.notice = 'none';
     if (this._everUp || state !== ConnState.connecting) return;
+    // The attempts count from 1 since the connect: a screen opened after a failure says so at once.
+    if (attempt - 1 >= LINK_WATCH.unreachableFailures) {
+      this.notice = 'unreachable';
+      return;
+    }
     this._timer = this._clock.after(LINK_WATCH.unreachableMs, () => {
       this._timer = undefined;
       if (!this._everUp) this._set('unreachable');

@@ -26,6 +26,7 @@ function make(): SessionLink {
     },
     tick: () => log.push('tick'),
     ended: () => log.push('ended'),
+    refused: () => log.push('refused'),
   });
 }
 

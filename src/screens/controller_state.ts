@@ -5,6 +5,8 @@ import { systemClock, type Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
+import { BAND_COLORS, latencyBand, RecentLatency } from '../services/link_quality';
+import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { StateClass } from '../widgets/state_class';
@@ -22,11 +24,18 @@ export interface StatusInfo {
   text: string;
 }
 
-/** Colour and text of the link status in the top bar. */
-export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
+/**
+ * Colour and text of the link status in the top bar. Connected and measured, the colour is the band of
+ * `bandMs`, the p95 of the last few seconds.
+ */
+export function statusInfo(state: ConnState, pingMs: number, bandMs: number | null = null): StatusInfo {
   switch (state) {
     case ConnState.connected:
-      return { color: STATUS_COLORS.connected, text: pingMs >= 0 ? `${pingMs} ms` : 'подключён' };
+      if (pingMs < 0) return { color: STATUS_COLORS.connected, text: 'подключён' };
+      return {
+        color: bandMs === null ? STATUS_COLORS.connected : BAND_COLORS[latencyBand(bandMs)],
+        text: `${pingMs} ms`,
+      };
     case ConnState.connecting:
       return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
     default:
@@ -58,6 +67,13 @@ export class _ControllerScreenState extends StateClass {
   _configSub: Subscription | undefined;
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
+  _refusedSub: Subscription | undefined;
+  /** The PC turned the link away for want of its pairing code. */
+  refused = false;
+  /** The figures panel opened from the top bar's mark. */
+  figuresOpen = false;
+  /** Round trips of the last seconds, the keep-alive's and any check's, for the mark's colour. */
+  private readonly _recent = new RecentLatency();
 
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   private _movePager: PagerMove = () => {};
@@ -114,7 +130,17 @@ export class _ControllerScreenState extends StateClass {
   }
 
   get statusInfo(): StatusInfo {
-    return statusInfo(this._connState, this._pingMs);
+    return statusInfo(this._connState, this._pingMs, this._recent.p95(this.clock.now()));
+  }
+
+  /** The «не отвечает» view may say that the router keeps devices apart. */
+  get isolationSuspected(): boolean {
+    return NetworkFacts.instance.isolationSuspected(this._deps.session.host);
+  }
+
+  setFiguresOpen(open: boolean): void {
+    this.figuresOpen = open;
+    this._changed();
   }
 
   get linkNotice(): LinkNotice {
@@ -164,12 +190,20 @@ export class _ControllerScreenState extends StateClass {
       this._changed();
     });
     this._stateSub = session.state.listen((s) => {
+      // The mark judges this link only.
+      if (s !== ConnState.connected) this._recent.clear();
       this._connState = s;
       this._link.state(s);
       this._changed();
     });
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
+      this._recent.add(this.clock.now(), ms);
+      this._changed();
+    });
+    this.refused = false;
+    this._refusedSub = session.refused.listen(() => {
+      this.refused = true;
       this._changed();
     });
     // The state may have moved on between the first frame and the subscriptions.
@@ -188,7 +222,8 @@ export class _ControllerScreenState extends StateClass {
     this._configSub?.cancel();
     this._stateSub?.cancel();
     this._pingSub?.cancel();
-    this._configSub = this._stateSub = this._pingSub = undefined;
+    this._refusedSub?.cancel();
+    this._configSub = this._stateSub = this._pingSub = this._refusedSub = undefined;
   }
 
   async _applySettings(): Promise<void> {

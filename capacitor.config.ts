@@ -25,8 +25,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Hidden from the plugin's own start: shown first, the bars would flash until the page hid them.
     SystemBars: { hidden: true },
-    // Off until the page leaves the connect screen: back there is the system's, which leaves the app
-    // (with the back-to-home preview), even before the page has loaded.
+    // Off for good: the app's own PageBack plugin hands back to the page above the connect screen, on the
+    // main thread and to the toolkit's overlays first. On the connect screen back is the system's, which
+    // leaves the app (with the back-to-home preview), even before the page has loaded.
     App: { disableBackButtonHandler: true },
   },
 };

@@ -34,7 +34,7 @@ describe('player journey', () => {
         await connectByHand(app, server.port);
         await server.connected();
         await app.page.getByText('Получаю конфигурацию с сервера…').waitFor();
-        await expect.poll(() => statusText(app).textContent()).toBe('подключён');
+        await expect.poll(() => statusText(app).textContent()).toBe('—');
         await app.shot('controller-waiting');
 
         server.send(config());

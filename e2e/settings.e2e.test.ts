@@ -188,6 +188,30 @@ describe('update check', () => {
     }
   });
 
+  it('the system back closes the update dialog first, then the settings screen', async () => {
+    const app = await playing({ version: '1.4.0', notes: '', pageUrl: 'https://example.org/zi' });
+    // What the Android shell sends the page for the system back above the connect screen.
+    const systemBack = () =>
+      app.page.evaluate(() => document.dispatchEvent(new Event('backbutton', { bubbles: false })));
+    try {
+      await openSettings(app);
+      await app.tap(app.page.locator('.zi-settings-update'));
+      const dialog = app.page.locator('.zi-update-dialog-body');
+      await dialog.waitFor();
+      await systemBack();
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await app.page.waitForTimeout(300);
+      expect(app.page.url()).toMatch(/\/settings$/);
+      expect(await app.page.locator('.zi-settings-footer').isVisible()).toBe(true);
+      await app.shot('settings-after-back-on-dialog');
+      await systemBack();
+      await expect.poll(() => app.page.url()).toMatch(/\/controller$/);
+      await app.page.locator('.zi-tab').first().waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the same version says so for 4 s', async () => {
     const app = await playing({ version: '1.3.0' });
     try {

@@ -38,7 +38,9 @@ if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta
 }
 
 void startUp({
-  initToolkit: () => setupIonicReact({ mode: 'md' }),
+  // The shell hands the system back to the page as the document's "backbutton" event; on with it, the top
+  // overlay closes first, then the screen. A browser never sends that event.
+  initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
   lockLandscape: () => device.lockLandscape(),
   enterImmersive: () => device.enterImmersive(),
   loadSettings: () => AppSettings.instance.load(),

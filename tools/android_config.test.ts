@@ -193,8 +193,8 @@ describe('Android manifest', () => {
         ...['locale', 'layoutDirection', 'fontScale', 'uiMode', 'colorMode'],
         // a SIM or network change
         ...['mcc', 'mnc'],
-        // bold text (API 31) and the grammatical gender of the language (API 34)
-        ...['fontWeightAdjustment', 'grammaticalGender'],
+        // bold text (API 31), the grammatical gender of the language (API 34), a resource overlay (API 36)
+        ...['fontWeightAdjustment', 'grammaticalGender', 'assetsPaths'],
       ]),
     );
   });
@@ -310,6 +310,7 @@ describe('local plugins', () => {
     ['HapticTickPlugin', 'HapticTick'],
     ['LanRoutePlugin', 'LanRoute'],
     ['GestureExclusionPlugin', 'GestureExclusion'],
+    ['PageBackPlugin', 'PageBack'],
   ])('%s is named %s and registered before the bridge is built', (cls, name) => {
     const source = readFileSync(join(javaDir, `${cls}.java`), 'utf8');
     expect(source).toContain(`@CapacitorPlugin(name = "${name}")`);
@@ -334,6 +335,7 @@ describe('local plugins', () => {
     ['HapticTick', 'hapticTick', ['perform']],
     ['LanRoute', 'lanRoute', ['useWifi', 'release']],
     ['GestureExclusion', 'gestureExclusion', ['setRects']],
+    ['PageBack', 'pageBack', ['setEnabled']],
   ])('%s answers the methods the web side calls', (name, field, methods) => {
     const web = readFileSync(join(root, 'src', 'platform', 'device.ts'), 'utf8');
     expect(web).toMatch(new RegExp(`registerPlugin<${name}Plugin>\\('${name}'\\)`));

@@ -273,6 +273,14 @@ export class GridConfig {
   }
 }
 
+/** The document each layout was read from, for writing it back with the player's changes. */
+const sources = new WeakMap<AppConfig, JsonObject>();
+
+/** The JSON document a layout was parsed from. */
+export function layoutSource(config: AppConfig): JsonObject {
+  return sources.get(config) ?? {};
+}
+
 export class AppConfig {
   readonly port: number;
   readonly grid: GridConfig;
@@ -289,6 +297,9 @@ export class AppConfig {
 
   /** Parses a whole layout document; throws a LayoutError naming the first bad key's path. */
   static fromJson(v: JsonValue): AppConfig {
-    return new AppConfig(root(v, ''));
+    const doc = root(v, '');
+    const config = new AppConfig(doc);
+    sources.set(config, doc);
+    return config;
   }
 }

@@ -20,14 +20,14 @@ function scriptedBridge(refusing: string[] = []) {
     return refusing.includes(plugin) ? Promise.reject(new Error(`${plugin} refused`)) : Promise.resolve();
   };
   const plugins: NativeDevicePlugins & WebDevicePlugins = {
-    hapticTick: { perform: (o) => call('hapticTick', 'perform', o) },
+    hapticTick: { perform: (o) => call('hapticTick', 'perform', o).then(() => undefined) },
     haptics: { impact: (o) => call('haptics', 'impact', o) },
     lanRoute: {
       useWifi: () => call('lanRoute', 'useWifi').then(() => ({ bound: true })),
       release: () => call('lanRoute', 'release'),
     },
     gestureExclusion: { setRects: (o) => call('gestureExclusion', 'setRects', o) },
-    app: { toggleBackButtonHandler: (o) => call('app', 'toggleBackButtonHandler', o) },
+    pageBack: { setEnabled: (o) => call('pageBack', 'setEnabled', o) },
     systemBars: { hide: (o) => call('systemBars', 'hide', o) },
     keepAwake: {
       keepAwake: () => call('keepAwake', 'keepAwake'),
@@ -77,8 +77,8 @@ describe('native device', () => {
     ['the Wi-Fi for a public PC', (d) => d.setLowLatencyWifi(true, '8.8.8.8'), ['wifiLock.acquire']],
     ['a heavy impulse', (d) => d.hapticImpulse('heavy'), ['hapticTick.perform {"strength":"heavy"}']],
     ['a light impulse', (d) => d.hapticImpulse('light'), ['hapticTick.perform {"strength":"light"}']],
-    ['back to the page', (d) => d.setPageBack(true), ['app.toggleBackButtonHandler {"enabled":true}']],
-    ['back to the system', (d) => d.setPageBack(false), ['app.toggleBackButtonHandler {"enabled":false}']],
+    ['back to the page', (d) => d.setPageBack(true), ['pageBack.setEnabled {"enabled":true}']],
+    ['back to the system', (d) => d.setPageBack(false), ['pageBack.setEnabled {"enabled":false}']],
     [
       'the edges kept for touches',
       (d) => d.setGestureExclusion([{ x: 0, y: 40, width: 48, height: 90 }]),
@@ -101,9 +101,27 @@ describe('native device', () => {
   });
 
   it.each(NEVER_FAILING)('%s resolves when the plugins refuse', async (_, request, calls) => {
-    const bridge = scriptedBridge(['keepAwake', 'wifiLock', 'lanRoute', 'app', 'gestureExclusion']);
+    const bridge = scriptedBridge(['keepAwake', 'wifiLock', 'lanRoute', 'pageBack', 'gestureExclusion']);
     await expect(request(nativeDevice(bridge.plugins))).resolves.toBeUndefined();
     expect(bridge.calls).toHaveLength(calls);
+  });
+
+  it.each([
+    [
+      'cannot play it',
+      { played: false },
+      ['hapticTick.perform {"strength":"light"}', 'haptics.impact {"style":"LIGHT"}'],
+    ],
+    ['played it', { played: true }, ['hapticTick.perform {"strength":"light"}']],
+    ['is an older shell that tells nothing', undefined, ['hapticTick.perform {"strength":"light"}']],
+  ])('vibrates instead only where the device %s', async (_, answer, expected) => {
+    const bridge = scriptedBridge();
+    const perform = bridge.plugins.hapticTick.perform;
+    bridge.plugins.hapticTick.perform = (o) => perform(o).then(() => answer);
+    nativeDevice(bridge.plugins).hapticImpulse('light');
+    await vi.waitFor(() => expect(bridge.calls).toEqual(expected));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.calls).toEqual(expected);
   });
 
   it('falls back to a vibration where the shell has no tick plugin, and never throws', async () => {

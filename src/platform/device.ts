@@ -3,7 +3,6 @@
 // the clipboard and handing links to other apps. One interface with one implementation per platform: native
 // plugins inside the Android app (here), web APIs in a browser (device_web).
 import { Capacitor, SystemBars, registerPlugin } from '@capacitor/core';
-import { App, type AppPlugin } from '@capacitor/app';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
@@ -76,11 +75,12 @@ export interface Device {
 }
 
 /**
- * The app's own "HapticTick" plugin: `perform` plays the device's tuned haptic tick for a strength (light a
- * tick, medium a key tap, heavy a heavy click), and it follows the system's touch-feedback setting.
+ * The app's own "HapticTick" plugin: `perform` plays the device's own short tick for a strength, the three
+ * told apart on every API level, as touch feedback (the system's touch-feedback setting applies). `played` is
+ * false when the device had no way to play it; a tick the setting silenced counts as played.
  */
 export interface HapticTickPlugin {
-  perform(options: { strength: ImpulseStrength }): Promise<void>;
+  perform(options: { strength: ImpulseStrength }): Promise<{ played?: boolean } | undefined>;
 }
 
 /**
@@ -90,6 +90,15 @@ export interface HapticTickPlugin {
 export interface LanRoutePlugin {
   useWifi(): Promise<{ bound: boolean }>;
   release(): Promise<void>;
+}
+
+/**
+ * The app's own "PageBack" plugin: while enabled, the system back reaches the page as the document's
+ * "backbutton" event (the toolkit's hardware back: the top overlay first, then the screen); off, it is the
+ * system's. Switched on the main thread.
+ */
+export interface PageBackPlugin {
+  setEnabled(options: { enabled: boolean }): Promise<void>;
 }
 
 /** The app's own "GestureExclusion" plugin, over the WebView's system gesture exclusion rects. */
@@ -116,7 +125,7 @@ export interface NativeDevicePlugins {
   haptics: Pick<HapticsPlugin, 'impact'>;
   lanRoute: LanRoutePlugin;
   gestureExclusion: GestureExclusionPlugin;
-  app: Pick<AppPlugin, 'toggleBackButtonHandler'>;
+  pageBack: PageBackPlugin;
   systemBars: Pick<typeof SystemBars, 'hide'>;
   keepAwake: KeepAwakeApi;
   wifiLock: WifiLockPlugin;
@@ -145,7 +154,7 @@ const NATIVE_PLUGINS: NativeDevicePlugins = {
   haptics: Haptics,
   lanRoute: registerPlugin<LanRoutePlugin>('LanRoute'),
   gestureExclusion: registerPlugin<GestureExclusionPlugin>('GestureExclusion'),
-  app: App,
+  pageBack: registerPlugin<PageBackPlugin>('PageBack'),
   systemBars: SystemBars,
   keepAwake: KeepAwake,
   wifiLock: WifiLock,
@@ -160,7 +169,9 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
     hapticImpulse(strength) {
       const vibrate = () => plugins.haptics.impact({ style: IMPACT[strength] }).catch(() => undefined);
       try {
-        plugins.hapticTick.perform({ strength }).catch(vibrate);
+        plugins.hapticTick.perform({ strength }).then((r) => {
+          if (r?.played === false) void vibrate();
+        }, vibrate);
       } catch {
         void vibrate();
       }
@@ -188,7 +199,7 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
       await Promise.all([quietly(() => wifiLock.acquire()), route && quietly(() => lanRoute.useWifi())]);
     },
 
-    setPageBack: (on) => quietly(() => plugins.app.toggleBackButtonHandler({ enabled: on })),
+    setPageBack: (on) => quietly(() => plugins.pageBack.setEnabled({ enabled: on })),
 
     setGestureExclusion: (rects) => quietly(() => plugins.gestureExclusion.setRects({ rects: [...rects] })),
     keepsEdges: true,

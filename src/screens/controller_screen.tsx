@@ -12,7 +12,7 @@ import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
-import { _ControllerScreenState } from './controller_state';
+import { LAYOUT_LATE_TEXT, _ControllerScreenState } from './controller_state';
 import { LinkCheckView } from './link_check_view';
 import { Pager } from './pager';
 import './controller_screen.css';
@@ -183,6 +183,12 @@ export function ControllerScreen() {
           <div className="zi-waiting">
             <IonSpinner name="crescent" style={{ color: ACCENT_CSS }} />
             <span style={{ color: MUTED_CSS, marginTop: 16 }}>Получаю конфигурацию с сервера…</span>
+            {s.layoutLate && (
+              <span className="zi-layout-late" role="alert" data-testid="layout-late">
+                <Icon glyph="warning" size={20} color={AMBER_CSS} />
+                {LAYOUT_LATE_TEXT}
+              </span>
+            )}
           </div>
         )}
         {s.figuresOpen && <Figures session={session} onClose={() => s.setFiguresOpen(false)} />}

@@ -1,15 +1,16 @@
 // The controller screen's state and decisions, kept apart from React: the link status, the subscriptions
 // to the session and settings, and keep-awake and brightness while the screen is open.
 import type { AppConfig } from '../models/config';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock, type Timer } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
-import { BAND_COLORS, latencyBand, RecentLatency } from '../services/link_quality';
+import { RecentLatency } from '../services/link_quality';
 import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { StateClass } from '../widgets/state_class';
+import { latencyBand } from './latency_bands';
 import { LinkWatch, type LinkNotice } from './link_watch';
 import { sameLayout } from './same_layout';
 
@@ -24,18 +25,19 @@ export interface StatusInfo {
   text: string;
 }
 
+/** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
+export const NO_FIGURE = '—';
+
 /**
- * Colour and text of the link status in the top bar. Connected and measured, the colour is the band of
- * `bandMs`, the p95 of the last few seconds.
+ * Colour and text of the link status in the top bar. A measured latency is coloured by its band: the band of
+ * `bandMs` when given (the p95 of the last few seconds), else of the figure itself.
  */
 export function statusInfo(state: ConnState, pingMs: number, bandMs: number | null = null): StatusInfo {
   switch (state) {
     case ConnState.connected:
-      if (pingMs < 0) return { color: STATUS_COLORS.connected, text: 'подключён' };
-      return {
-        color: bandMs === null ? STATUS_COLORS.connected : BAND_COLORS[latencyBand(bandMs)],
-        text: `${pingMs} ms`,
-      };
+      return pingMs >= 0
+        ? { color: latencyBand(bandMs ?? pingMs).color, text: `${pingMs} ms` }
+        : { color: STATUS_COLORS.connected, text: NO_FIGURE };
     case ConnState.connecting:
       return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
     default:
@@ -57,6 +59,13 @@ export interface ControllerDeps {
 
 export type PagerMove = (page: number, animate: boolean) => void;
 
+export const CONTROLLER = {
+  /** Connected this long with no layout: the layout is asked for once, and the player told. */
+  layoutLateMs: 5000,
+} as const;
+
+export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
+
 export class _ControllerScreenState extends StateClass {
   _config: AppConfig | undefined;
   _connState: ConnState = ConnState.connecting;
@@ -67,6 +76,10 @@ export class _ControllerScreenState extends StateClass {
   _configSub: Subscription | undefined;
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
+  private _attemptSub: Subscription | undefined;
+  /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
+  layoutLate = false;
+  private _lateTimer: Timer | undefined;
   _refusedSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
   refused = false;
@@ -173,7 +186,7 @@ export class _ControllerScreenState extends StateClass {
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
-    this._link.start(session.currentState);
+    this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
     if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
       this._config = session.lastConfig;
@@ -183,6 +196,7 @@ export class _ControllerScreenState extends StateClass {
       if (sameLayout(c, this._config)) return;
       this._config = c;
       this.layoutVersion++;
+      this._watchLayout();
       if (this._page >= c.pages.length) {
         this._page = 0;
         this._movePager(0, false);
@@ -190,12 +204,16 @@ export class _ControllerScreenState extends StateClass {
       this._changed();
     });
     this._stateSub = session.state.listen((s) => {
+      // Each link measures its own latency: the last one's figure would be a stale promise.
+      if (s !== this._connState) this._pingMs = -1;
       // The mark judges this link only.
       if (s !== ConnState.connected) this._recent.clear();
       this._connState = s;
       this._link.state(s);
+      this._watchLayout();
       this._changed();
     });
+    this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
       this._recent.add(this.clock.now(), ms);
@@ -206,8 +224,27 @@ export class _ControllerScreenState extends StateClass {
       this.refused = true;
       this._changed();
     });
+    this._watchLayout();
     // The state may have moved on between the first frame and the subscriptions.
     this._changed();
+  }
+
+  /** A link that is up but sends no layout: ask once per link after a while, then say what to check. */
+  private _watchLayout(): void {
+    if (this._connState !== ConnState.connected || this._config) {
+      this._lateTimer?.cancel();
+      this._lateTimer = undefined;
+      if (this._config && this.layoutLate) this.layoutLate = false;
+      return;
+    }
+    if (this._lateTimer) return;
+    this._lateTimer = this.clock.after(CONTROLLER.layoutLateMs, () => {
+      this._lateTimer = undefined;
+      if (!this.alive || this._config || this._connState !== ConnState.connected) return;
+      this._deps.session.requestConfig();
+      this.layoutLate = true;
+      this._changed();
+    });
   }
 
   close(): void {
@@ -216,14 +253,17 @@ export class _ControllerScreenState extends StateClass {
     const { settings, device } = this._deps;
     settings.removeListener(this._onSettingsChanged);
     this._link.stop();
+    this._lateTimer?.cancel();
+    this._lateTimer = undefined;
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
     device.resetBrightness().catch(() => undefined);
     this._configSub?.cancel();
     this._stateSub?.cancel();
     this._pingSub?.cancel();
+    this._attemptSub?.cancel();
     this._refusedSub?.cancel();
-    this._configSub = this._stateSub = this._pingSub = this._refusedSub = undefined;
+    this._configSub = this._stateSub = this._pingSub = this._attemptSub = this._refusedSub = undefined;
   }
 
   async _applySettings(): Promise<void> {

@@ -1,13 +1,14 @@
 // The link check's panel: its button, the five figures, the plot of the samples and the verdict.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Icon } from '../icon_glyph';
-import { BAND_COLORS, latencyBand, QUALITY } from '../services/link_quality';
+import { QUALITY } from '../services/link_quality';
 import type { WebSocketService } from '../services/websocket_service';
 import { useStateClass } from '../widgets/state_class';
+import { latencyBand } from './latency_bands';
 import { CHECK_TEXTS, _LinkCheckState } from './link_check_state';
 import './link_check_view.css';
 
-/** The plot's top, in ms: a spike reaches the top, a lost ping is drawn as a full bar in the poor colour. */
+/** The plot's top, in ms: a spike reaches the top, a lost ping is drawn as a full bar in the slow colour. */
 const PLOT_TOP_MS = 200;
 
 function Plot({ samples }: { samples: readonly (number | null)[] }) {
@@ -19,7 +20,7 @@ function Plot({ samples }: { samples: readonly (number | null)[] }) {
       <line x1="0" x2="100" y1={spikeY} y2={spikeY} className="zi-check-plot-limit" />
       {samples.map((v, i) => {
         const h = v === null ? 100 : (Math.min(v, PLOT_TOP_MS) / PLOT_TOP_MS) * 100;
-        const color = v === null ? BAND_COLORS.poor : BAND_COLORS[latencyBand(v)];
+        const color = latencyBand(v ?? Infinity).color;
         return <rect key={i} x={i * w} width={Math.max(w * 0.8, 0.3)} y={100 - h} height={h} fill={color} />;
       })}
     </svg>

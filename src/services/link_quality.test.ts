@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkFigures, latencyBand, percentile, RecentLatency, verdict } from './link_quality';
+import { checkFigures, percentile, RecentLatency, verdict } from './link_quality';
 
 describe('link quality', () => {
-  it.each([
-    [0, 'great'],
-    [19, 'great'],
-    [20, 'good'],
-    [49, 'good'],
-    [50, 'fair'],
-    [99, 'fair'],
-    [100, 'poor'],
-    [900, 'poor'],
-  ])('%i ms is %s', (ms, band) => {
-    expect(latencyBand(ms)).toBe(band);
-  });
-
   it('percentiles by nearest rank', () => {
     const twenty = Array.from({ length: 20 }, (_, i) => i + 1);
     expect(percentile(twenty, 0.95)).toBe(19);
@@ -32,10 +19,11 @@ describe('link quality', () => {
   const many = (ms: number, n = 100) => Array.from({ length: n }, () => ms);
   it.each([
     ['a quiet LAN', many(6), 'Отлично', []],
-    ['power-saving Wi-Fi', many(30), 'Играбельно', ['задержка 30 мс']],
+    ['power-saving Wi-Fi', many(30), 'Отлично', []],
+    ['a slow radio', many(60), 'Играбельно', ['задержка 60 мс']],
     ['a rare spike', [...many(8, 99), 180], 'Играбельно', ['всплески: 1']],
     ['a lost ping', [...many(8, 99), null], 'Играбельно', ['потеряно 1 из 100']],
-    ['far away', many(70), 'Плохо', ['задержка 70 мс']],
+    ['far away', many(120), 'Плохо', ['задержка 120 мс']],
     ['dropping', [...many(8, 90), ...many(null as unknown as number, 10)], 'Плохо', ['потеряно 10% пингов']],
     ['stuttering', [...many(8, 85), ...many(200, 15)], 'Плохо', ['частые всплески (15%)']],
     ['silent', many(null as unknown as number, 20), 'Плохо', ['ПК не ответил ни на один пинг']],

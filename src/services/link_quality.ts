@@ -1,13 +1,10 @@
-// How good the link is for play, from round trips: the colour band of a latency, the figures of a set of
-// samples (median, p95, jitter, spikes, lost), the plain verdict, and the live judgement of the last 5 s.
-
-export type LatencyBand = 'great' | 'good' | 'fair' | 'poor';
+// How good the link is for play, from round trips: the figures of a set of samples (median, p95, jitter,
+// spikes, lost), the plain verdict, and the live judgement of the last 5 s.
 
 export const QUALITY = {
-  /** Upper ends of the bands, in ms: under 20 great, 20–50 good, 50–100 fair, the rest poor. */
-  greatBelowMs: 20,
-  goodBelowMs: 50,
-  fairBelowMs: 100,
+  /** A median from here on is a delay a player feels; from `poorFromMs` on it spoils the game. */
+  fairFromMs: 50,
+  poorFromMs: 100,
   /** A sample above this is a spike a player feels as a stutter. */
   spikeAboveMs: 100,
   /** The live mark judges the samples of this long. */
@@ -15,20 +12,6 @@ export const QUALITY = {
   /** Samples the live judgement keeps at most; a check adds one every few tens of ms. */
   liveMaxSamples: 512,
 } as const;
-
-export const BAND_COLORS: Record<LatencyBand, string> = {
-  great: '#22c55e',
-  good: '#f59e0b',
-  fair: '#fb8500',
-  poor: '#ef4444',
-};
-
-export function latencyBand(ms: number): LatencyBand {
-  if (ms < QUALITY.greatBelowMs) return 'great';
-  if (ms < QUALITY.goodBelowMs) return 'good';
-  if (ms < QUALITY.fairBelowMs) return 'fair';
-  return 'poor';
-}
 
 /** Nearest-rank percentile of ascending values: the smallest value with at least `q` of them at or below it. */
 export function percentile(sorted: readonly number[], q: number): number | null {
@@ -81,9 +64,9 @@ const share = (n: number, of: number) => (of === 0 ? 0 : n / of);
 const pct = (x: number) => `${Math.round(x * 100)}%`;
 
 /**
- * «Плохо» when a press would often be late or lost: no answer at all, loss of 5 % or more, a median of 50 ms or
- * more, or one sample in ten a spike. «Играбельно» when it plays with a felt delay or a rare stutter: any loss,
- * a median of 20 ms or more, or any spike. «Отлично» otherwise.
+ * «Плохо» when a press would often be late or lost: no answer at all, loss of 5 % or more, a median of 100 ms
+ * or more, or one sample in ten a spike. «Играбельно» when it plays with a felt delay or a rare stutter: any
+ * loss, a median of 50 ms or more, or any spike. «Отлично» otherwise.
  */
 export function verdict(f: CheckFigures): Verdict {
   if (f.median === null) return { word: 'Плохо', why: ['ПК не ответил ни на один пинг'] };
@@ -93,10 +76,12 @@ export function verdict(f: CheckFigures): Verdict {
   const meh: string[] = [];
   if (lossShare >= 0.05) bad.push(`потеряно ${pct(lossShare)} пингов`);
   else if (f.lost > 0) meh.push(`потеряно ${f.lost} из ${f.sent}`);
-  if (f.median >= QUALITY.goodBelowMs) bad.push(`задержка ${Math.round(f.median)} мс`);
-  else if (f.median >= QUALITY.greatBelowMs) meh.push(`задержка ${Math.round(f.median)} мс`);
-  if (spikeShare >= 0.1) bad.push(`частые всплески (${pct(spikeShare)})`);
-  else if (f.spikes > 0) meh.push(`всплески: ${f.spikes}`);
+  if (f.median >= QUALITY.poorFromMs) bad.push(`задержка ${Math.round(f.median)} мс`);
+  else if (f.median >= QUALITY.fairFromMs) meh.push(`задержка ${Math.round(f.median)} мс`);
+  // Against a steady latency over the limit, samples over it are no spikes but the latency itself.
+  const steadySlow = f.median >= QUALITY.spikeAboveMs;
+  if (!steadySlow && spikeShare >= 0.1) bad.push(`частые всплески (${pct(spikeShare)})`);
+  else if (!steadySlow && f.spikes > 0) meh.push(`всплески: ${f.spikes}`);
   if (bad.length > 0) return { word: 'Плохо', why: bad };
   if (meh.length > 0) return { word: 'Играбельно', why: meh };
   return { word: 'Отлично', why: [] };

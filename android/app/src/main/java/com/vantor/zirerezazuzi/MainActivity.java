@@ -25,9 +25,10 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(HapticTickPlugin.class);
         registerPlugin(LanRoutePlugin.class);
         registerPlugin(GestureExclusionPlugin.class);
-        // Added before the App plugin's callback, so that one goes first while it is on (above the connect
-        // screen). Below it, back leaves the app as Android 12 and later do: to the background, not finished,
-        // so the session lives on. From Android 12 no callback is needed, and none keeps predictive back.
+        registerPlugin(PageBackPlugin.class);
+        // Added before PageBack's callback, so that one goes first while it is on (above the connect screen).
+        // Below it, back leaves the app as Android 12 and later do: to the background, not finished, so the
+        // session lives on. From Android 12 no callback is needed, and none keeps predictive back.
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
             getOnBackPressedDispatcher().addCallback(this, new OnBackPressedCallback(true) {
                 @Override

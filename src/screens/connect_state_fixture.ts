@@ -18,6 +18,8 @@ export function setup(
     scan?: ConnectDeps['scan'];
     launchLink?: ConnectDeps['launchLink'];
     facts?: ConnectDeps['facts'];
+    routeTo?: ConnectDeps['routeTo'];
+    clock?: ConnectDeps['clock'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -48,6 +50,8 @@ export function setup(
       return new Promise<void>((r) => (closeController = r));
     },
     controllerReady: opts.controllerReady,
+    routeTo: opts.routeTo,
+    clock: opts.clock,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
     scan: opts.scan,

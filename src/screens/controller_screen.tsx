@@ -12,7 +12,7 @@ import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
-import { LAYOUT_LATE_TEXT, _ControllerScreenState } from './controller_state';
+import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
 import { LinkCheckView } from './link_check_view';
 import { Pager } from './pager';
 import './controller_screen.css';
@@ -68,11 +68,13 @@ function Figures({ session, onClose }: { session: WebSocketService; onClose: () 
 /** A PC that has not answered since the screen opened: which one, what to check, and the way back. */
 function Unreachable({
   address,
+  why,
   onBack,
   isolation,
   session,
 }: {
   address: string;
+  why?: string;
   onBack: () => void;
   isolation: boolean;
   session: WebSocketService;
@@ -84,6 +86,7 @@ function Unreachable({
       <div className="zi-unreachable-title">
         ПК <span className="zi-unreachable-address">{address}</span> не отвечает
       </div>
+      {why && <div className="zi-link-why">{why}</div>}
       <div className="zi-unreachable-checks-title">Проверь:</div>
       <ul className="zi-unreachable-checks">
         <li>запущена ли на ПК программа VEVurizudodu_Zizivo.exe</li>
@@ -121,6 +124,7 @@ export function ControllerScreen() {
 
   const status = s.statusInfo;
   const notice = s.linkNotice;
+  const why = s.noWifi ? NO_WIFI_TEXT : undefined;
   const leave = () => {
     s.disconnect();
     router.goBack();
@@ -175,6 +179,7 @@ export function ControllerScreen() {
         ) : notice === 'unreachable' ? (
           <Unreachable
             address={s.serverAddress}
+            why={why}
             onBack={leave}
             isolation={s.isolationSuspected}
             session={session}
@@ -197,6 +202,7 @@ export function ControllerScreen() {
             <Icon glyph="sync" size={22} color={ORANGE_CSS} />
             <span>
               <b>Связь с ПК потеряна</b>
+              {why && <span className="zi-link-why">{why}</span>}
               <span className="zi-link-lost-sub">Переподключаюсь к {s.serverAddress}…</span>
             </span>
           </div>

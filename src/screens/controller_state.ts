@@ -2,7 +2,7 @@
 // to the session and settings, and keep-awake and brightness while the screen is open.
 import type { AppConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
-import type { Device } from '../platform/device';
+import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { RecentLatency } from '../services/link_quality';
@@ -45,9 +45,18 @@ export function statusInfo(state: ConnState, pingMs: number, bandMs: number | nu
   }
 }
 
+/** Why a PC on the LAN cannot be reached, said in the link notice. */
+export const NO_WIFI_TEXT = 'Телефон не в Wi-Fi — ПК в локальной сети';
+
 export type ControllerDevice = Pick<
   Device,
-  'setKeepAwake' | 'setLowLatencyWifi' | 'setBrightness' | 'resetBrightness'
+  | 'setKeepAwake'
+  | 'setLowLatencyWifi'
+  | 'setBrightness'
+  | 'resetBrightness'
+  | 'routeToPc'
+  | 'releaseRoute'
+  | 'onRouteChange'
 >;
 
 export interface ControllerDeps {
@@ -93,6 +102,10 @@ export class _ControllerScreenState extends StateClass {
 
   /** What the page area says about the link, beyond the top bar's word. */
   readonly _link: LinkWatch;
+  /** How the traffic reaches the PC, as the device last told. */
+  _route: LanRoute = 'default';
+  private _routeChanges = 0;
+  private _stopRoute: (() => void) | undefined;
 
   /** Starts from the session as it is, so the first frame already shows the link and layout it has. */
   constructor(private readonly _deps: ControllerDeps) {
@@ -165,6 +178,11 @@ export class _ControllerScreenState extends StateClass {
     return `${this._deps.session.host}:${this._deps.session.port}`;
   }
 
+  /** The PC's address is on the LAN and the phone is in no Wi-Fi: the reason the link cannot come up. */
+  get noWifi(): boolean {
+    return this._route === 'none';
+  }
+
   get lockPage(): boolean {
     return this._deps.settings.lockPage;
   }
@@ -183,6 +201,7 @@ export class _ControllerScreenState extends StateClass {
     const { session, settings } = this._deps;
     super.attach();
     void this._deps.device.setLowLatencyWifi(true, session.host);
+    void this._followRoute(session.host);
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
@@ -257,6 +276,9 @@ export class _ControllerScreenState extends StateClass {
     this._lateTimer = undefined;
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
+    this._stopRoute?.();
+    this._stopRoute = undefined;
+    void device.releaseRoute();
     device.resetBrightness().catch(() => undefined);
     this._configSub?.cancel();
     this._stateSub?.cancel();
@@ -264,6 +286,25 @@ export class _ControllerScreenState extends StateClass {
     this._attemptSub?.cancel();
     this._refusedSub?.cancel();
     this._configSub = this._stateSub = this._pingSub = this._attemptSub = this._refusedSub = undefined;
+  }
+
+  /** The route as it is now (the connect asked for it already), then as the Wi-Fi drops and comes back. */
+  async _followRoute(host: string): Promise<void> {
+    const { device } = this._deps;
+    this._stopRoute = device.onRouteChange((r) => {
+      this._routeChanges++;
+      this._setRoute(r);
+    });
+    const asked = this._routeChanges;
+    const route = await device.routeToPc(host);
+    // A change heard meanwhile is newer than this answer.
+    if (this.alive && this._routeChanges === asked) this._setRoute(route);
+  }
+
+  private _setRoute(r: LanRoute): void {
+    if (r === this._route) return;
+    this._route = r;
+    this._changed();
   }
 
   async _applySettings(): Promise<void> {

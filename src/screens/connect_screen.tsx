@@ -12,6 +12,7 @@ import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 import { preloadControllerScreen } from '../controller_chunk';
 import { datagramAvailable } from '../platform/datagram';
 import { device } from '../platform/device';
+import { reloadApp, runPlace } from '../platform/run_place';
 import { AppSettings } from '../services/app_settings';
 import { Discovery } from '../services/discovery_service';
 import { RecentServers } from '../services/recent_servers';
@@ -76,6 +77,8 @@ export function ConnectScreen() {
           }),
         toast,
         searchAvailable: datagramAvailable(),
+        inApp: runPlace().nativeApp,
+        reload: reloadApp,
       }),
   );
   const connectButton = useRef<HTMLIonButtonElement>(null);
@@ -130,7 +133,7 @@ export function ConnectScreen() {
                     Доступно обновление v<b style={{ color: GREEN_CSS }}>{update.version}</b>
                   </span>
                   {update.notes !== '' && <span className="zi-update-notes">{update.notes}</span>}
-                  <span className="zi-small">Нажми, чтобы скачать новый APK</span>
+                  <span className="zi-small">{s.updateHint}</span>
                 </span>
                 <Icon glyph="download" size={24} color={GREEN_CSS} />
               </button>

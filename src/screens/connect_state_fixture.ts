@@ -14,6 +14,7 @@ export function setup(
     update?: UpdateInfo | null;
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
+    inApp?: boolean;
     controllerReady?: ConnectDeps['controllerReady'];
   } = {},
 ) {
@@ -24,6 +25,7 @@ export function setup(
   const opened: string[] = [];
   let closeController: () => void = () => {};
   let controllerOpens = 0;
+  let reloads = 0;
   const deps: ConnectDeps = {
     session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
     servers: new RecentServers({ prefs }),
@@ -47,6 +49,8 @@ export function setup(
     controllerReady: opts.controllerReady,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
+    inApp: opts.inApp,
+    reload: () => void reloads++,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();
@@ -57,6 +61,7 @@ export function setup(
     toasts,
     searches,
     opened,
+    reloads: () => reloads,
     closeController: () => closeController(),
     controllerOpens: () => controllerOpens,
   };

@@ -5,7 +5,7 @@ export const UI_SCALE = {
   /** Up to this short side (CSS px) a screen is a phone: everything at its base size. */
   phoneShortSide: 440,
   /** The chrome grows more slowly than the cells' contents: a bar is read at a glance, a button hit blind. */
-  chromeShortSide: 560,
+  chromeShortSide: 660,
   chromeMax: 1.8,
   contentMax: 3,
 } as const;

@@ -33,8 +33,8 @@ describe.each(Object.entries(ALL_SIZES))('connect screen at %s', (name, viewport
       if (viewport.width >= 1280) {
         // Centred: the room above and below the column differs by little; larger type, a wider column.
         expect(Math.abs(look.top - (viewport.height - look.bottom))).toBeLessThan(viewport.height * 0.1);
-        expect(look.title).toBeGreaterThan(34);
-        expect(look.width).toBeGreaterThan(620);
+        expect(look.title).toBeGreaterThan(30);
+        expect(look.width).toBeGreaterThan(540);
       }
       await app.shot(`sizes-connect-${name}`);
       expect(app.errors).toEqual([]);

@@ -16,6 +16,11 @@ export function setup(
     searchAvailable?: boolean;
     inApp?: boolean;
     controllerReady?: ConnectDeps['controllerReady'];
+    scan?: ConnectDeps['scan'];
+    launchLink?: ConnectDeps['launchLink'];
+    facts?: ConnectDeps['facts'];
+    routeTo?: ConnectDeps['routeTo'];
+    clock?: ConnectDeps['clock'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -27,7 +32,7 @@ export function setup(
   let controllerOpens = 0;
   let reloads = 0;
   const deps: ConnectDeps = {
-    session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
+    session: { connect: (h, p, k) => void connects.push(k === undefined ? `${h}:${p}` : `${h}:${p}?k=${k}`) },
     servers: new RecentServers({ prefs }),
     autoConnect: () => opts.auto ?? true,
     find: (ms) => {
@@ -47,10 +52,15 @@ export function setup(
       return new Promise<void>((r) => (closeController = r));
     },
     controllerReady: opts.controllerReady,
+    routeTo: opts.routeTo,
+    clock: opts.clock,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
     inApp: opts.inApp,
     reload: () => void reloads++,
+    scan: opts.scan,
+    launchLink: opts.launchLink,
+    facts: opts.facts,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();

@@ -29,6 +29,11 @@ export interface SettingsDeps {
   wallet: string;
   /** Where the aiming mode is kept; the device's store unless a test gives its own. */
   prefs?: PreferenceStore;
+  /** Inside the Android app; in a browser an update is a reload, and no package is promised. */
+  inApp?: boolean;
+  reload?: () => void;
+  /** The browser withholds the wake lock here (plain http). */
+  sensorsWithheld?: boolean;
 }
 
 export class _SettingsScreenState extends StateClass {
@@ -43,6 +48,14 @@ export class _SettingsScreenState extends StateClass {
 
   get settings(): AppSettings {
     return this._deps.settings;
+  }
+
+  get inApp(): boolean {
+    return this._deps.inApp ?? true;
+  }
+
+  get keepAwakeSubtitle(): string {
+    return this._deps.sensorsWithheld ? SETTINGS_TEXTS.keepAwakeHttp : SETTINGS_TEXTS.keepAwake;
   }
 
   get wallet(): string {
@@ -145,6 +158,10 @@ export class _SettingsScreenState extends StateClass {
     const info = this.offer;
     this.closeDialog();
     if (info === undefined) return;
+    if (!this.inApp) {
+      this._deps.reload?.();
+      return;
+    }
     try {
       await this._deps.openExternalUrl(downloadLink(info));
     } catch {

@@ -117,4 +117,29 @@ describe('nothing a fault can leave held', () => {
       }
     });
   }
+
+  it('a cancelled macro is stopped, and a later tap after a drop still ends its macro', async () => {
+    const { server, app } = await start();
+    try {
+      const macros = () => server.commands.filter((c) => c.includes('"macro'));
+      const f = app.touch.finger();
+      await f.down(await at(app, 'Серия'));
+      await server.until(() => macros().length === 1);
+      await f.cancel();
+      await server.until(() => macros().length === 2, 3000, 'the macroUp of the cancel');
+      expect(macros()[1]).toBe('{"type":"macroUp"}');
+      // A drop and the retry: the cancelled press left no finger to swallow the next tap's release.
+      const links = server.clients.length;
+      server.killClients();
+      await server.until(() => server.clients.length > links, 8000, 'the retry');
+      await app.page.locator(cell('Серия')).waitFor();
+      await app.touch.finger().tap(await at(app, 'Серия'));
+      await server.until(() => server.last.frames.some((fr) => fr.msg?.type === 'macroUp'), 3000, 'macroUp');
+      for (const releaseOnClose of [false, true]) expect(holds(server, releaseOnClose)).toEqual(NOTHING);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
 });

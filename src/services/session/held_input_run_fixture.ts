@@ -56,6 +56,12 @@ export function run(steps: Step[], releaseOnClose: boolean): void {
       case 'up':
         p.lift(s.c);
         break;
+      case 'cancel':
+        p.lift(s.c, true);
+        break;
+      case 'feedback':
+        p.feedbackFails = s.fails;
+        break;
       case 'drop':
         if (p.target) net.dropAll(pcs[p.target]);
         break;

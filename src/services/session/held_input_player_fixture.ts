@@ -22,8 +22,8 @@ const cellOf = (action: string) => ButtonConfig.fromJson(parseJson(`{"action":${
 export const CONTROLS = Object.fromEntries(
   Object.entries(ACTIONS).map(([name, json]) => [name, cellOf(json).action!]),
 ) as Record<keyof typeof ACTIONS, ActionConfig>;
-export type ControlName = keyof typeof ACTIONS | 'pad';
-export const CONTROL_NAMES = [...Object.keys(CONTROLS), 'pad'] as ControlName[];
+export type ControlName = keyof typeof ACTIONS | 'pad' | 'aim';
+export const CONTROL_NAMES = [...Object.keys(CONTROLS), 'pad', 'aim'] as ControlName[];
 export const PORTS = { A: '4001', B: '4002' } as const;
 export type PcName = keyof typeof PORTS;
 
@@ -32,6 +32,8 @@ export type Step =
   | { t: 'up'; c: ControlName }
   | { t: 'cancel'; c: ControlName }
   | { t: 'feedback'; fails: boolean }
+  | { t: 'silence' }
+  | { t: 'reload' }
   | { t: 'drop' }
   | { t: 'refuse' }
   | { t: 'accept' }
@@ -60,6 +62,8 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ t: fc.constant('cancel' as const), c: fc.constantFrom(...CONTROL_NAMES) }),
   },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('feedback' as const), fails: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'silence' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'reload' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'drop' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'refuse' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'accept' as const }) },
@@ -92,6 +96,8 @@ export class Player {
   macroLive = 0;
   /** Whether the controller screen is open (its controls take fingers). */
   onScreen = false;
+  /** The aim's last sample, while a finger aims. */
+  aim = { yaw: 0, pitch: 0 };
   /** Vibration, clicks and the look throw, as a broken platform's would. */
   feedbackFails = false;
   private readonly _buttons = new Map<ControlName, ActionButtonState>();
@@ -100,12 +106,28 @@ export class Player {
   private _nextId = 1;
 
   constructor(
-    readonly svc: WebSocketService,
+    public svc: WebSocketService,
     readonly pcs: Record<PcName, LedgerPc>,
   ) {}
 
+  /**
+   * The page starts again on `svc`: nothing on it is pressed, and whatever the old page left down on any PC is
+   * for that PC's next link to release.
+   */
+  reloaded(svc: WebSocketService): void {
+    this.svc = svc;
+    this.fingers.clear();
+    this._buttons.clear();
+    this._ids.clear();
+    this.live.clear();
+    this.spent.clear();
+    this.macroLive = 0;
+    this.toggles.A.clear();
+    this.toggles.B.clear();
+  }
+
   /** The button of a control, built as the screen builds it: its reports go to the session. */
-  private _button(c: Exclude<ControlName, 'pad'>): ActionButtonState {
+  private _button(c: Exclude<ControlName, 'pad' | 'aim'>): ActionButtonState {
     let b = this._buttons.get(c);
     if (!b) {
       const action = CONTROLS[c];
@@ -131,6 +153,7 @@ export class Player {
 
   press(c: ControlName, v: number): void {
     if (!this.onScreen) return;
+    if (c === 'aim') return this._aim(v);
     if (c === 'pad' && this.count('pad') > 0) return; // one finger steers the pad
     if (c !== 'holdW1' && c !== 'pad' && this.count(c) > 0) return; // two fingers only on the first hold button
     if (this.count(c) > 1) return;
@@ -156,6 +179,12 @@ export class Player {
     if (this.count(c) === 0) return;
     this.fingers.set(c, this.count(c) - 1);
     if (c === 'pad') return this.svc.sendAxis('strafex', 0, { force: true });
+    if (c === 'aim') {
+      this.aim = { yaw: 0, pitch: 0 };
+      this.svc.sendAxis('yaw', 0, { force: true });
+      this.svc.sendAxis('pitch', 0, { force: true });
+      return;
+    }
     const a = CONTROLS[c];
     if (gone && a.type !== 'hold' && a.type !== 'macro') {
       this._button(c).pointerCancel(this._ids.get(c)!.pop()!);
@@ -178,6 +207,14 @@ export class Player {
     const id = this._ids.get(c)!.pop()!;
     if (gone) this._button(c).pointerCancel(id);
     else this._button(c).pointerUp(id);
+  }
+
+  /** A finger on the aim, or the next sample while one aims: small rates, some below the axis step. */
+  private _aim(v: number): void {
+    if (this.count('aim') === 0) this.fingers.set('aim', 1);
+    this.aim = { yaw: v * 0.001, pitch: v * -0.0007 };
+    this.svc.sendAxis('yaw', this.aim.yaw);
+    this.svc.sendAxis('pitch', this.aim.pitch);
   }
 
   spend(key: string): void {

@@ -8,10 +8,7 @@ export const SESSION = {
   axisMinIntervalMs: 18,
   defaultPort: 3000,
   normalClose: 1000,
-  /**
-   * A ping this long unanswered is lost; on a link that has answered before, this long without any frame after
-   * a ping means the link is dead.
-   */
+  /** A ping this long unanswered is lost; this long without any frame after a ping means the link is dead. */
   pongTimeoutMs: 5000,
   /** Pings whose pong may still vouch for the frames written before them. */
   vouchWindow: 30,

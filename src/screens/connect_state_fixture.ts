@@ -15,6 +15,11 @@ export function setup(
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
     controllerReady?: ConnectDeps['controllerReady'];
+    scan?: ConnectDeps['scan'];
+    launchLink?: ConnectDeps['launchLink'];
+    facts?: ConnectDeps['facts'];
+    routeTo?: ConnectDeps['routeTo'];
+    clock?: ConnectDeps['clock'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -25,7 +30,7 @@ export function setup(
   let closeController: () => void = () => {};
   let controllerOpens = 0;
   const deps: ConnectDeps = {
-    session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
+    session: { connect: (h, p, k) => void connects.push(k === undefined ? `${h}:${p}` : `${h}:${p}?k=${k}`) },
     servers: new RecentServers({ prefs }),
     autoConnect: () => opts.auto ?? true,
     find: (ms) => {
@@ -45,8 +50,13 @@ export function setup(
       return new Promise<void>((r) => (closeController = r));
     },
     controllerReady: opts.controllerReady,
+    routeTo: opts.routeTo,
+    clock: opts.clock,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
+    scan: opts.scan,
+    launchLink: opts.launchLink,
+    facts: opts.facts,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();

@@ -10,18 +10,20 @@ import { serverUrl } from './server_address';
 import { AxisFilter, axisFrame, restingValue, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
 import { OwedStore } from './session/owed_store';
-import { SessionLink } from './session/link';
+import { SessionLink, type LinkTunables } from './session/link';
 import { PingMeter, type LinkFigures } from './session/link_figures';
 import { type ConnState, SESSION } from './session/tunables';
 
 export { axisFrame, type AxisOptions, type AxisSender } from './session/axis_filter';
 export { linkFigures, type LinkFigures } from './session/link_figures';
+export type { LinkTunables } from './session/link';
 export { ConnState, SESSION } from './session/tunables';
 
 export interface WebSocketServiceOptions {
   clock?: Clock;
   openSocket?: OpenSocket;
-  handshakeTimeoutMs?: number;
+  /** The link's timings where they differ from `SESSION`'s. */
+  tunables?: Partial<LinkTunables>;
   /** Where what each PC may still hold outlives the page. */
   prefs?: PreferenceStore;
 }
@@ -47,9 +49,13 @@ export class WebSocketService {
   private _pingSentAt = 0;
 
   private readonly _stateEvents = new Broadcast<ConnState>();
+  private readonly _attemptEvents = new Broadcast<number>();
   private readonly _configEvents = new Broadcast<AppConfig>();
   private readonly _pingEvents = new Broadcast<number>();
   private readonly _figureEvents = new Broadcast<LinkFigures>();
+  private readonly _refusedEvents = new Broadcast<void>();
+  /** When the link check last sent a ping: its pings keep the link alive meanwhile. */
+  private _probedAt = -Infinity;
 
   private readonly _clock: Clock;
   private readonly _link: SessionLink;
@@ -72,19 +78,19 @@ export class WebSocketService {
     // What a page before this one left held is released on the next link to its PC, or at once on this one.
     this.restored = this._owed.load().then((entries) => this._held.restore(entries));
     this._meter = new PingMeter(this._clock, (f) => this._figureEvents.publish(f));
-    this._link = new SessionLink(
-      this._clock,
-      opts.openSocket ?? browserSocket,
-      opts.handshakeTimeoutMs ?? SESSION.handshakeTimeoutMs,
-      {
-        state: (s) => this._stateEvents.publish(s),
-        frame: (data) => this._onMessage(data),
-        // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
-        opening: () => this._held.catchUp(),
-        tick: () => this._ping(),
-        ended: () => this._meter.linkEnded(),
+    this._link = new SessionLink(this._clock, opts.openSocket ?? browserSocket, opts.tunables ?? {}, {
+      state: (s) => this._stateEvents.publish(s),
+      attempt: (n) => this._attemptEvents.publish(n),
+      frame: (data) => this._onMessage(data),
+      // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
+      opening: () => this._held.catchUp(),
+      tick: () => {
+        // A check pings far more often; one more ping would only be taken for the check's.
+        if (this._clock.now() - this._probedAt >= SESSION.pingIntervalMs) this._ping();
       },
-    );
+      ended: () => this._meter.linkEnded(),
+      refused: () => this._refusedEvents.publish(),
+    });
   }
 
   get currentState(): ConnState {
@@ -101,6 +107,16 @@ export class WebSocketService {
 
   get state(): EventStream<ConnState> {
     return this._stateEvents;
+  }
+
+  /** Which attempt at a link this is since `connect` or since the link was last up (see `SessionLink`). */
+  get attempt(): number {
+    return this._link.attempt;
+  }
+
+  /** Each change of `attempt`, ahead of the state published with it. */
+  get attempts(): EventStream<number> {
+    return this._attemptEvents;
   }
 
   get config(): EventStream<AppConfig> {
@@ -121,11 +137,18 @@ export class WebSocketService {
     return this._figureEvents;
   }
 
+  /** The PC turned the link away for want of its pairing code (close 4003); the session stopped retrying. */
+  get refused(): EventStream<void> {
+    return this._refusedEvents;
+  }
+
   // ---- link -------------------------------------------------------------------------------------------
 
-  connect(host: string, port: number): void {
+  /** Connects to host:port, presenting `code` when the PC showed one for that address in its QR. */
+  connect(host: string, port: number, code?: string): void {
     // An address that could reshape the URL, or a port no server has, is never opened.
-    if (serverUrl(host.trim(), port) === undefined) {
+    const url = serverUrl(host.trim(), port, code);
+    if (url === undefined) {
       this.disconnect();
       return;
     }
@@ -136,7 +159,7 @@ export class WebSocketService {
     // same PC is brought up to date on the new link.
     this._held.target(`${this.host}:${this.port}`);
     this._meter.reset();
-    this._link.start(`ws://${this.host}:${this.port}/`);
+    this._link.start(url);
   }
 
   disconnect(): void {
@@ -151,18 +174,33 @@ export class WebSocketService {
   dispose(): void {
     this.disconnect();
     this._stateEvents.close();
+    this._attemptEvents.close();
     this._configEvents.close();
     this._pingEvents.close();
     this._figureEvents.close();
+    this._refusedEvents.close();
   }
 
-  private _ping(): void {
+  /** One ping now, for the link check; false when there is no link to send it on. */
+  probe(): boolean {
+    if (!this._link.hasSocket) return false;
+    this._probedAt = this._clock.now();
+    return this._ping();
+  }
+
+  /** A key, macro or axis is held on the PC: a check waits. */
+  get holding(): boolean {
+    return this._held.holding;
+  }
+
+  private _ping(): boolean {
     this._pingSentAt = this._clock.now();
     const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
-    if (write === undefined) return;
+    if (write === undefined) return false;
     this._meter.sent(this._pingSentAt, write);
     // From its first ping on, a link that stays silent for the pong limit is dead, answered before or not.
     this._link.watch();
+    return true;
   }
 
   /** A pong measures the latest ping, the same figure for the top bar and the link line. */

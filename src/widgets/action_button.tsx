@@ -210,8 +210,8 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    // Where the platform can, the lit fill, border and glow are drawn by a worker, made at the first press.
-    // Should the worker fail, the stylesheet layer takes over again.
+    // Where the platform can, the lit fill, border and glow are drawn by a worker. Should the worker fail,
+    // the stylesheet layer takes over again.
     let layer: LitLayer | undefined;
     const lost = () => {
       layer = undefined;
@@ -219,18 +219,22 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
     };
     // The colours are the config's, fixed for this state: worked out once, not at every press.
     const colors = litColors(state.config.color);
+    const makeLayer = () => {
+      if (layer || !state.enabled || !offThreadLitSupported()) return;
+      const under = el.querySelector('.zi-btn-lit');
+      if (!under?.parentElement) return;
+      layer = LitLayer.make(under.parentElement, under, colors, lost);
+      if (layer) el.setAttribute('data-drawn', '');
+    };
+    // Made with the layout rather than at the first press, so that the canvas, the worker and its first
+    // frame are ready when a finger lands and the first press lights as fast as the others.
+    if (live) makeLayer();
     state.attach();
     const unbindDraw = state.bindDraw(() => {
       const lit = state.enabled && state.lit;
       const instant = instantLook();
       el.toggleAttribute('data-instant', instant);
-      if (lit && !layer && offThreadLitSupported()) {
-        const under = el.querySelector('.zi-btn-lit');
-        if (under?.parentElement) {
-          layer = LitLayer.make(under.parentElement, under, colors, lost);
-          if (layer) el.setAttribute('data-drawn', '');
-        }
-      }
+      if (lit) makeLayer();
       layer?.show(lit, instant, colors);
       el.toggleAttribute('data-lit', lit);
     });

@@ -22,8 +22,8 @@ export interface SurfacePointer {
 }
 
 export interface SurfaceHandlers {
-  /** A finger landed on the element. Returning false leaves it alone (not captured, not tracked). */
-  down(p: SurfacePointer): boolean | void;
+  /** A finger landed on the element; it is captured and tracked until its up or cancel. */
+  down(p: SurfacePointer): void;
   move?(p: SurfacePointer): void;
   up?(p: SurfacePointer): void;
   /**
@@ -74,15 +74,10 @@ function onDown(e: PointerEvent): void {
   const box = b.el.getBoundingClientRect();
   // Tracked before the control hears of it: whatever its press does, the lift still reaches it.
   active.set(e.pointerId, { b, box });
-  let keep: boolean | void = true;
   try {
-    keep = b.h.down(at(e, box));
+    b.h.down(at(e, box));
   } catch (err) {
     reportFault('press handler', err);
-  }
-  if (keep === false) {
-    active.delete(e.pointerId);
-    return;
   }
   try {
     b.el.setPointerCapture(e.pointerId);
@@ -231,7 +226,7 @@ export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
 /** A tap surface: `onTap` runs when a pointer that went down on `el` comes up on it. */
 export function bindTap(el: Element, onTap: () => void): () => void {
   return bindSurface(el, {
-    down: () => true,
+    down: () => {},
     up: (p) => {
       if (isOn(p)) onTap();
     },

@@ -5,9 +5,17 @@ import type { ClientSocket, OpenSocket } from '../../platform/socket';
 import type { Subscription } from '../broadcast';
 import { ConnState, SESSION } from './tunables';
 
+/** The link's timings; each instance may take its own, and the defaults are `SESSION`'s. */
+export type LinkTunables = Record<
+  'pingIntervalMs' | 'retryDelayMs' | 'handshakeTimeoutMs' | 'pongTimeoutMs',
+  number
+>;
+
 export interface LinkHooks {
   /** Every state set, also one equal to the last. */
   state(s: ConnState): void;
+  /** The attempt number changed: published before the state it comes with. */
+  attempt(n: number): void;
   /** An incoming frame of the current socket. */
   frame(data: string | ArrayBuffer): void;
   /** A socket was just started: what is written now heads its handshake queue. */
@@ -16,6 +24,8 @@ export interface LinkHooks {
   tick(): void;
   /** The current socket is gone. */
   ended(): void;
+  /** The PC turned this link away for want of its pairing code; no retry follows. */
+  refused(): void;
 }
 
 export class SessionLink {
@@ -31,13 +41,26 @@ export class SessionLink {
   private _watchdog: Timer | undefined;
   /** Frames handed to a socket so far. */
   private _writes = 0;
+  private _attempt = 0;
+  private readonly _tunables: LinkTunables;
 
   constructor(
     private readonly _clock: Clock,
     private readonly _openSocketFn: OpenSocket,
-    private readonly _handshakeTimeoutMs: number,
+    tunables: Partial<LinkTunables>,
     private readonly _hooks: LinkHooks,
-  ) {}
+  ) {
+    const { pingIntervalMs, retryDelayMs, handshakeTimeoutMs, pongTimeoutMs } = { ...SESSION, ...tunables };
+    this._tunables = { pingIntervalMs, retryDelayMs, handshakeTimeoutMs, pongTimeoutMs };
+  }
+
+  /**
+   * Which attempt at a link this is since `start` or since the link was last up: 1 for the first socket, and
+   * each failure counts it up for the retry that follows. 0 before the first `start`.
+   */
+  get attempt(): number {
+    return this._attempt;
+  }
 
   /** A socket exists (open, or in its handshake). */
   get hasSocket(): boolean {
@@ -51,6 +74,7 @@ export class SessionLink {
     // A retry still pending from the previous link would open this one a second time.
     this._reconnectTimer?.cancel();
     this._reconnectTimer = undefined;
+    this._setAttempt(1);
     this._openSocket();
   }
 
@@ -82,7 +106,7 @@ export class SessionLink {
   /** Arms the watchdog unless it is armed: no frame within the pong limit, and the link goes the retry path. */
   watch(): void {
     if (this._watchdog) return;
-    this._watchdog = this._clock.after(SESSION.pongTimeoutMs, () => {
+    this._watchdog = this._clock.after(this._tunables.pongTimeoutMs, () => {
       this._watchdog = undefined;
       this._scheduleReconnect();
     });
@@ -91,6 +115,12 @@ export class SessionLink {
   /** Drops the link and retries, as after any failure. */
   fail(): void {
     this._scheduleReconnect();
+  }
+
+  private _setAttempt(n: number): void {
+    if (n === this._attempt) return;
+    this._attempt = n;
+    this._hooks.attempt(n);
   }
 
   private _setState(s: ConnState): void {
@@ -127,6 +157,7 @@ export class SessionLink {
           opened = true;
           this._handshakeTimer?.cancel();
           this._handshakeTimer = undefined;
+          this._setAttempt(1);
           this._setState(ConnState.connected);
         },
         onMessage: (data) => {
@@ -137,14 +168,15 @@ export class SessionLink {
           live = false;
           this._onClosed();
         },
-        onEnd: () => {
+        onEnd: (code) => {
           if (!live) return;
           live = false;
-          this._onClosed();
+          if (code === SESSION.pairingRefusedClose) this._onRefused();
+          else this._onClosed();
         },
       });
       this._socket = socket;
-      this._handshakeTimer = this._clock.after(this._handshakeTimeoutMs, () => {
+      this._handshakeTimer = this._clock.after(this._tunables.handshakeTimeoutMs, () => {
         this._handshakeTimer = undefined;
         if (!live || opened) return;
         live = false;
@@ -152,7 +184,7 @@ export class SessionLink {
       });
       this._hooks.opening();
       if (this._socket !== socket) return; // the catch-up's write failed
-      this._pingTimer = this._clock.every(SESSION.pingIntervalMs, () => this._hooks.tick());
+      this._pingTimer = this._clock.every(this._tunables.pingIntervalMs, () => this._hooks.tick());
     } catch {
       this._scheduleReconnect();
     }
@@ -174,15 +206,24 @@ export class SessionLink {
     }
   }
 
+  /** Retrying would be turned away the same way: only a new code (a new scan) can mend it. */
+  private _onRefused(): void {
+    this._shouldReconnect = false;
+    this._cleanupSocket();
+    this._setState(ConnState.disconnected);
+    this._hooks.refused();
+  }
+
   private _scheduleReconnect(): void {
     this._cleanupSocket();
     if (!this._shouldReconnect) {
       this._setState(ConnState.disconnected);
       return;
     }
+    this._setAttempt(this._attempt + 1);
     this._setState(ConnState.connecting);
     this._reconnectTimer?.cancel();
-    this._reconnectTimer = this._clock.after(SESSION.retryDelayMs, () => {
+    this._reconnectTimer = this._clock.after(this._tunables.retryDelayMs, () => {
       this._reconnectTimer = undefined;
       if (this._shouldReconnect) this._openSocket();
     });

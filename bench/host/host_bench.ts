@@ -85,44 +85,30 @@ export async function main(): Promise<void> {
     const at = await TouchScreen.pointIn(cell);
     const rand = seeded(27);
     const between = ([lo, hi]: readonly number[]) => lo + (hi - lo) * rand();
-    for (let i = 0; i < HOST_BENCH.warmupPresses + HOST_BENCH.presses; i++) {
-      const finger = app.touch.finger();
+    /** One edge of a press: the finger moves, then the frame and the X event it makes are awaited. */
+    const edge = async (
+      move: () => Promise<unknown>,
+      type: string,
+      kind: 'keyDown' | 'keyUp',
+    ): Promise<Sample> => {
       const f0 = frames.length;
       const x0 = reader.events.length;
       const t0 = performance.now();
-      await finger.down(at);
-      await waitUntil(
-        () => frames.slice(f0).some((f) => f.text.includes('"keydown"')),
-        HOST_BENCH.timeoutMs,
-        'keydown frame',
-      );
-      await waitUntil(
-        () => reader.events.slice(x0).some((e) => e.kind === 'keyDown'),
-        HOST_BENCH.timeoutMs,
-        'X key press',
-      );
-      const downFrame = frames.slice(f0).find((f) => f.text.includes('"keydown"'))!.at;
-      const downX = reader.events.slice(x0).find((e) => e.kind === 'keyDown')!.at;
+      await move();
+      const frame = () => frames.slice(f0).find((f) => f.text.includes(`"${type}"`));
+      const event = () => reader.events.slice(x0).find((e) => e.kind === kind);
+      await waitUntil(() => frame() !== undefined, HOST_BENCH.timeoutMs, `${type} frame`);
+      await waitUntil(() => event() !== undefined, HOST_BENCH.timeoutMs, `X ${kind}`);
+      return { frame: frame()!.at - t0, x: event()!.at - t0 };
+    };
+    for (let i = 0; i < HOST_BENCH.warmupPresses + HOST_BENCH.presses; i++) {
+      const finger = app.touch.finger();
+      const down = await edge(() => finger.down(at), 'keydown', 'keyDown');
       await sleep(between(HOST_BENCH.holdMs));
-      const f1 = frames.length;
-      const x1 = reader.events.length;
-      const t1 = performance.now();
-      await finger.up();
-      await waitUntil(
-        () => frames.slice(f1).some((f) => f.text.includes('"keyup"')),
-        HOST_BENCH.timeoutMs,
-        'keyup frame',
-      );
-      await waitUntil(
-        () => reader.events.slice(x1).some((e) => e.kind === 'keyUp'),
-        HOST_BENCH.timeoutMs,
-        'X key release',
-      );
-      const upFrame = frames.slice(f1).find((f) => f.text.includes('"keyup"'))!.at;
-      const upX = reader.events.slice(x1).find((e) => e.kind === 'keyUp')!.at;
+      const up = await edge(() => finger.up(), 'keyup', 'keyUp');
       if (i >= HOST_BENCH.warmupPresses) {
-        press.push({ frame: downFrame - t0, x: downX - t0 });
-        release.push({ frame: upFrame - t1, x: upX - t1 });
+        press.push(down);
+        release.push(up);
       }
       await sleep(between(HOST_BENCH.restMs));
     }

@@ -18,6 +18,7 @@ import { useEffect, useState } from 'react';
 import { DONATION_WALLET } from '../build_settings';
 import { Icon } from '../icon_map';
 import { device } from '../platform/device';
+import { reloadApp, runPlace, sensorsWithheld } from '../platform/run_place';
 import { AppSettings } from '../services/app_settings';
 import { RecentServers } from '../services/recent_servers';
 import { SoundService } from '../services/sound_service';
@@ -48,6 +49,9 @@ export function SettingsScreen() {
         openExternalUrl: (url) => device.openExternalUrl(url),
         toast,
         wallet: DONATION_WALLET,
+        inApp: runPlace().nativeApp,
+        reload: reloadApp,
+        sensorsWithheld: sensorsWithheld(),
       }),
   );
 
@@ -119,7 +123,7 @@ export function SettingsScreen() {
           <Section caption="🖥 Экран">
             <SwitchRow
               title="Не гасить экран"
-              subtitle="Пока подключён к серверу"
+              subtitle={s.keepAwakeSubtitle}
               checked={st.keepAwake}
               onChange={(on) => s.setKeepAwake(on)}
             />
@@ -259,13 +263,15 @@ export function SettingsScreen() {
         {shown && (
           <div className="zi-update-dialog-body">
             <h2 className="zi-update-dialog-title">{SETTINGS_TEXTS.dialogTitle(shown.version)}</h2>
-            <div className="zi-update-dialog-text">{dialogBody(shown)}</div>
+            <div className="zi-update-dialog-text" data-testid="update-notes" tabIndex={0}>
+              {dialogBody(shown, s.inApp)}
+            </div>
             <div className="zi-update-dialog-buttons">
               <IonButton fill="clear" onClick={() => s.closeDialog()}>
                 Позже
               </IonButton>
               <IonButton fill="solid" onClick={() => void s.download()}>
-                Скачать
+                {s.inApp ? SETTINGS_TEXTS.download : SETTINGS_TEXTS.reload}
               </IonButton>
             </div>
           </div>

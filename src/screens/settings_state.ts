@@ -54,6 +54,11 @@ export interface SettingsDeps {
   wallet: string;
   /** Where the aiming mode is kept; the device's store unless a test gives its own. */
   prefs?: PreferenceStore;
+  /** Inside the Android app; in a browser an update is a reload, and no package is promised. */
+  inApp?: boolean;
+  reload?: () => void;
+  /** The browser withholds the wake lock here (plain http). */
+  sensorsWithheld?: boolean;
 }
 
 export class _SettingsScreenState extends StateClass {
@@ -68,6 +73,14 @@ export class _SettingsScreenState extends StateClass {
 
   get settings(): SettingsStore {
     return this._deps.settings;
+  }
+
+  get inApp(): boolean {
+    return this._deps.inApp ?? true;
+  }
+
+  get keepAwakeSubtitle(): string {
+    return this._deps.sensorsWithheld ? SETTINGS_TEXTS.keepAwakeHttp : SETTINGS_TEXTS.keepAwake;
   }
 
   get wallet(): string {
@@ -170,6 +183,10 @@ export class _SettingsScreenState extends StateClass {
     const info = this.offer;
     this.closeDialog();
     if (info === undefined) return;
+    if (!this.inApp) {
+      this._deps.reload?.();
+      return;
+    }
     try {
       await this._deps.openExternalUrl(downloadLink(info));
     } catch {

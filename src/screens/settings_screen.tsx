@@ -28,6 +28,7 @@ import { useSession } from '../session_context';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { useStateClass } from '../widgets/state_class';
+import { useStore } from '../widgets/use_store';
 import { DonateSection, IconRow, Section, Separator, SliderRow, SwitchRow } from './settings_parts';
 import { _SettingsScreenState } from './settings_state';
 import { LinkCheckView } from './link_check_view';
@@ -66,6 +67,8 @@ export function SettingsScreen() {
   }, [session, s]);
 
   const st = s.settings;
+  // Every setting drawn here follows the store, whoever changed it.
+  useStore(st);
   const offer = s.offer;
   // The dialog keeps its text while it animates away after closing.
   const [shown, setShown] = useState<UpdateInfo | undefined>(undefined);
@@ -88,7 +91,7 @@ export function SettingsScreen() {
               title="Вибрация"
               subtitle="Тактильный отклик при нажатии"
               checked={st.haptics}
-              onChange={(on) => s.setHaptics(on)}
+              onChange={(on) => void st.set('haptics', on)}
             />
             {s.showStrength && (
               <div className="zi-settings-row zi-settings-strength">
@@ -125,7 +128,7 @@ export function SettingsScreen() {
               title="Не гасить экран"
               subtitle={s.keepAwakeSubtitle}
               checked={st.keepAwake}
-              onChange={(on) => s.setKeepAwake(on)}
+              onChange={(on) => void st.set('keepAwake', on)}
             />
             <Separator />
             <SwitchRow
@@ -153,7 +156,7 @@ export function SettingsScreen() {
               title="Мгновенная подсветка"
               subtitle="Кнопка загорается и гаснет без анимации"
               checked={st.instantFeedback}
-              onChange={(on) => s.setInstantFeedback(on)}
+              onChange={(on) => void st.set('instantFeedback', on)}
             />
           </Section>
 
@@ -162,7 +165,7 @@ export function SettingsScreen() {
               title="Блокировать свайп страниц"
               subtitle="Чтобы не переключить страницу случайно. Вкладки сверху всё равно работают."
               checked={st.lockPage}
-              onChange={(on) => s.setLockPage(on)}
+              onChange={(on) => void st.set('lockPage', on)}
             />
             <Separator />
             <div className="zi-settings-row zi-settings-strength zi-settings-aim-mode">
@@ -183,7 +186,7 @@ export function SettingsScreen() {
               title="Автоподключение при запуске"
               subtitle="Сразу подключаться к последнему серверу"
               checked={st.autoConnect}
-              onChange={(on) => s.setAutoConnect(on)}
+              onChange={(on) => void st.set('autoConnect', on)}
             />
             <Separator />
             <IconRow glyph="computer">

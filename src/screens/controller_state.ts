@@ -89,7 +89,7 @@ export class _ControllerScreenState extends StateClass {
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
   private _lateTimer: Timer | undefined;
-  _refusedSub: Subscription | undefined;
+  private _refusedSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
   refused = false;
   /** The figures panel opened from the top bar's mark. */
@@ -101,9 +101,9 @@ export class _ControllerScreenState extends StateClass {
   private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
-  readonly _link: LinkWatch;
+  private readonly _link: LinkWatch;
   /** How the traffic reaches the PC, as the device last told. */
-  _route: LanRoute = 'default';
+  private _route: LanRoute = 'default';
   private _routeChanges = 0;
   private _stopRoute: (() => void) | undefined;
 
@@ -289,7 +289,7 @@ export class _ControllerScreenState extends StateClass {
   }
 
   /** The route as it is now (the connect asked for it already), then as the Wi-Fi drops and comes back. */
-  async _followRoute(host: string): Promise<void> {
+  private async _followRoute(host: string): Promise<void> {
     const { device } = this._deps;
     this._stopRoute = device.onRouteChange((r) => {
       this._routeChanges++;

@@ -90,6 +90,7 @@ export class _ControllerScreenState extends StateClass {
   layoutLate = false;
   private _lateTimer: Timer | undefined;
   private _refusedSub: Subscription | undefined;
+  private _settingsSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
   refused = false;
   /** The figures panel opened from the top bar's mark. */
@@ -203,7 +204,7 @@ export class _ControllerScreenState extends StateClass {
     void this._deps.device.setLowLatencyWifi(true, session.host);
     void this._followRoute(session.host);
     void this._applySettings();
-    settings.addListener(this._onSettingsChanged);
+    this._settingsSub = settings.changes.listen(this._onSettingsChanged);
     this._connState = session.currentState;
     this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
@@ -269,8 +270,9 @@ export class _ControllerScreenState extends StateClass {
   close(): void {
     if (!this.alive) return;
     super.detach();
-    const { settings, device } = this._deps;
-    settings.removeListener(this._onSettingsChanged);
+    const { device } = this._deps;
+    this._settingsSub?.cancel();
+    this._settingsSub = undefined;
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;

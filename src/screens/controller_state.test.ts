@@ -10,6 +10,7 @@ import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
 import type { LanRoute } from '../platform/device';
 import { Deferred } from '../test/deferred';
+import { HapticLandmarks } from '../services/haptic_landmarks';
 import { CONTROLLER, _ControllerScreenState, statusInfo, type ControllerDevice } from './controller_state';
 
 describe('statusInfo', () => {
@@ -205,7 +206,7 @@ describe('_ControllerScreenState', () => {
     s.close();
   });
 
-  it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with one pulse', async () => {
+  it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with a double pulse, and back with one', async () => {
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -216,9 +217,20 @@ describe('_ControllerScreenState', () => {
       prefs: new MemoryPreferences(),
       device: { hapticImpulse: (s) => void pulses.push(s) },
     });
+    const landmarks = HapticLandmarks.create({
+      settings,
+      clock,
+      device: { hapticImpulse: (s) => void pulses.push(s) },
+    });
     const port = await closedPort();
     session.connect('127.0.0.1', port);
-    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    const s = new _ControllerScreenState({
+      session,
+      settings,
+      device: fakeDevice().device,
+      clock,
+      landmarks,
+    });
     let states = 0;
     session.state.listen(() => states++);
     s.open();
@@ -231,14 +243,24 @@ describe('_ControllerScreenState', () => {
 
     server = await RecordingServer.start();
     session.connect('127.0.0.1', server.port);
-    const live = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    const live = new _ControllerScreenState({
+      session,
+      settings,
+      device: fakeDevice().device,
+      clock,
+      landmarks,
+    });
     live.open();
     await waitFor(() => live.connState === ConnState.connected);
+    expect(pulses).toEqual(['medium']);
+    // Cues closer than the landmarks' gap are dropped; this one comes well after.
+    await clock.advance(1000);
     server.last.ws.terminate();
     await waitFor(() => live.linkNotice === 'lost');
     await clock.advance(3000);
     await waitFor(() => live.linkNotice === 'none');
-    expect(pulses.length).toBe(1);
+    // Made, lost (a double), made again.
+    expect(pulses).toEqual(['medium', 'medium', 'medium', 'medium']);
     live.close();
   });
 

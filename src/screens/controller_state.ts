@@ -93,7 +93,8 @@ export class _ControllerScreenState extends StateClass {
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
   private _lateTimer: Timer | undefined;
-  _refusedSub: Subscription | undefined;
+  private _refusedSub: Subscription | undefined;
+  private _settingsSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
   refused = false;
   /** The figures panel opened from the top bar's mark. */
@@ -105,9 +106,9 @@ export class _ControllerScreenState extends StateClass {
   private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
-  readonly _link: LinkWatch;
+  private readonly _link: LinkWatch;
   /** How the traffic reaches the PC, as the device last told. */
-  _route: LanRoute = 'default';
+  private _route: LanRoute = 'default';
   private _routeChanges = 0;
   private _stopRoute: (() => void) | undefined;
 
@@ -212,7 +213,7 @@ export class _ControllerScreenState extends StateClass {
     void this._deps.device.setLowLatencyWifi(true, session.host);
     void this._followRoute(session.host);
     void this._applySettings();
-    settings.addListener(this._onSettingsChanged);
+    this._settingsSub = settings.changes.listen(this._onSettingsChanged);
     this._connState = session.currentState;
     this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
@@ -278,8 +279,9 @@ export class _ControllerScreenState extends StateClass {
   close(): void {
     if (!this.alive) return;
     super.detach();
-    const { settings, device } = this._deps;
-    settings.removeListener(this._onSettingsChanged);
+    const { device } = this._deps;
+    this._settingsSub?.cancel();
+    this._settingsSub = undefined;
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;
@@ -298,7 +300,7 @@ export class _ControllerScreenState extends StateClass {
   }
 
   /** The route as it is now (the connect asked for it already), then as the Wi-Fi drops and comes back. */
-  async _followRoute(host: string): Promise<void> {
+  private async _followRoute(host: string): Promise<void> {
     const { device } = this._deps;
     this._stopRoute = device.onRouteChange((r) => {
       this._routeChanges++;

@@ -3,6 +3,7 @@
 // value reads as the default everywhere alike. The store carries the version of this layout; `migrate` brings
 // an older store up to it before anything reads.
 import type { PreferenceStore } from '../platform/preferences';
+import { GYRO } from './gyro_step';
 
 export interface KindValues {
   bool: boolean;
@@ -21,7 +22,11 @@ export interface PersistedSpec {
   readonly range?: readonly [number, number];
   /** The only texts a string may hold; any other reads as the default. */
   readonly oneOf?: readonly string[];
+  /** Bounds of a number a real store can hold; one outside reads as not stored, not as a bound. */
+  readonly accept?: readonly [number, number];
 }
+
+const OFFSET = [-GYRO.maxStoredOffset, GYRO.maxStoredOffset] as const;
 
 /** The app's settings, then the aiming tuning, then the recent servers. */
 export const PERSISTED = {
@@ -39,15 +44,16 @@ export const PERSISTED = {
   instantFeedback: { key: 'instant_feedback', kind: 'bool', default: false },
   gyroMode: { key: 'gyro_mode', kind: 'string', default: 'classic', oneOf: ['classic', 'precise'] },
 
-  gyroSensitivity: { key: 'gyro_sens', kind: 'double', default: 0.35 },
+  gyroSensitivity: { key: 'gyro_sens', kind: 'double', default: 0.35, accept: GYRO.sensitivityRange },
   gyroSmoothing: { key: 'gyro_smooth', kind: 'double', default: 0.8 },
   gyroInvertYaw: { key: 'gyro_invy', kind: 'bool', default: false },
   gyroInvertPitch: { key: 'gyro_invp', kind: 'bool', default: true },
   gyroSwapAxes: { key: 'gyro_swap', kind: 'bool', default: false },
-  gyroBiasX: { key: 'gyro_bx', kind: 'double', default: 0 },
-  gyroBiasY: { key: 'gyro_by', kind: 'double', default: 0 },
+  // An offset beyond what a real sensor has reads as not stored.
+  gyroBiasX: { key: 'gyro_bx', kind: 'double', default: 0, accept: OFFSET },
+  gyroBiasY: { key: 'gyro_by', kind: 'double', default: 0, accept: OFFSET },
   // The precise mode's offset about the screen's z axis.
-  gyroBiasZ: { key: 'gyro_bz', kind: 'double', default: 0 },
+  gyroBiasZ: { key: 'gyro_bz', kind: 'double', default: 0, accept: OFFSET },
 
   lastIp: { key: 'last_ip', kind: 'string', default: '' },
   lastPort: { key: 'last_port', kind: 'int', default: 3000 },
@@ -100,14 +106,20 @@ const OF_KIND: Record<PersistedKind, (v: unknown) => boolean> = {
   stringList: (v) => Array.isArray(v) && v.every((e) => typeof e === 'string'),
 };
 
+/** Of the key's kind, within its texts and the bounds a real store holds. */
+function acceptable(s: PersistedSpec, value: unknown): boolean {
+  if (!OF_KIND[s.kind](value)) return false;
+  if (s.oneOf && !s.oneOf.includes(value as string)) return false;
+  return !s.accept || ((value as number) >= s.accept[0] && (value as number) <= s.accept[1]);
+}
+
 /**
  * The value a key holds for `value`: the default for a value of another kind, a number that is not finite or
  * a text outside its set; the nearer bound for a number outside its range; else the value itself.
  */
 export function persistedValue<N extends PersistedName>(name: N, value: unknown): PersistedValue<N> {
   const s: PersistedSpec = PERSISTED[name];
-  if (!OF_KIND[s.kind](value)) return s.default as PersistedValue<N>;
-  if (s.oneOf && !s.oneOf.includes(value as string)) return s.default as PersistedValue<N>;
+  if (!acceptable(s, value)) return s.default as PersistedValue<N>;
   if (s.range && typeof value === 'number') {
     return Math.min(s.range[1], Math.max(s.range[0], value)) as PersistedValue<N>;
   }
@@ -148,9 +160,7 @@ export function readStored<N extends PersistedName>(
   name: N,
 ): Promise<PersistedValue<N> | undefined> {
   return readRaw(prefs, name).then((stored) => {
-    const s: PersistedSpec = PERSISTED[name];
-    if (!OF_KIND[s.kind](stored) || (s.oneOf && !s.oneOf.includes(stored as string))) return undefined;
-    return persistedValue(name, stored);
+    return acceptable(PERSISTED[name], stored) ? persistedValue(name, stored) : undefined;
   });
 }
 

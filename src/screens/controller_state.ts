@@ -1,13 +1,18 @@
 // The controller screen's state and decisions, kept apart from React: the link status, the subscriptions
 // to the session and settings, and keep-awake and brightness while the screen is open.
-import type { AppConfig } from '../models/config';
+import { layoutSource, type AppConfig } from '../models/config';
+import { applyOverrides, type Look } from '../models/layout_overrides';
 import { systemClock, type Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
+import { LayoutEdits, NO_EDIT, type LayoutEdit } from '../services/layout_edits';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
+import { cancelAllPointers } from '../widgets/pointer_surface';
 import { StateClass } from '../widgets/state_class';
+import { LayoutEditor } from './layout_editor';
+import { onLayoutEditAsked } from './layout_edit_request';
 import { LinkWatch, type LinkNotice } from './link_watch';
 import { sameLayout } from './same_layout';
 
@@ -44,12 +49,21 @@ export interface ControllerDeps {
   settings: AppSettings;
   device: ControllerDevice;
   clock?: Clock;
+  edits?: LayoutEdits;
 }
 
 export type PagerMove = (page: number, animate: boolean) => void;
 
 export class _ControllerScreenState extends StateClass {
+  /** The layout as the PC sent it. */
+  _sent: AppConfig | undefined;
+  /** The layout as shown: the one sent with the player's edits laid over it. */
   _config: AppConfig | undefined;
+  _looks: readonly (readonly Look[])[] = [];
+  /** The player's edits of the layout sent. */
+  _edit: LayoutEdit = NO_EDIT;
+  _editor: LayoutEditor | undefined;
+  private _stopEditAsk: (() => void) | undefined;
   _connState: ConnState = ConnState.connecting;
   _pingMs = -1;
   _page = 0;
@@ -74,12 +88,93 @@ export class _ControllerScreenState extends StateClass {
       () => _deps.settings.haptic(),
     );
     this._connState = _deps.session.currentState;
-    this._config = _deps.session.lastConfig;
-    if (this._config) this.layoutVersion = 1;
+    this._sent = _deps.session.lastConfig;
+    this._show();
   }
 
+  /** The layout shown: while editing, the draft. */
   get config(): AppConfig | undefined {
-    return this._config;
+    return this._editor ? this._editor.applied.config : this._config;
+  }
+
+  /** Each shown control's look, per page. */
+  get looks(): readonly (readonly Look[])[] {
+    return this._editor ? this._editor.applied.looks : this._looks;
+  }
+
+  get editor(): LayoutEditor | undefined {
+    return this._editor;
+  }
+
+  get edits(): LayoutEdits {
+    return this._deps.edits ?? LayoutEdits.instance;
+  }
+
+  /** Whether the PC takes an edited layout into its file. */
+  get canSaveToPc(): boolean {
+    return this._deps.session.canSaveLayout;
+  }
+
+  /**
+   * Edit mode: everything held is released first, as when the app leaves the foreground, and the controls
+   * send nothing until it ends.
+   */
+  startEditing(): void {
+    if (this._editor || !this._sent) return;
+    cancelAllPointers();
+    this._editor = new LayoutEditor(this._sent, this._edit.overrides);
+    this._changed();
+  }
+
+  /** Counts the draft's steps and selections, so the pages redraw with each. */
+  editStep = 0;
+
+  /** A step of the draft changed what is shown. */
+  edited(): void {
+    this.editStep++;
+    this._changed();
+  }
+
+  /** «Готово»: the draft becomes the layout's edit; `toPc` also hands the edited document to the PC. */
+  finishEditing(toPc = false): void {
+    const e = this._editor;
+    if (!e) return;
+    this._editor = undefined;
+    this._edit = { ...this._edit, overrides: e.overrides };
+    this.edits.save(this._pc, e.sent, this._edit);
+    if (toPc && this.canSaveToPc) this._deps.session.saveLayout(layoutSource(e.applied.config));
+    this._show(true);
+    this._changed();
+  }
+
+  /** «Отмена» or back: nothing changed. */
+  cancelEditing(): void {
+    if (!this._editor) return;
+    this._editor = undefined;
+    this.layoutVersion++;
+    this._changed();
+  }
+
+  private get _pc(): string {
+    return `${this._deps.session.host}:${this._deps.session.port}`;
+  }
+
+  /**
+   * Lays the edits over the layout sent. The pages are rebuilt only when what they show changes (or when
+   * `rebuild`), so a layout sent again, or edits that change nothing, leave the controls alone.
+   */
+  private _show(rebuild = false): void {
+    const sent = this._sent;
+    if (!sent) return;
+    const edits = this.edits;
+    const edit = edits.loaded ? edits.lookup(this._pc, sent) : NO_EDIT;
+    const { config, looks } = applyOverrides(sent, edit.overrides);
+    this._edit = edit;
+    const sameLooks = JSON.stringify(looks) === JSON.stringify(this._looks);
+    if (!rebuild && this._config && sameLooks && sameLayout(config, this._config)) return;
+    this._config = config;
+    this._looks = looks;
+    this.layoutVersion++;
   }
 
   /** The page selected or swiped to. */
@@ -149,14 +244,23 @@ export class _ControllerScreenState extends StateClass {
     this._connState = session.currentState;
     this._link.start(session.currentState);
     // The layout may have come between the connect and this screen's mount.
-    if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
-      this._config = session.lastConfig;
-      this.layoutVersion++;
+    if (session.lastConfig && !sameLayout(session.lastConfig, this._sent)) {
+      this._sent = session.lastConfig;
+      this._show();
     }
+    // Edits are read once per run; a layout shown before that gets them as soon as they are known.
+    void this.edits.load().then(() => {
+      if (!this.alive) return;
+      this._show();
+      this._changed();
+    });
+    this._stopEditAsk = onLayoutEditAsked(() => this.startEditing());
     this._configSub = session.config.listen((c) => {
-      if (sameLayout(c, this._config)) return;
-      this._config = c;
-      this.layoutVersion++;
+      if (sameLayout(c, this._sent)) return;
+      this._sent = c;
+      // A draft of another layout has nothing to stand on.
+      this._editor = undefined;
+      this._show(true);
       if (this._page >= c.pages.length) {
         this._page = 0;
         this._movePager(0, false);
@@ -181,6 +285,9 @@ export class _ControllerScreenState extends StateClass {
     super.detach();
     const { settings, device } = this._deps;
     settings.removeListener(this._onSettingsChanged);
+    this._stopEditAsk?.();
+    this._stopEditAsk = undefined;
+    this._editor = undefined;
     this._link.stop();
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);

@@ -41,6 +41,8 @@ export class WebSocketService {
   port: number = SESSION.defaultPort;
   private _lastConfig: AppConfig | undefined;
   private _pingSentAt = 0;
+  /** What the PC at the other end said it can do, in its "hello"; cleared with every new link. */
+  private _caps: ReadonlySet<string> = new Set();
 
   private readonly _stateEvents = new Broadcast<ConnState>();
   private readonly _configEvents = new Broadcast<AppConfig>();
@@ -68,9 +70,15 @@ export class WebSocketService {
         state: (s) => this._stateEvents.publish(s),
         frame: (data) => this._onMessage(data),
         // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
-        opening: () => this._held.catchUp(),
+        opening: () => {
+          this._caps = new Set();
+          this._held.catchUp();
+        },
         tick: () => this._ping(),
-        ended: () => this._meter.linkEnded(),
+        ended: () => {
+          this._caps = new Set();
+          this._meter.linkEnded();
+        },
       },
     );
   }
@@ -174,6 +182,9 @@ export class WebSocketService {
         this._configEvents.publish(config);
       } else if (type === 'pong') {
         this._onPong();
+      } else if (type === 'hello') {
+        const caps = msg.caps;
+        if (Array.isArray(caps)) this._caps = new Set(caps.filter((c) => typeof c === 'string'));
       }
     } catch {
       // Malformed input from the network is dropped; the last layout stays.
@@ -251,6 +262,17 @@ export class WebSocketService {
 
   requestConfig(): void {
     this._send({ type: 'config' });
+  }
+
+  /** Whether the PC on this link said it takes an edited layout into its file. */
+  get canSaveLayout(): boolean {
+    return this._caps.has('layoutSave');
+  }
+
+  /** Hands the PC an edited layout document to keep; only to a PC that said it can. */
+  saveLayout(document: JsonObject): boolean {
+    if (!this.canSaveLayout) return false;
+    return this._send({ type: 'layoutSave', payload: document });
   }
 
   /** One axis value; unforced values are dropped when too close to, or too soon after, the last one. */

@@ -177,7 +177,7 @@ describe('second fingers', () => {
       expect(keys(server)).toEqual(['{"type":"keydown","key":"M1"}', '{"type":"keyup","key":"M1"}']);
       // Relaunched into the last server: never "reconnecting" once the link was shown live.
       const log = await app.page.evaluate(() => (window as unknown as { __status: string[] }).__status);
-      const live = log.findIndex((t) => t === 'подключён' || /ms$/.test(t));
+      const live = log.findIndex((t) => t === '—' || /ms$/.test(t));
       expect(live).toBeGreaterThanOrEqual(0);
       expect(log.slice(live)).not.toContain('переподключение…');
     } finally {

@@ -149,6 +149,28 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
     });
   });
 
+  it('a touch anywhere on a control, tab or bar button lands on the control itself', async () => {
+    await withControls(viewport, async (app) => {
+      // Whatever is drawn inside (faces, icons, captions, knobs, lit layers), the hit test ends at the root.
+      const misses = await app.page.evaluate(() => {
+        const out: string[] = [];
+        const roots = [...document.querySelectorAll('.zi-controller [data-surface]')];
+        for (const root of roots) {
+          const r = root.getBoundingClientRect();
+          if (r.width === 0 || r.right <= 0 || r.left >= innerWidth) continue;
+          for (const fx of [0.15, 0.3, 0.5, 0.7, 0.85])
+            for (const fy of [0.15, 0.3, 0.5, 0.7, 0.85]) {
+              const hit = document.elementFromPoint(r.left + fx * r.width, r.top + fy * r.height);
+              if (hit !== root) out.push(`${root.className || root.tagName} ${fx},${fy}: ${hit?.className}`);
+            }
+        }
+        return { out, roots: roots.length };
+      });
+      expect(misses.out).toEqual([]);
+      expect(misses.roots).toBeGreaterThan(5);
+    });
+  });
+
   it('held pad and slider show a pressed frame, the knob whole in the corner; texts fit and grow with the tile', async () => {
     await withControls(viewport, async (app) => {
       const pad = app.page.locator('[data-control=pad2d]');

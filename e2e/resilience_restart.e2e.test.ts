@@ -1,7 +1,7 @@
 // The PC program killed and started again, twenty times, while the player holds a button and drags a pad:
 // each time the link is back within one retry period plus the handshake, and the screen never shows an error.
 import { describe, expect, it } from 'vitest';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { SESSION } from '../src/services/websocket_service';
 import { appSuite } from './support/app_suite';
 import { LINK_TEXTS, LINK_UP, LINK_WATCH_SCRIPT, linkWatch, restartStatusWatch } from './support/link_watch';

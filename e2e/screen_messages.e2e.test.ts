@@ -2,7 +2,7 @@
 // a dialog. Also the connect screen's monospace inputs and the donation card of a build without a wallet.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { typeInto, type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { type RecordingServer, withServer } from './support/recording_server';

@@ -2,7 +2,7 @@
 // against a manifest served to the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { clearObserved, observed } from './support/observe';
 import { type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';

@@ -19,8 +19,10 @@ const last = (id: string) =>
  *  36 px diameter's radius, so it is drawn whole in a corner. */
 const knobAt = (f: number, size: number) => (18 + (size - 36) * f) / size;
 
-/** The centre of an element relative to the box, as fractions of the box. */
+/** The centre of an element relative to the box, as fractions of the box, once the moves so far are drawn:
+ *  the knob is redrawn in the animation frame after a move, which the frame on the wire precedes. */
 async function placeIn(c: ControlPage, selector: string) {
+  await c.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   const box = (await c.box.boundingBox())!;
   const el = (await c.page.locator(selector).boundingBox())!;
   return { x: (el.x + el.width / 2 - box.x) / box.width, y: (el.y + el.height / 2 - box.y) / box.height };

@@ -77,9 +77,9 @@ describe.each(Object.entries(SIZES))('controller chrome at %s', (name, viewport)
       const area = await box(app, '.zi-page-area');
       expect(area.height / viewport.height).toBeGreaterThanOrEqual(0.75);
 
-      // The first pong turns «подключён» into the latency; the dot must not move.
+      // The first pong turns the dash into the latency; the dot must not move.
       const status = app.page.locator('[data-testid=status-text]');
-      await expect.poll(() => status.textContent()).toBe('подключён');
+      await expect.poll(() => status.textContent()).toBe('—');
       const dotBefore = await box(app, '[data-testid=status-dot]');
       await expect.poll(() => status.textContent(), { timeout: 5000 }).toMatch(/^\d+ ms$/);
       const dotAfter = await box(app, '[data-testid=status-dot]');

@@ -38,7 +38,8 @@ describe.each(Object.entries(SIZES))('link notices at %s', (name, viewport) => {
       const started = Date.now();
       const notice = app.page.locator('[data-testid=unreachable]');
       await notice.waitFor({ timeout: 12_000 });
-      expect(Date.now() - started).toBeLessThan(12_000);
+      // A refusal is known at the first attempt: no spinner over a retry first.
+      expect(Date.now() - started).toBeLessThan(2000);
       const text = (await notice.textContent()) ?? '';
       expect(text).toContain(`127.0.0.1:${port}`);
       expect(text).toContain('не отвечает');

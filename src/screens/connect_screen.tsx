@@ -69,6 +69,7 @@ export function ConnectScreen() {
           import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
         openUrl: (url) => device.openExternalUrl(url),
         controllerReady: preloadControllerScreen,
+        routeTo: (host) => device.routeToPc(host),
         openController: () =>
           new Promise<void>((resolve) => {
             controllerClosed.current = resolve;

@@ -1,5 +1,6 @@
 // The connect screen's state and flows, kept apart from React: the launch flow, searches, connections,
 // the recent-address list and the update banner.
+import { systemClock, type Clock } from '../platform/clock';
 import type { DiscoveredServer } from '../services/discovery_service';
 import { RECENT, type RecentServers } from '../services/recent_servers';
 import { serverUrl } from '../services/server_address';
@@ -11,6 +12,8 @@ export const CONNECT = {
   defaultPort: RECENT.defaultPort,
   autoSearchMs: 3000,
   searchMs: 4000,
+  /** The longest a connect waits for the Wi-Fi route before the link's first socket. */
+  routeWaitMs: 500,
 } as const;
 
 export const CONNECT_TEXTS = {
@@ -53,6 +56,12 @@ export interface ConnectDeps {
   toast: (text: string) => void;
   /** Whether the platform can hear the servers' beacons at all; a browser cannot. */
   searchAvailable?: boolean;
+  /**
+   * Sends the traffic for this PC over the right network. Only sockets opened after it take the route, so a
+   * connect waits for it, at most `CONNECT.routeWaitMs`.
+   */
+  routeTo?: (host: string) => Promise<unknown>;
+  clock?: Clock;
 }
 
 export class _ConnectScreenState extends StateClass {
@@ -164,7 +173,7 @@ export class _ConnectScreenState extends StateClass {
     this.port = String(port);
     this._changed();
     await this._saveRecent(host, port);
-    await this._deps.controllerReady?.();
+    await Promise.all([this._deps.controllerReady?.(), this._route(host)]);
     if (!this.alive) return;
     this._deps.session.connect(host, port);
     if (!this.alive) return;
@@ -175,6 +184,21 @@ export class _ConnectScreenState extends StateClass {
         this.connecting = false;
         this._changed();
       }
+    }
+  }
+
+  /** The route asked for and waited on, within its bound; a refusal or a slow answer does not stop the connect. */
+  private async _route(host: string): Promise<void> {
+    const { routeTo } = this._deps;
+    if (!routeTo) return;
+    let timer: { cancel(): void } | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = (this._deps.clock ?? systemClock).after(CONNECT.routeWaitMs, resolve);
+    });
+    try {
+      await Promise.race([routeTo(host).catch(() => undefined), bound]);
+    } finally {
+      timer?.cancel();
     }
   }
 

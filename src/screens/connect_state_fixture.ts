@@ -15,6 +15,8 @@ export function setup(
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
     controllerReady?: ConnectDeps['controllerReady'];
+    routeTo?: ConnectDeps['routeTo'];
+    clock?: ConnectDeps['clock'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -45,6 +47,8 @@ export function setup(
       return new Promise<void>((r) => (closeController = r));
     },
     controllerReady: opts.controllerReady,
+    routeTo: opts.routeTo,
+    clock: opts.clock,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
   };

@@ -30,6 +30,9 @@ const device: ControllerDevice = {
   setLowLatencyWifi: async () => undefined,
   setBrightness: async () => undefined,
   resetBrightness: async () => undefined,
+  routeToPc: async () => 'default',
+  releaseRoute: async () => undefined,
+  onRouteChange: () => () => undefined,
 };
 
 describe('_ControllerScreenState edit mode', () => {

@@ -11,7 +11,7 @@ import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
 import { useTap } from '../widgets/use_tap';
-import { _ControllerScreenState } from './controller_state';
+import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
 import { EditBar } from './edit_bar';
 import { Pager } from './pager';
 import './controller_screen.css';
@@ -28,7 +28,7 @@ function BarButton({ label, onTap, children }: { label: string; onTap: () => voi
 }
 
 /** A PC that has not answered since the screen opened: which one, what to check, and the way back. */
-function Unreachable({ address, onBack }: { address: string; onBack: () => void }) {
+function Unreachable({ address, why, onBack }: { address: string; why?: string; onBack: () => void }) {
   const back = useTap<HTMLButtonElement>(onBack);
   return (
     <div className="zi-unreachable" role="alert" data-testid="unreachable">
@@ -36,6 +36,7 @@ function Unreachable({ address, onBack }: { address: string; onBack: () => void 
       <div className="zi-unreachable-title">
         ПК <span className="zi-unreachable-address">{address}</span> не отвечает
       </div>
+      {why && <div className="zi-link-why">{why}</div>}
       <div className="zi-unreachable-checks-title">Проверь:</div>
       <ul className="zi-unreachable-checks">
         <li>запущена ли на ПК программа VEVurizudodu_Zizivo.exe</li>
@@ -97,6 +98,7 @@ export function ControllerScreen() {
 
   const status = s.statusInfo;
   const notice = s.linkNotice;
+  const why = s.noWifi ? NO_WIFI_TEXT : undefined;
   const leave = () => {
     s.disconnect();
     router.goBack();
@@ -138,11 +140,17 @@ export function ControllerScreen() {
         {config ? (
           <Pager s={s} config={config} session={session} />
         ) : notice === 'unreachable' ? (
-          <Unreachable address={s.serverAddress} onBack={leave} />
+          <Unreachable address={s.serverAddress} why={why} onBack={leave} />
         ) : (
           <div className="zi-waiting">
             <IonSpinner name="crescent" style={{ color: ACCENT_CSS }} />
             <span style={{ color: MUTED_CSS, marginTop: 16 }}>Получаю конфигурацию с сервера…</span>
+            {s.layoutLate && (
+              <span className="zi-layout-late" role="alert" data-testid="layout-late">
+                <Icon glyph="warning" size={20} color={AMBER_CSS} />
+                {LAYOUT_LATE_TEXT}
+              </span>
+            )}
           </div>
         )}
         {notice === 'lost' && (
@@ -150,6 +158,7 @@ export function ControllerScreen() {
             <Icon glyph="sync" size={22} color={ORANGE_CSS} />
             <span>
               <b>Связь с ПК потеряна</b>
+              {why && <span className="zi-link-why">{why}</span>}
               <span className="zi-link-lost-sub">Переподключаюсь к {s.serverAddress}…</span>
             </span>
           </div>

@@ -8,14 +8,22 @@ import { FakeClock } from '../test/fake_clock';
 import { closedPort, waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { _ControllerScreenState, statusInfo, type ControllerDevice } from './controller_state';
+import type { LanRoute } from '../platform/device';
+import { Deferred } from '../test/deferred';
+import { CONTROLLER, _ControllerScreenState, statusInfo, type ControllerDevice } from './controller_state';
 
 describe('statusInfo', () => {
   it.each([
-    [ConnState.connected, 42, '#22c55e', '42 ms'],
     [ConnState.connected, 0, '#22c55e', '0 ms'],
-    [ConnState.connected, -1, '#22c55e', 'подключён'],
-    [ConnState.connected, -7, '#22c55e', 'подключён'],
+    [ConnState.connected, 19, '#22c55e', '19 ms'],
+    [ConnState.connected, 20, '#a3e635', '20 ms'],
+    [ConnState.connected, 49, '#a3e635', '49 ms'],
+    [ConnState.connected, 50, '#facc15', '50 ms'],
+    [ConnState.connected, 99, '#facc15', '99 ms'],
+    [ConnState.connected, 100, '#ef4444', '100 ms'],
+    [ConnState.connected, 2500, '#ef4444', '2500 ms'],
+    [ConnState.connected, -1, '#22c55e', '—'],
+    [ConnState.connected, -7, '#22c55e', '—'],
     [ConnState.connecting, 42, '#f59e0b', 'переподключение…'],
     [ConnState.disconnected, 42, '#fb8500', 'нет связи'],
   ])('%s with %s ms', (state, ping, color, text) => {
@@ -42,8 +50,23 @@ describe('_ControllerScreenState', () => {
         calls.push('brightness system');
         throw new Error('no brightness here');
       },
+      routeToPc: (host) => {
+        route.calls.push(`route ${host}`);
+        return route.answer;
+      },
+      releaseRoute: async () => void route.calls.push('released'),
+      onRouteChange: (l) => {
+        route.listeners.add(l);
+        return () => route.listeners.delete(l);
+      },
     };
-    return { calls, wifi, device };
+    const route = {
+      answer: Promise.resolve<LanRoute>('default'),
+      calls: [] as string[],
+      listeners: new Set<(r: LanRoute) => void>(),
+      change: (r: LanRoute) => route.listeners.forEach((l) => l(r)),
+    };
+    return { calls, wifi, device, route };
   }
 
   it('follows layouts, states and latency, resets the page for a shorter layout, and releases all on close', async () => {
@@ -65,7 +88,7 @@ describe('_ControllerScreenState', () => {
     expect(wifi).toEqual([true]);
     expect(s.connState).toBe(ConnState.connecting);
     await waitFor(() => s.connState === ConnState.connected);
-    expect(s.statusInfo.text).toBe('подключён');
+    expect(s.statusInfo.text).toBe('—');
 
     server.sendAll('{"type":"config","payload":{"pages":[{},{},{},{}]}}');
     await waitFor(() => s.config !== undefined);
@@ -114,10 +137,65 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => session!.lastConfig !== undefined);
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device });
-    expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['подключён', 'A']);
+    expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['—', 'A']);
   });
 
-  it('a closed port: the page area names the PC at the second failed attempt; a live PC that drops is said lost, with one pulse', async () => {
+  it('a link that came back shows a dash until its own pong; the old figure never stands for it', async () => {
+    server = await RecordingServer.start({ answerPings: false });
+    const clock = new FakeClock();
+    session = new WebSocketService({
+      clock,
+      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
+    });
+    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
+    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    session.connect('127.0.0.1', server.port);
+    s.open();
+    await waitFor(() => s.connState === ConnState.connected);
+    await clock.advance(2000);
+    await server.until(() => server!.texts().length === 1);
+    await clock.advance(72);
+    server.sendAll('{"type":"pong"}');
+    await waitFor(() => s.statusInfo.text === '72 ms');
+    expect(s.statusInfo.color).toBe('#facc15');
+
+    server.last.ws.terminate();
+    await waitFor(() => s.connState === ConnState.connecting);
+    expect(s.statusInfo.text).toBe('переподключение…');
+    await clock.advance(3000);
+    await waitFor(() => s.connState === ConnState.connected);
+    // A silent PC: pings go out, no pong comes; the figure stays a dash however long.
+    for (let i = 0; i < 10; i++) await clock.advance(2000);
+    expect(s.statusInfo).toEqual({ color: '#22c55e', text: '—' });
+    s.close();
+  });
+
+  it('a PC that connects but sends no layout is asked once after 5 s, and the player told what to check', async () => {
+    server = await RecordingServer.start();
+    const clock = new FakeClock();
+    session = new WebSocketService({
+      clock,
+      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
+    });
+    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
+    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    session.connect('127.0.0.1', server.port);
+    s.open();
+    await waitFor(() => s.connState === ConnState.connected);
+    const asks = () => server!.texts().filter((t) => t === '{"type":"config"}').length;
+    await clock.advance(CONTROLLER.layoutLateMs - 1);
+    expect(s.layoutLate).toBe(false);
+    await clock.advance(1);
+    await server.until(() => asks() === 1);
+    expect(s.layoutLate).toBe(true);
+    for (let i = 0; i < 5; i++) await clock.advance(CONTROLLER.layoutLateMs);
+    server.sendAll('{"type":"config","payload":{"pages":[{}]}}');
+    await waitFor(() => s.config !== undefined);
+    expect([asks(), s.layoutLate]).toEqual([1, false]);
+    s.close();
+  });
+
+  it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with one pulse', async () => {
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -135,11 +213,9 @@ describe('_ControllerScreenState', () => {
     session.state.listen(() => states++);
     s.open();
     expect([s.linkNotice, s.serverAddress]).toEqual(['none', `127.0.0.1:${port}`]);
-    // The refusal comes over a real socket; the retry waits 3 s of fake time.
+    // The refusal comes over a real socket, and is said at once: no spinner over a retry first.
     await waitFor(() => states === 1);
-    expect(s.linkNotice).toBe('none');
-    await clock.advance(3000);
-    await waitFor(() => s.linkNotice === 'unreachable');
+    expect(s.linkNotice).toBe('unreachable');
     expect(s.statusInfo.text).toBe('переподключение…');
     s.close();
 
@@ -154,6 +230,42 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => live.linkNotice === 'none');
     expect(pulses.length).toBe(1);
     live.close();
+  });
+
+  it('says when the phone is in no Wi-Fi for a PC on the LAN, follows the Wi-Fi, and gives the route back', async () => {
+    session = new WebSocketService({ clock: new FakeClock() });
+    // Never connected: the address alone is what the screen routes by.
+    session.host = '192.168.1.50';
+    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
+    const { device, route } = fakeDevice();
+    const answer = new Deferred<LanRoute>();
+    route.answer = answer.promise;
+    const s = new _ControllerScreenState({ session, settings, device });
+    let redraws = 0;
+    s.onChange = () => redraws++;
+    s.open();
+    expect(route.calls).toEqual(['route 192.168.1.50']);
+    answer.resolve('none');
+    await waitFor(() => s.noWifi);
+    const before = redraws;
+    route.change('wifi');
+    expect([s.noWifi, redraws]).toEqual([false, before + 1]);
+    route.change('none');
+    expect(s.noWifi).toBe(true);
+    s.close();
+    expect([route.calls.at(-1), route.listeners.size]).toEqual(['released', 0]);
+
+    // A Wi-Fi heard back while the first answer was on its way is the newer word.
+    const late = new Deferred<LanRoute>();
+    route.answer = late.promise;
+    const again = new _ControllerScreenState({ session, settings, device });
+    again.open();
+    route.change('wifi');
+    late.resolve('none');
+    await late.promise;
+    await Promise.resolve();
+    expect(again.noWifi).toBe(false);
+    again.close();
   });
 
   it('applies keep-awake and brightness on open and on every settings change', async () => {

@@ -2,8 +2,8 @@
 // to the session and settings, and keep-awake and brightness while the screen is open.
 import { layoutSource, type AppConfig } from '../models/config';
 import { applyOverrides, type Look } from '../models/layout_overrides';
-import { systemClock, type Clock } from '../platform/clock';
-import type { Device } from '../platform/device';
+import { systemClock, type Clock, type Timer } from '../platform/clock';
+import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { LayoutEdits, NO_EDIT, type LayoutEdit } from '../services/layout_edits';
@@ -11,6 +11,7 @@ import { ConnState, type WebSocketService } from '../services/websocket_service'
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { cancelAllPointers } from '../widgets/pointer_surface';
 import { StateClass } from '../widgets/state_class';
+import { latencyBand } from './latency_bands';
 import { LayoutEditor } from './layout_editor';
 import { onLayoutEditAsked } from './layout_edit_request';
 import { LinkWatch, type LinkNotice } from './link_watch';
@@ -27,11 +28,16 @@ export interface StatusInfo {
   text: string;
 }
 
-/** Colour and text of the link status in the top bar. */
+/** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
+export const NO_FIGURE = '—';
+
+/** Colour and text of the link status in the top bar; a measured latency is coloured by its band. */
 export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
   switch (state) {
     case ConnState.connected:
-      return { color: STATUS_COLORS.connected, text: pingMs >= 0 ? `${pingMs} ms` : 'подключён' };
+      return pingMs >= 0
+        ? { color: latencyBand(pingMs).color, text: `${pingMs} ms` }
+        : { color: STATUS_COLORS.connected, text: NO_FIGURE };
     case ConnState.connecting:
       return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
     default:
@@ -39,9 +45,18 @@ export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
   }
 }
 
+/** Why a PC on the LAN cannot be reached, said in the link notice. */
+export const NO_WIFI_TEXT = 'Телефон не в Wi-Fi — ПК в локальной сети';
+
 export type ControllerDevice = Pick<
   Device,
-  'setKeepAwake' | 'setLowLatencyWifi' | 'setBrightness' | 'resetBrightness'
+  | 'setKeepAwake'
+  | 'setLowLatencyWifi'
+  | 'setBrightness'
+  | 'resetBrightness'
+  | 'routeToPc'
+  | 'releaseRoute'
+  | 'onRouteChange'
 >;
 
 export interface ControllerDeps {
@@ -53,6 +68,13 @@ export interface ControllerDeps {
 }
 
 export type PagerMove = (page: number, animate: boolean) => void;
+
+export const CONTROLLER = {
+  /** Connected this long with no layout: the layout is asked for once, and the player told. */
+  layoutLateMs: 5000,
+} as const;
+
+export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
 
 export class _ControllerScreenState extends StateClass {
   /** The layout as the PC sent it. */
@@ -72,12 +94,20 @@ export class _ControllerScreenState extends StateClass {
   _configSub: Subscription | undefined;
   _stateSub: Subscription | undefined;
   _pingSub: Subscription | undefined;
+  private _attemptSub: Subscription | undefined;
+  /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
+  layoutLate = false;
+  private _lateTimer: Timer | undefined;
 
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
   readonly _link: LinkWatch;
+  /** How the traffic reaches the PC, as the device last told. */
+  _route: LanRoute = 'default';
+  private _routeChanges = 0;
+  private _stopRoute: (() => void) | undefined;
 
   /** Starts from the session as it is, so the first frame already shows the link and layout it has. */
   constructor(private readonly _deps: ControllerDeps) {
@@ -221,6 +251,11 @@ export class _ControllerScreenState extends StateClass {
     return `${this._deps.session.host}:${this._deps.session.port}`;
   }
 
+  /** The PC's address is on the LAN and the phone is in no Wi-Fi: the reason the link cannot come up. */
+  get noWifi(): boolean {
+    return this._route === 'none';
+  }
+
   get lockPage(): boolean {
     return this._deps.settings.lockPage;
   }
@@ -239,10 +274,11 @@ export class _ControllerScreenState extends StateClass {
     const { session, settings } = this._deps;
     super.attach();
     void this._deps.device.setLowLatencyWifi(true, session.host);
+    void this._followRoute(session.host);
     void this._applySettings();
     settings.addListener(this._onSettingsChanged);
     this._connState = session.currentState;
-    this._link.start(session.currentState);
+    this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
     if (session.lastConfig && !sameLayout(session.lastConfig, this._sent)) {
       this._sent = session.lastConfig;
@@ -261,6 +297,7 @@ export class _ControllerScreenState extends StateClass {
       // A draft of another layout has nothing to stand on.
       this._editor = undefined;
       this._show(true);
+      this._watchLayout();
       if (this._page >= c.pages.length) {
         this._page = 0;
         this._movePager(0, false);
@@ -268,16 +305,39 @@ export class _ControllerScreenState extends StateClass {
       this._changed();
     });
     this._stateSub = session.state.listen((s) => {
+      // Each link measures its own latency: the last one's figure would be a stale promise.
+      if (s !== this._connState) this._pingMs = -1;
       this._connState = s;
       this._link.state(s);
+      this._watchLayout();
       this._changed();
     });
+    this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
       this._changed();
     });
+    this._watchLayout();
     // The state may have moved on between the first frame and the subscriptions.
     this._changed();
+  }
+
+  /** A link that is up but sends no layout: ask once per link after a while, then say what to check. */
+  private _watchLayout(): void {
+    if (this._connState !== ConnState.connected || this._config) {
+      this._lateTimer?.cancel();
+      this._lateTimer = undefined;
+      if (this._config && this.layoutLate) this.layoutLate = false;
+      return;
+    }
+    if (this._lateTimer) return;
+    this._lateTimer = this.clock.after(CONTROLLER.layoutLateMs, () => {
+      this._lateTimer = undefined;
+      if (!this.alive || this._config || this._connState !== ConnState.connected) return;
+      this._deps.session.requestConfig();
+      this.layoutLate = true;
+      this._changed();
+    });
   }
 
   close(): void {
@@ -289,13 +349,38 @@ export class _ControllerScreenState extends StateClass {
     this._stopEditAsk = undefined;
     this._editor = undefined;
     this._link.stop();
+    this._lateTimer?.cancel();
+    this._lateTimer = undefined;
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
+    this._stopRoute?.();
+    this._stopRoute = undefined;
+    void device.releaseRoute();
     device.resetBrightness().catch(() => undefined);
     this._configSub?.cancel();
     this._stateSub?.cancel();
     this._pingSub?.cancel();
-    this._configSub = this._stateSub = this._pingSub = undefined;
+    this._attemptSub?.cancel();
+    this._configSub = this._stateSub = this._pingSub = this._attemptSub = undefined;
+  }
+
+  /** The route as it is now (the connect asked for it already), then as the Wi-Fi drops and comes back. */
+  async _followRoute(host: string): Promise<void> {
+    const { device } = this._deps;
+    this._stopRoute = device.onRouteChange((r) => {
+      this._routeChanges++;
+      this._setRoute(r);
+    });
+    const asked = this._routeChanges;
+    const route = await device.routeToPc(host);
+    // A change heard meanwhile is newer than this answer.
+    if (this.alive && this._routeChanges === asked) this._setRoute(route);
+  }
+
+  private _setRoute(r: LanRoute): void {
+    if (r === this._route) return;
+    this._route = r;
+    this._changed();
   }
 
   async _applySettings(): Promise<void> {

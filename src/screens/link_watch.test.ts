@@ -6,7 +6,7 @@ import { LinkWatch } from './link_watch';
 
 const { connected: UP, connecting: RETRY, disconnected: OFF } = ConnState;
 
-function setup(start: ConnState) {
+function setup(start: ConnState, attempt = 1) {
   const clock = new FakeClock();
   const log: string[] = [];
   const w = new LinkWatch(
@@ -14,7 +14,7 @@ function setup(start: ConnState) {
     () => log.push(w.notice),
     () => log.push('pulse'),
   );
-  w.start(start);
+  w.start(start, attempt);
   return { clock, w, log };
 }
 
@@ -27,14 +27,17 @@ describe('a PC that never answers', () => {
     expect([w.notice, log]).toEqual(['unreachable', ['unreachable']]);
   });
 
-  it('is named at the second failed attempt when that comes sooner, and never pulses', async () => {
+  it('is named at the first failed attempt when that comes sooner, and never pulses', async () => {
     const { clock, w, log } = setup(RETRY);
-    w.state(RETRY); // the first attempt failed
+    await clock.advance(100);
+    expect(w.notice).toBe('none');
+    w.attempt(2); // the first attempt failed
+    w.state(RETRY);
+    expect(w.notice).toBe('unreachable');
     await clock.advance(3000);
     w.state(RETRY); // the retry opens
-    expect(w.notice).toBe('none');
-    w.state(RETRY); // and fails
-    expect(w.notice).toBe('unreachable');
+    w.attempt(3); // and fails
+    w.state(RETRY);
     await clock.advance(10_000);
     expect(log).toEqual(['unreachable']);
   });
@@ -46,6 +49,18 @@ describe('a PC that never answers', () => {
     expect(w.notice).toBe('none');
     w.state(RETRY);
     expect(log).toEqual(['unreachable', 'none', 'lost', 'pulse']);
+  });
+
+  it('is named from the start when an attempt failed before the screen opened, and anew after a new connect', () => {
+    const { w } = setup(RETRY, 2);
+    expect(w.notice).toBe('unreachable');
+    w.state(OFF);
+    expect(w.notice).toBe('none');
+    w.attempt(1);
+    w.state(RETRY);
+    expect(w.notice).toBe('none');
+    w.attempt(2);
+    expect(w.notice).toBe('unreachable');
   });
 
   it.each([

@@ -7,10 +7,10 @@ export const LINK_WATCH = {
   /** A link never up this long after the screen opened: the PC is said not to answer. */
   unreachableMs: 6000,
   /**
-   * The same after the second failed attempt, if sooner. The session republishes `connecting` at each
-   * failure and at each retry, so the first attempt's failure is the first of those and the second's the third.
+   * The same after this many failed attempts, if sooner: a refusal is known at the first, and a spinner over
+   * the retry would only hide it.
    */
-  unreachableEvents: 3,
+  unreachableFailures: 1,
 } as const;
 
 export type LinkNotice = 'none' | 'unreachable' | 'lost';
@@ -18,7 +18,8 @@ export type LinkNotice = 'none' | 'unreachable' | 'lost';
 export class LinkWatch {
   notice: LinkNotice = 'none';
   private _everUp = false;
-  private _connectingEvents = 0;
+  /** The session's attempt when the screen opened: the failures since then are counted from it. */
+  private _firstAttempt = 0;
   private _timer: Timer | undefined;
 
   constructor(
@@ -29,13 +30,18 @@ export class LinkWatch {
     private readonly _onLost: () => void,
   ) {}
 
-  /** The screen opens with the session in this state. */
-  start(state: ConnState): void {
+  /** The screen opens with the session in this state, at this attempt. */
+  start(state: ConnState, attempt: number): void {
     this.stop();
     this._everUp = state === ConnState.connected;
-    this._connectingEvents = 0;
+    this._firstAttempt = attempt;
     this.notice = 'none';
     if (this._everUp || state !== ConnState.connecting) return;
+    // The attempts count from 1 since the connect: a screen opened after a failure says so at once.
+    if (attempt - 1 >= LINK_WATCH.unreachableFailures) {
+      this.notice = 'unreachable';
+      return;
+    }
     this._timer = this._clock.after(LINK_WATCH.unreachableMs, () => {
       this._timer = undefined;
       if (!this._everUp) this._set('unreachable');
@@ -56,9 +62,6 @@ export class LinkWatch {
             this._set('lost');
             this._onLost();
           }
-        } else if (++this._connectingEvents >= LINK_WATCH.unreachableEvents) {
-          this._cancel();
-          this._set('unreachable');
         }
         return;
       default:
@@ -66,6 +69,15 @@ export class LinkWatch {
         this._cancel();
         this._set('none');
     }
+  }
+
+  /** Every attempt number the session publishes while the screen is open. */
+  attempt(n: number): void {
+    // A new connect counts from 1 again.
+    this._firstAttempt = Math.min(this._firstAttempt, n);
+    if (this._everUp || n - this._firstAttempt < LINK_WATCH.unreachableFailures) return;
+    this._cancel();
+    this._set('unreachable');
   }
 
   stop(): void {

@@ -78,6 +78,20 @@ describe('held input across drops', () => {
     ]);
   });
 
+  it('an aim come to rest below the step is re-sent as the zero it sent, not as the offer', async () => {
+    svc = make();
+    await connected(svc);
+    svc.sendAxis('yaw', 0.3);
+    await clock.advance(20);
+    svc.sendAxis('yaw', 0.002);
+    await server.until(() => server.texts().length === 2);
+    expect(server.texts()).toEqual([axis('yaw', '0.3'), axis('yaw', '0.0')]);
+    const port = await killServer(svc);
+    await restart(svc, port);
+    await server.until(() => server.texts().length === 1);
+    expect(server.texts()).toEqual([axis('yaw', '0.0')]);
+  });
+
   it('the catch-up heads the frames written during the handshake of the new link', async () => {
     svc = make();
     await connected(svc);

@@ -8,18 +8,20 @@ import { Broadcast, type EventStream } from './broadcast';
 import { serverUrl } from './server_address';
 import { AxisFilter, axisFrame, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
-import { SessionLink } from './session/link';
+import { SessionLink, type LinkTunables } from './session/link';
 import { PingMeter, type LinkFigures } from './session/link_figures';
 import { type ConnState, SESSION } from './session/tunables';
 
 export { axisFrame, type AxisOptions, type AxisSender } from './session/axis_filter';
 export { linkFigures, type LinkFigures } from './session/link_figures';
+export type { LinkTunables } from './session/link';
 export { ConnState, SESSION } from './session/tunables';
 
 export interface WebSocketServiceOptions {
   clock?: Clock;
   openSocket?: OpenSocket;
-  handshakeTimeoutMs?: number;
+  /** The link's timings where they differ from `SESSION`'s. */
+  tunables?: Partial<LinkTunables>;
 }
 
 /** Whether the text takes more than `limit` bytes in UTF-8, counted only when its length leaves it open. */
@@ -45,6 +47,7 @@ export class WebSocketService {
   private _caps: ReadonlySet<string> = new Set();
 
   private readonly _stateEvents = new Broadcast<ConnState>();
+  private readonly _attemptEvents = new Broadcast<number>();
   private readonly _configEvents = new Broadcast<AppConfig>();
   private readonly _pingEvents = new Broadcast<number>();
   private readonly _figureEvents = new Broadcast<LinkFigures>();
@@ -62,25 +65,21 @@ export class WebSocketService {
   constructor(opts: WebSocketServiceOptions = {}) {
     this._clock = opts.clock ?? systemClock;
     this._meter = new PingMeter(this._clock, (f) => this._figureEvents.publish(f));
-    this._link = new SessionLink(
-      this._clock,
-      opts.openSocket ?? browserSocket,
-      opts.handshakeTimeoutMs ?? SESSION.handshakeTimeoutMs,
-      {
-        state: (s) => this._stateEvents.publish(s),
-        frame: (data) => this._onMessage(data),
-        // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
-        opening: () => {
-          this._caps = new Set();
-          this._held.catchUp();
-        },
-        tick: () => this._ping(),
-        ended: () => {
-          this._caps = new Set();
-          this._meter.linkEnded();
-        },
+    this._link = new SessionLink(this._clock, opts.openSocket ?? browserSocket, opts.tunables ?? {}, {
+      state: (s) => this._stateEvents.publish(s),
+      attempt: (n) => this._attemptEvents.publish(n),
+      frame: (data) => this._onMessage(data),
+      // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
+      opening: () => {
+        this._caps = new Set();
+        this._held.catchUp();
       },
-    );
+      tick: () => this._ping(),
+      ended: () => {
+        this._caps = new Set();
+        this._meter.linkEnded();
+      },
+    });
   }
 
   get currentState(): ConnState {
@@ -97,6 +96,16 @@ export class WebSocketService {
 
   get state(): EventStream<ConnState> {
     return this._stateEvents;
+  }
+
+  /** Which attempt at a link this is since `connect` or since the link was last up (see `SessionLink`). */
+  get attempt(): number {
+    return this._link.attempt;
+  }
+
+  /** Each change of `attempt`, ahead of the state published with it. */
+  get attempts(): EventStream<number> {
+    return this._attemptEvents;
   }
 
   get config(): EventStream<AppConfig> {
@@ -147,6 +156,7 @@ export class WebSocketService {
   dispose(): void {
     this.disconnect();
     this._stateEvents.close();
+    this._attemptEvents.close();
     this._configEvents.close();
     this._pingEvents.close();
     this._figureEvents.close();

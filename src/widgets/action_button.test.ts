@@ -33,7 +33,8 @@ describe('ActionButtonState', () => {
     ['keypress', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
     ['keydown', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
     ['keyup', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
-    ['macro', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
+    // A cancelled macro is told to stop, or its held steps would stay down.
+    ['macro', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click', 'release']],
     ['Hold', ['press', 'haptic', 'click', 'release'], ['press', 'haptic', 'click']],
   ];
   it.each(table)('%s: up and cancel', (type, upLog, cancelLog) => {
@@ -45,6 +46,29 @@ describe('ActionButtonState', () => {
     b.state.pointerDown(1);
     b.state.pointerCancel(1);
     expect(b.log).toEqual(cancelLog);
+  });
+
+  it('vibration, click and draw that throw cost neither the press nor the release', () => {
+    const config = ButtonConfig.fromJson(parseJson('{"action":{"type":"hold","key":"w"}}'));
+    const log: string[] = [];
+    const boom = () => {
+      throw new Error('feedback down');
+    };
+    const state = new ActionButtonState({
+      config,
+      clock: new FakeClock(),
+      onPressChanged: (p) => log.push(p ? 'press' : 'release'),
+      haptics: { haptic: boom, releaseImpulse: boom },
+      sounds: { press: boom, release: boom },
+    });
+    state.bindDraw(boom);
+    state.attach();
+    for (const end of ['up', 'cancel'] as const) {
+      state.pointerDown(1);
+      if (end === 'up') state.pointerUp(1);
+      else state.pointerCancel(1);
+    }
+    expect([log, state.pressed]).toEqual([['press', 'release', 'press', 'release'], false]);
   });
 
   it('every finger is its own press; the first lift already releases', () => {

@@ -7,6 +7,7 @@ import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { Icon, captionInitials, iconFor, knowsIcon } from '../icon_map';
 import { CONTROL_FILL } from '../theme';
+import { contained } from './feedback';
 import { LitLayer, offThreadLitSupported, type LitColors } from './lit_layer';
 import { bindSurface } from './pointer_surface';
 import { StateClass, useStateClass } from './state_class';
@@ -84,26 +85,15 @@ export class ActionButtonState extends StateClass {
     if (this._fingers.delete(id)) this._up();
   }
 
-  /** The platform took the finger away. Each finger of a hold button is its own release, as each was a press. */
+  /**
+   * The platform took the finger away, or it went with the button (another layout, its page out of view, the
+   * app in the background). Each finger of a hold button is its own release, as each was a press.
+   */
   pointerCancel(id: number): void {
     if (this._fingers.delete(id)) this._cancel();
   }
 
-  /**
-   * The finger is gone with the button (another layout, its page out of view, the app in the background):
-   * whatever it holds on the PC is released, a macro included.
-   */
-  pointerGone(id: number): void {
-    if (!this._fingers.delete(id)) return;
-    if (this.enabled && this.config.action?.type === 'macro') {
-      this._onPressChanged(false);
-      this.pressed = false;
-      this._redraw();
-      this._startFlashFade();
-    } else this._cancel();
-  }
-
-  // The frame goes out first; vibration, click and redraw follow in the same handler.
+  // The frame goes out first; vibration, click and redraw follow, each unable to cost the release.
   private _down(): void {
     if (!this.enabled) return;
     this._fadeTimer?.cancel();
@@ -111,8 +101,8 @@ export class ActionButtonState extends StateClass {
     this.pressed = true;
     this._flash = true;
     this._onPressChanged(true);
-    this._haptics.haptic();
-    this._sounds.press();
+    contained('vibration', () => this._haptics.haptic());
+    contained('click', () => this._sounds.press());
     this._redraw();
   }
 
@@ -120,17 +110,22 @@ export class ActionButtonState extends StateClass {
     if (!this.enabled) return;
     this._onPressChanged(false);
     if (this.isHold) {
-      this._haptics.releaseImpulse();
-      this._sounds.release();
+      contained('vibration', () => this._haptics.releaseImpulse());
+      contained('click', () => this._sounds.release());
     }
     this.pressed = false;
     this._redraw();
     this._startFlashFade();
   }
 
+  /**
+   * A hold lets its key go; a macro is told to stop, or its held steps would stay down on the PC. The other
+   * kinds hold nothing after their press.
+   */
   private _cancel(): void {
     if (!this.enabled) return;
-    if (this.isHold) this._onPressChanged(false);
+    const type = this.config.action?.type;
+    if (type === 'hold' || type === 'macro') this._onPressChanged(false);
     this.pressed = false;
     this._redraw();
     this._startFlashFade();
@@ -148,7 +143,7 @@ export class ActionButtonState extends StateClass {
 
   /** The button left the screen: its fingers are released, then nothing more is drawn or reported. */
   dispose(): void {
-    for (const id of [...this._fingers]) this.pointerGone(id);
+    for (const id of [...this._fingers]) this.pointerCancel(id);
     this.detach();
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
@@ -215,22 +210,31 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    // Where the platform can, the lit fill, border and glow are drawn by a worker, made at the first press.
+    // Where the platform can, the lit fill, border and glow are drawn by a worker. Should the worker fail,
+    // the stylesheet layer takes over again.
     let layer: LitLayer | undefined;
+    const lost = () => {
+      layer = undefined;
+      el.removeAttribute('data-drawn');
+    };
     // The colours are the config's, fixed for this state: worked out once, not at every press.
     const colors = litColors(state.config.color);
+    const makeLayer = () => {
+      if (layer || !state.enabled || !offThreadLitSupported()) return;
+      const under = el.querySelector('.zi-btn-lit');
+      if (!under?.parentElement) return;
+      layer = LitLayer.make(under.parentElement, under, colors, lost);
+      if (layer) el.setAttribute('data-drawn', '');
+    };
+    // Made with the layout rather than at the first press, so that the canvas, the worker and its first
+    // frame are ready when a finger lands and the first press lights as fast as the others.
+    if (live) makeLayer();
     state.attach();
     const unbindDraw = state.bindDraw(() => {
       const lit = state.enabled && state.lit;
       const instant = instantLook();
       el.toggleAttribute('data-instant', instant);
-      if (lit && !layer && offThreadLitSupported()) {
-        const under = el.querySelector('.zi-btn-lit');
-        if (under?.parentElement) {
-          layer = new LitLayer(under.parentElement, under, colors);
-          el.setAttribute('data-drawn', '');
-        }
-      }
+      if (lit) makeLayer();
       layer?.show(lit, instant, colors);
       el.toggleAttribute('data-lit', lit);
     });
@@ -238,7 +242,7 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
       ? bindSurface(el, {
           down: (p) => state.pointerDown(p.id),
           up: (p) => state.pointerUp(p.id),
-          cancel: (id, gone) => (gone ? state.pointerGone(id) : state.pointerCancel(id)),
+          cancel: (id) => state.pointerCancel(id),
         })
       : undefined;
     return () => {

@@ -1,6 +1,8 @@
 // The lit layer of an action button drawn by a worker on a canvas of its own, where the platform can:
 // the page's main thread then posts one message per change and runs no frame while the look fades.
-// Elsewhere (no worker or no offscreen canvas) the button keeps its stylesheet layer.
+// Elsewhere (no worker or no offscreen canvas), and for the rest of the page once the worker has failed in any
+// way, the button keeps its stylesheet layer.
+import { reportFault } from './feedback';
 import { LIT_LOOK } from './lit_look';
 
 export interface LitColors {
@@ -16,10 +18,15 @@ export type LitMessage =
 
 let worker: Worker | undefined;
 let nextId = 1;
+/** The worker failed (would not start, load or draw): no layer is drawn off the main thread from then on. */
+let failed = false;
+/** What each live layer does when the worker fails: its button goes back to the stylesheet layer. */
+const onLost = new Set<() => void>();
 
 /** Whether this platform draws lit layers off the main thread. */
 export function offThreadLitSupported(): boolean {
   return (
+    !failed &&
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&
@@ -28,19 +35,72 @@ export function offThreadLitSupported(): boolean {
 }
 
 function theWorker(): Worker {
-  worker ??= new Worker(new URL('./lit_worker.ts', import.meta.url), { type: 'module' });
+  if (!worker) {
+    const w = new Worker(new URL('./lit_worker.ts', import.meta.url), { type: 'module' });
+    // A script that will not load, or a draw that throws, ends up here.
+    w.addEventListener('error', (e) => workerFailed(e));
+    w.addEventListener('messageerror', (e) => workerFailed(e));
+    worker = w;
+  }
   return worker;
+}
+
+/** Every layer gives way to the stylesheet layer, now and for the rest of the page. */
+function workerFailed(error: unknown): void {
+  if (failed) return;
+  failed = true;
+  reportFault('lit worker', error);
+  try {
+    worker?.terminate();
+  } catch {
+    // gone already
+  }
+  worker = undefined;
+  for (const lost of [...onLost]) lost();
+  onLost.clear();
 }
 
 export class LitLayer {
   private readonly _id = nextId++;
-  private readonly _canvas: HTMLCanvasElement;
-  private readonly _resize: ResizeObserver;
+  private _canvas: HTMLCanvasElement | undefined;
+  private _resize: ResizeObserver | undefined;
   private _colors: LitColors;
+  private readonly _lost: () => void;
 
-  /** Puts the layer's canvas into `parent` after `after` and hands it to the worker. */
-  constructor(parent: Element, after: Element | null, colors: LitColors) {
+  /**
+   * A layer in `parent` after `after`, drawn by the worker; undefined when the worker cannot take it, and then
+   * no layer is made again. `lost` runs should the worker fail later: the layer is gone by then.
+   */
+  static make(
+    parent: Element,
+    after: Element | null,
+    colors: LitColors,
+    lost: () => void,
+  ): LitLayer | undefined {
+    if (failed) return undefined;
+    const layer = new LitLayer(colors, lost);
+    try {
+      layer._attach(parent, after);
+    } catch (e) {
+      layer._drop();
+      workerFailed(e);
+      return undefined;
+    }
+    return failed ? undefined : layer;
+  }
+
+  private constructor(colors: LitColors, lost: () => void) {
     this._colors = colors;
+    this._lost = () => {
+      this._drop();
+      lost();
+    };
+    onLost.add(this._lost);
+  }
+
+  /** Puts the canvas in place and hands it to the worker. */
+  private _attach(parent: Element, after: Element | null): void {
+    const colors = this._colors;
     const canvas = document.createElement('canvas');
     canvas.className = 'zi-btn-glass';
     canvas.setAttribute('aria-hidden', 'true');
@@ -68,6 +128,15 @@ export class LitLayer {
     this._resize.observe(canvas);
   }
 
+  /** Takes the canvas away and stops listening, without a word to the worker. */
+  private _drop(): void {
+    onLost.delete(this._lost);
+    this._resize?.disconnect();
+    this._resize = undefined;
+    this._canvas?.remove();
+    this._canvas = undefined;
+  }
+
   /** Lit or not, from now: at once when `instant`, else over the button's 90 ms. */
   show(lit: boolean, instant: boolean, colors: LitColors): void {
     this._colors = colors;
@@ -76,12 +145,17 @@ export class LitLayer {
   }
 
   dispose(): void {
-    this._resize.disconnect();
+    if (!this._canvas) return;
+    this._drop();
     this._post({ type: 'detach', id: this._id });
-    this._canvas.remove();
   }
 
   private _post(msg: LitMessage): void {
-    theWorker().postMessage(msg);
+    if (failed) return;
+    try {
+      theWorker().postMessage(msg);
+    } catch (e) {
+      workerFailed(e);
+    }
   }
 }

@@ -8,6 +8,7 @@ import { tint } from './tint';
 import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
 import type { Point, Size } from './geometry';
+import { contained } from './feedback';
 import { StateClass, useStateClass } from './state_class';
 import { TOUCH_SURFACE } from './touch_surface';
 import './crosshair.css';
@@ -79,7 +80,7 @@ export class Pad2DControlState extends StateClass {
     if (this._pointer !== undefined) return;
     this._pointer = id;
     this._update(pos, size);
-    this._haptics.haptic();
+    contained('vibration', () => this._haptics.haptic());
   }
 
   pointerMove(id: number, pos: Point, size: Size): void {
@@ -98,9 +99,9 @@ export class Pad2DControlState extends StateClass {
     this.x = x;
     this.y = y;
     this.active = true;
-    this._redraw();
     this._ws.sendAxis(this._axisX, x);
     this._ws.sendAxis(this._axisY, y);
+    this._redraw();
   }
 
   private _release(): void {
@@ -112,9 +113,9 @@ export class Pad2DControlState extends StateClass {
     this.x = 0;
     this.y = 0;
     this.active = false;
-    this._redraw();
     this._ws.sendAxis(this._axisX, 0, { force: true });
     this._ws.sendAxis(this._axisY, 0, { force: true });
+    this._redraw();
   }
 
   /** Left the screen: a drag still running ends as a lift would, so a spring pad goes back to rest. */

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   QUIET_AREA,
+  SURFACE_ROOT,
   activePointerCount,
   bindSurface,
   bindTap,
@@ -76,6 +77,34 @@ describe('pointer surface', () => {
     expect(activePointerCount()).toBe(0);
   });
 
+  it('a handler that throws keeps its finger: the lift still comes, and other controls go on', () => {
+    const a = box(document.createElement('div'), 0, 0, 80, 40);
+    const b = box(document.createElement('div'), 100, 0, 80, 40);
+    const la: string[] = [];
+    cleanup.push(
+      bindSurface(a, {
+        down: (p) => {
+          la.push(`down ${p.id}`);
+          throw new Error('draw failed');
+        },
+        up: (p) => la.push(`up ${p.id}`),
+        cancel: (id) => {
+          la.push(`cancel ${id}`);
+          throw new Error('draw failed');
+        },
+      }),
+    );
+    const lb = recorder(b);
+    fire(a, 'pointerdown', 1);
+    fire(a, 'pointerup', 1);
+    fire(a, 'pointerdown', 2);
+    fire(b, 'pointerdown', 3, 100, 0);
+    cancelAllPointers();
+    expect(la).toEqual(['down 1', 'up 1', 'down 2', 'cancel 2']);
+    expect(lb).toEqual(['down 3 0,0', 'cancel 3 gone']);
+    expect(activePointerCount()).toBe(0);
+  });
+
   it('keeps the pointer events of its elements from the document and the root', () => {
     const root = document.createElement('div');
     const el = box(document.createElement('div'), 0, 0, 50, 50);
@@ -83,7 +112,7 @@ describe('pointer surface', () => {
     document.body.append(root);
     const seen: string[] = [];
     const spy = (e: Event) => seen.push(e.type);
-    const types = ['pointerdown', 'pointerup', 'pointerover', 'click', 'transitionend'];
+    const types = ['pointerdown', 'pointerup', 'pointerover', 'gotpointercapture', 'click', 'transitionend'];
     for (const t of types) {
       document.addEventListener(t, spy, true);
       root.addEventListener(t, spy);
@@ -91,6 +120,7 @@ describe('pointer surface', () => {
     recorder(el);
     fire(el, 'pointerover', 1);
     fire(el, 'pointerdown', 1);
+    fire(el, 'gotpointercapture', 1);
     fire(el, 'pointerup', 1);
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     el.dispatchEvent(new Event('transitionend', { bubbles: true }));
@@ -130,14 +160,17 @@ describe('pointer surface', () => {
     const lb = recorder(b);
     fire(a, 'pointerdown', 1);
     fire(b, 'pointerdown', 2);
+    expect([a.hasAttribute(SURFACE_ROOT), b.hasAttribute(SURFACE_ROOT)]).toEqual([true, true]);
     cleanup.shift()!();
     expect(la.at(-1)).toBe('cancel 1 gone');
+    // Unbound, what lies inside it is hit-tested again.
+    expect([a.hasAttribute(SURFACE_ROOT), b.hasAttribute(SURFACE_ROOT)]).toEqual([false, true]);
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     expect(lb.at(-1)).toBe('cancel 2 gone');
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
-    fire(b, 'pointerdown', 3);
+    fire(b, 'pointerdown', 3, 100, 0);
     cancelAllPointers();
     expect([lb.at(-1), activePointerCount()]).toEqual(['cancel 3 gone', 0]);
   });

@@ -4,6 +4,8 @@
 // A tap is a down and an up of one pointer on the element, the same for every tab, chip and bar button:
 // a second finger's tap makes no click, so nothing here uses click.
 import { watchVisibility } from '../platform/lifecycle';
+import { reportFault } from './feedback';
+import './pointer_surface.css';
 
 export const SURFACE = {
   /** How far past the element's edge an up may land and still be a tap. */
@@ -20,8 +22,8 @@ export interface SurfacePointer {
 }
 
 export interface SurfaceHandlers {
-  /** A finger landed on the element. Returning false leaves it alone (not captured, not tracked). */
-  down(p: SurfacePointer): boolean | void;
+  /** A finger landed on the element; it is captured and tracked until its up or cancel. */
+  down(p: SurfacePointer): void;
   move?(p: SurfacePointer): void;
   up?(p: SurfacePointer): void;
   /**
@@ -70,8 +72,13 @@ function onDown(e: PointerEvent): void {
   if (e.cancelable) e.preventDefault();
   if (active.has(e.pointerId)) return;
   const box = b.el.getBoundingClientRect();
-  if (b.h.down(at(e, box)) === false) return;
+  // Tracked before the control hears of it: whatever its press does, the lift still reaches it.
   active.set(e.pointerId, { b, box });
+  try {
+    b.h.down(at(e, box));
+  } catch (err) {
+    reportFault('press handler', err);
+  }
   try {
     b.el.setPointerCapture(e.pointerId);
   } catch {
@@ -88,20 +95,30 @@ function tracked(e: PointerEvent, end: boolean): Active | undefined {
   return a;
 }
 
+/** Runs one handler; a throw in one control's handler never stops the fingers of another. */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    reportFault('pointer handler', err);
+  }
+}
+
 function onMove(e: PointerEvent): void {
   const a = tracked(e, false);
-  a?.b.h.move?.(at(e, a.box));
+  if (a) guarded(() => a.b.h.move?.(at(e, a.box)));
 }
 
 function onUp(e: PointerEvent): void {
   down.delete(e.pointerId);
   const a = tracked(e, true);
-  a?.b.h.up?.(at(e, a.box));
+  if (a) guarded(() => a.b.h.up?.(at(e, a.box)));
 }
 
 function onCancel(e: PointerEvent): void {
   down.delete(e.pointerId);
-  tracked(e, true)?.b.h.cancel?.(e.pointerId, false);
+  const a = tracked(e, true);
+  if (a) guarded(() => a.b.h.cancel?.(e.pointerId, false));
 }
 
 /**
@@ -119,6 +136,9 @@ const QUIET = [
 
 /** ...and these only for a control's own targets: a pager dragged from the gaps between controls needs them. */
 const QUIET_IN_CONTROL = [
+  // Capture at every down brings these two to the root's listener at every press and release.
+  'gotpointercapture',
+  'lostpointercapture',
   'mouseover',
   'mouseout',
   'mousedown',
@@ -133,6 +153,8 @@ const QUIET_IN_CONTROL = [
 
 /** The attribute that marks an area whose pointer chatter no library needs. */
 export const QUIET_AREA = 'data-surface-quiet';
+/** The attribute on every bound element: its stylesheet keeps hit-testing off what lies inside it. */
+export const SURFACE_ROOT = 'data-surface';
 
 function onQuiet(e: Event): void {
   const t = e.target as Element | null;
@@ -179,6 +201,7 @@ function install(): () => void {
 export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
   const b: Binding = { el, h };
   bindings.set(el, b);
+  el.setAttribute(SURFACE_ROOT, '');
   if (bound++ === 0) unlisten = install();
   let done = false;
   return () => {
@@ -187,9 +210,12 @@ export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
     for (const [id, a] of active) {
       if (a.b !== b) continue;
       active.delete(id);
-      h.cancel?.(id, true);
+      guarded(() => h.cancel?.(id, true));
     }
-    if (bindings.get(el) === b) bindings.delete(el);
+    if (bindings.get(el) === b) {
+      bindings.delete(el);
+      el.removeAttribute(SURFACE_ROOT);
+    }
     if (--bound === 0) {
       unlisten?.();
       unlisten = undefined;
@@ -200,7 +226,7 @@ export function bindSurface(el: Element, h: SurfaceHandlers): () => void {
 /** A tap surface: `onTap` runs when a pointer that went down on `el` comes up on it. */
 export function bindTap(el: Element, onTap: () => void): () => void {
   return bindSurface(el, {
-    down: () => true,
+    down: () => {},
     up: (p) => {
       if (isOn(p)) onTap();
     },
@@ -217,7 +243,7 @@ export function cancelAllPointers(): void {
   down.clear();
   const all = [...active];
   active.clear();
-  for (const [id, a] of all) a.b.h.cancel?.(id, true);
+  for (const [id, a] of all) guarded(() => a.b.h.cancel?.(id, true));
 }
 
 /** Fingers down on the screen other than `id`, whether or not a control tracks them. */

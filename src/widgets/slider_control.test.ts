@@ -115,6 +115,20 @@ describe('SliderControlState', () => {
     expect(haptics()).toBe(1);
   });
 
+  it.each([
+    ['at the time limit', 300, 10, 100, true],
+    ['at the distance limit', 200, 10 + 60, 100 + 80, true],
+    ['past the distance limit', 200, 10 + 60, 100 + 81, false],
+  ])('a second tap %s: double tap %s', async (_, afterMs, x, y, centres) => {
+    const { state, ws, clock } = setup();
+    state.pointerDown(1, 10, 100);
+    state.pointerUp(1, 10, 100);
+    await clock.advance(afterMs);
+    state.pointerDown(2, x, y);
+    state.pointerUp(2, x, y);
+    expect(ws.sent).toEqual(centres ? [{ id: 'throttle', value: 0, force: true }] : []);
+  });
+
   it('two taps too far apart in time are no double tap', async () => {
     const { state, ws, clock } = setup();
     state.pointerDown(1, 10, 100);

@@ -8,6 +8,7 @@ import type { AxisSender } from '../services/session/axis_filter';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
+import { contained } from './feedback';
 import { StateClass, useStateClass } from './state_class';
 import { TOUCH_SURFACE } from './touch_surface';
 import './slider_control.css';
@@ -153,19 +154,19 @@ export class SliderControlState extends StateClass {
     const v = sliderValue(y, height);
     if (Math.abs(v - this.value) <= SLIDER.deadBand) return;
     this.value = v;
-    this._redraw();
     this._ws.sendAxis(this.axis, v);
+    this._redraw();
     // A finger's every pixel is a change; a tick per 10 % of travel keeps a chord from buzzing.
     if (this._tickedAt === undefined || Math.abs(v - this._tickedAt) >= SLIDER.hapticStep - 1e-9) {
       this._tickedAt = v;
-      this._haptics.haptic();
+      contained('vibration', () => this._haptics.haptic());
     }
   }
 
   private _center(): void {
     this.value = 0;
     this._ws.sendAxis(this.axis, 0, { force: true });
-    this._haptics.haptic();
+    contained('vibration', () => this._haptics.haptic());
   }
 
   private _end(): void {

@@ -2,6 +2,7 @@
 // screen still shown" after a wait: the class is alive between attach() and detach(), which the hook calls.
 import { useEffect, useState } from 'react';
 import type { Versioned } from '../services/versioned';
+import { contained } from './feedback';
 import { useStore } from './use_store';
 
 /** Base of every screen and control state class. */
@@ -59,9 +60,10 @@ export class StateClass implements Versioned {
     };
   }
 
-  /** Draws that look again if alive: no version counted, no render. */
+  /** Draws that look again if alive: no version counted, no render. A draw that throws costs no press. */
   protected _redraw(): void {
-    if (this._alive) this._draw?.();
+    const draw = this._draw;
+    if (this._alive && draw) contained('draw', draw);
   }
 
   /**

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { webSocketOpener, type WebSocketCtor } from '../../platform/socket';
 import { FakeClock } from '../../test/fake_clock';
-import { waitFor } from '../../test/loopback_server';
+import { closedPort, waitFor } from '../../test/loopback_server';
 import { RecordingServer } from '../../test/recording_server';
-import { SessionLink } from './link';
+import { SessionLink, type LinkTunables } from './link';
 import { ConnState, SESSION } from './tunables';
 
 const nodeSocket = webSocketOpener(WebSocket as unknown as WebSocketCtor);
@@ -15,10 +15,12 @@ let clock: FakeClock;
 let server: RecordingServer;
 let link: SessionLink;
 let log: string[];
+let attempts: number[];
 
-function make(): SessionLink {
-  return new SessionLink(clock, nodeSocket, SESSION.handshakeTimeoutMs, {
+function make(tunables: Partial<LinkTunables> = {}): SessionLink {
+  return new SessionLink(clock, nodeSocket, tunables, {
     state: (s) => log.push(ConnState[s]),
+    attempt: (n) => attempts.push(n),
     frame: (d) => log.push(`frame ${String(d)}`),
     opening: () => {
       log.push('opening');
@@ -33,6 +35,7 @@ beforeEach(async () => {
   clock = new FakeClock();
   server = await RecordingServer.start({ answerPings: false });
   log = [];
+  attempts = [];
 });
 
 afterEach(async () => {
@@ -55,6 +58,23 @@ describe('session link', () => {
     expect(await server.last.closed).toBe(1000);
     expect(log).toEqual(['ended', 'connecting', 'opening', 'connected', 'tick', 'ended', 'disconnected']);
     expect(link.write('{"type":"late"}')).toBeUndefined();
+  });
+
+  it('counts its attempts on its own retry period, and starts again at 1 once the link is up', async () => {
+    const port = await closedPort();
+    link = make({ retryDelayMs: 500 });
+    link.start(`ws://127.0.0.1:${port}/`);
+    expect(link.attempt).toBe(1);
+    await waitFor(() => link.attempt === 2);
+    await clock.advance(499);
+    expect(log.filter((l) => l === 'opening')).toHaveLength(1);
+    await clock.advance(1); // the retry
+    await waitFor(() => link.attempt === 3);
+    expect(log.filter((l) => l === 'opening')).toHaveLength(2);
+    link.start(`ws://127.0.0.1:${server.port}/`);
+    await waitFor(() => link.currentState === ConnState.connected);
+    expect(attempts).toEqual([1, 2, 3, 1]);
+    expect(log.slice(-2)).toEqual(['opening', 'connected']);
   });
 
   it.each([

@@ -5,9 +5,17 @@ import type { ClientSocket, OpenSocket } from '../../platform/socket';
 import type { Subscription } from '../broadcast';
 import { ConnState, SESSION } from './tunables';
 
+/** The link's timings; each instance may take its own, and the defaults are `SESSION`'s. */
+export type LinkTunables = Record<
+  'pingIntervalMs' | 'retryDelayMs' | 'handshakeTimeoutMs' | 'pongTimeoutMs',
+  number
+>;
+
 export interface LinkHooks {
   /** Every state set, also one equal to the last. */
   state(s: ConnState): void;
+  /** The attempt number changed: published before the state it comes with. */
+  attempt(n: number): void;
   /** An incoming frame of the current socket. */
   frame(data: string | ArrayBuffer): void;
   /** A socket was just started: what is written now heads its handshake queue. */
@@ -31,13 +39,26 @@ export class SessionLink {
   private _watchdog: Timer | undefined;
   /** Frames handed to a socket so far. */
   private _writes = 0;
+  private _attempt = 0;
+  private readonly _tunables: LinkTunables;
 
   constructor(
     private readonly _clock: Clock,
     private readonly _openSocketFn: OpenSocket,
-    private readonly _handshakeTimeoutMs: number,
+    tunables: Partial<LinkTunables>,
     private readonly _hooks: LinkHooks,
-  ) {}
+  ) {
+    const { pingIntervalMs, retryDelayMs, handshakeTimeoutMs, pongTimeoutMs } = { ...SESSION, ...tunables };
+    this._tunables = { pingIntervalMs, retryDelayMs, handshakeTimeoutMs, pongTimeoutMs };
+  }
+
+  /**
+   * Which attempt at a link this is since `start` or since the link was last up: 1 for the first socket, and
+   * each failure counts it up for the retry that follows. 0 before the first `start`.
+   */
+  get attempt(): number {
+    return this._attempt;
+  }
 
   /** A socket exists (open, or in its handshake). */
   get hasSocket(): boolean {
@@ -51,6 +72,7 @@ export class SessionLink {
     // A retry still pending from the previous link would open this one a second time.
     this._reconnectTimer?.cancel();
     this._reconnectTimer = undefined;
+    this._setAttempt(1);
     this._openSocket();
   }
 
@@ -82,7 +104,7 @@ export class SessionLink {
   /** Arms the watchdog unless it is armed: no frame within the pong limit, and the link goes the retry path. */
   watch(): void {
     if (this._watchdog) return;
-    this._watchdog = this._clock.after(SESSION.pongTimeoutMs, () => {
+    this._watchdog = this._clock.after(this._tunables.pongTimeoutMs, () => {
       this._watchdog = undefined;
       this._scheduleReconnect();
     });
@@ -91,6 +113,12 @@ export class SessionLink {
   /** Drops the link and retries, as after any failure. */
   fail(): void {
     this._scheduleReconnect();
+  }
+
+  private _setAttempt(n: number): void {
+    if (n === this._attempt) return;
+    this._attempt = n;
+    this._hooks.attempt(n);
   }
 
   private _setState(s: ConnState): void {
@@ -127,6 +155,7 @@ export class SessionLink {
           opened = true;
           this._handshakeTimer?.cancel();
           this._handshakeTimer = undefined;
+          this._setAttempt(1);
           this._setState(ConnState.connected);
         },
         onMessage: (data) => {
@@ -144,7 +173,7 @@ export class SessionLink {
         },
       });
       this._socket = socket;
-      this._handshakeTimer = this._clock.after(this._handshakeTimeoutMs, () => {
+      this._handshakeTimer = this._clock.after(this._tunables.handshakeTimeoutMs, () => {
         this._handshakeTimer = undefined;
         if (!live || opened) return;
         live = false;
@@ -152,7 +181,7 @@ export class SessionLink {
       });
       this._hooks.opening();
       if (this._socket !== socket) return; // the catch-up's write failed
-      this._pingTimer = this._clock.every(SESSION.pingIntervalMs, () => this._hooks.tick());
+      this._pingTimer = this._clock.every(this._tunables.pingIntervalMs, () => this._hooks.tick());
     } catch {
       this._scheduleReconnect();
     }
@@ -180,9 +209,10 @@ export class SessionLink {
       this._setState(ConnState.disconnected);
       return;
     }
+    this._setAttempt(this._attempt + 1);
     this._setState(ConnState.connecting);
     this._reconnectTimer?.cancel();
-    this._reconnectTimer = this._clock.after(SESSION.retryDelayMs, () => {
+    this._reconnectTimer = this._clock.after(this._tunables.retryDelayMs, () => {
       this._reconnectTimer = undefined;
       if (this._shouldReconnect) this._openSocket();
     });

@@ -9,6 +9,7 @@ import { AppSettings } from '../../services/app_settings';
 import { GyroService, onGyroModeChosen, saveGyroMode, type GyroMode } from '../../services/gyro_service';
 import type { AxisSender } from '../../services/session/axis_filter';
 import type { Point } from '../geometry';
+import { contained } from '../feedback';
 import { StateClass } from '../state_class';
 
 export const AIM_ZONE = {
@@ -194,7 +195,7 @@ export class AimZoneState extends StateClass {
     this._shown();
     if (this.paused) this.gyro.stop();
     else this.gyro.start();
-    this._haptics.haptic();
+    contained('vibration', () => this._haptics.haptic());
   }
 
   /** The calibrate chip or button: does nothing while a calibration runs. */
@@ -243,20 +244,20 @@ export class AimZoneState extends StateClass {
   private _down(): void {
     if (this._alwaysOn) return;
     this.pressed = true;
-    this._shown();
     this.gyro.start();
-    this._haptics.haptic();
+    this._shown();
+    contained('vibration', () => this._haptics.haptic());
   }
 
   private _up(): void {
     if (this._alwaysOn) return;
     this.pressed = false;
-    this._shown();
     this.gyro.stop();
+    this._shown();
   }
 
   private async _calibrate(): Promise<void> {
-    this._haptics.haptic();
+    contained('vibration', () => this._haptics.haptic());
     await this.gyro.calibrate();
     this._redraw();
   }

@@ -183,6 +183,27 @@ describe.each([
       await app.tap(app.page.locator('button[aria-label="Настройки"]'));
       await app.tap(app.page.locator('[data-layout-edit]'));
       await app.page.locator('.zi-edit-bar').waitFor();
+      // The grid is measured again once its screen is back in view.
+      await cellOf(app, 'Огонь').waitFor();
+      await app.page
+        .waitForFunction(
+          () => document.querySelectorAll('.zi-page[data-page="0"] .zi-edit-slot').length === 12,
+        )
+        .catch(async (e) => {
+          await app.shot('layout_edit_debug');
+          console.log(
+            await app.page.evaluate(() => [
+              document.querySelectorAll('.zi-page[data-page="0"] .zi-edit-slot').length,
+              document.querySelectorAll('.zi-edit-slot').length,
+              JSON.stringify(
+                [...document.querySelectorAll('.zi-page[data-page="0"] [data-cell]')].map((c) =>
+                  c.getBoundingClientRect(),
+                ),
+              ),
+            ]),
+          );
+          throw e;
+        });
       const edit = await boxes(app);
       await drag(
         app,

@@ -82,7 +82,7 @@ describe('connect screen entry', () => {
     const app = await suite.open({ viewport: SIZES.phoneSmall, prefs: { recent_ips: ['10.0.0.7:3100'] } });
     try {
       const page = app.page;
-      await page.locator('.zi-chips ion-chip').waitFor();
+      await page.locator('.zi-chips ion-chip').first().waitFor();
       await app.tap(page.locator('input.zi-address'));
       // The keyboard takes the lower half: the window the page sees shrinks to what is left.
       await page.setViewportSize({ width: 800, height: 170 });

@@ -10,7 +10,9 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 import { preloadControllerScreen } from '../controller_chunk';
+import { appLinks } from '../platform/app_links';
 import { datagramAvailable } from '../platform/datagram';
+import { platformScanner } from '../platform/scanner';
 import { device } from '../platform/device';
 import { AppSettings } from '../services/app_settings';
 import { Discovery } from '../services/discovery_service';
@@ -21,7 +23,7 @@ import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { useStateClass } from '../widgets/state_class';
 import { useLatest } from '../widgets/use_latest';
-import { CONNECT_TEXTS, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
+import { CONNECT_TEXTS, USB_HOST, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
 
@@ -50,6 +52,8 @@ function useConnectInView(button: React.RefObject<HTMLElement | null>) {
   }, [button]);
 }
 
+const scanner = platformScanner();
+
 export function ConnectScreen() {
   const session = useSession();
   // The router object changes between renders; the state's callbacks must use the current one.
@@ -77,8 +81,12 @@ export function ConnectScreen() {
           }),
         toast,
         searchAvailable: datagramAvailable(),
+        scan: scanner && ((progress) => scanner.scan(progress)),
+        launchLink: () => appLinks.launch(),
       }),
   );
+  // A PC's link opened from anywhere while the app runs connects to it.
+  useEffect(() => appLinks.listen((url) => void s.openLink(url)), [s]);
   const connectButton = useRef<HTMLIonButtonElement>(null);
   useConnectInView(connectButton);
   // The Go key of the soft keyboard (Enter) connects as the button does.
@@ -164,6 +172,24 @@ export function ConnectScreen() {
               )}
             </IonButton>
 
+            {s.scanAvailable && (
+              <IonButton
+                expand="block"
+                fill="outline"
+                disabled={s.connecting || s.scanProgress !== undefined}
+                onClick={() => void s.scanQr()}
+                data-testid="scan"
+              >
+                <Icon glyph="qr_code_scanner" size={20} className="zi-connect-icon" />
+                {CONNECT_TEXTS.scan}
+              </IonButton>
+            )}
+            {s.scanProgress !== undefined && (
+              <div className="zi-small zi-scan-progress" role="status">
+                {s.scanProgress}
+              </div>
+            )}
+
             {s.found.map((f) => (
               <button
                 type="button"
@@ -230,19 +256,19 @@ export function ConnectScreen() {
               </span>
             </div>
 
-            {s.recent.length > 0 && (
-              <>
-                <div className="zi-caption">Недавние</div>
-                <div className="zi-chips">
-                  {s.recent.map((entry) => (
-                    <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
-                      <Icon glyph="history" size={16} color={MUTED_CSS} />
-                      <span className="zi-mono">{entry}</span>
-                    </IonChip>
-                  ))}
-                </div>
-              </>
-            )}
+            {s.recent.length > 0 && <div className="zi-caption">Недавние</div>}
+            <div className="zi-chips">
+              {s.recent.map((entry) => (
+                <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
+                  <Icon glyph="history" size={16} color={MUTED_CSS} />
+                  <span className="zi-mono">{entry}</span>
+                </IonChip>
+              ))}
+              <IonChip outline onClick={() => s.pickUsb()} data-testid="usb" title={`${USB_HOST}:${s.port}`}>
+                <Icon glyph="usb" size={16} color={MUTED_CSS} />
+                <span>{CONNECT_TEXTS.usb}</span>
+              </IonChip>
+            </div>
 
             <IonButton
               ref={connectButton}

@@ -2,6 +2,8 @@
 // the recent-address list and the update banner.
 import { systemClock, type Clock } from '../platform/clock';
 import type { DiscoveredServer } from '../services/discovery_service';
+import { NetworkFacts } from '../services/network_facts';
+import { parsePairingLink, type PairingTarget } from '../services/pairing_link';
 import { RECENT, type RecentServers } from '../services/recent_servers';
 import { serverUrl } from '../services/server_address';
 import type { UpdateInfo } from '../services/update_service';
@@ -24,7 +26,14 @@ export const CONNECT_TEXTS = {
   /** The search button where the platform hears no UDP (a browser): the field is the way in. */
   searchAppOnly: 'Поиск в сети — в Android-приложении',
   searchAppOnlyHint: 'здесь введи адрес ПК вручную',
+  notOurQr: 'Это не QR программы на ПК',
+  scan: 'Сканировать QR',
+  /** The chip for a PC reached over a USB cable with `adb reverse`. */
+  usb: 'USB (adb)',
 } as const;
+
+/** The address a phone on a USB cable reaches its PC at, once the PC program ran `adb reverse`. */
+export const USB_HOST = '127.0.0.1';
 
 /** The address field takes digits and dots only, typed or pasted. */
 export function filterAddress(text: string): string {
@@ -44,7 +53,7 @@ export function parsePort(text: string): number {
 
 export interface ConnectDeps {
   session: Pick<WebSocketService, 'connect'>;
-  servers: Pick<RecentServers, 'load' | 'remember'>;
+  servers: Pick<RecentServers, 'load' | 'remember' | 'loadCodes' | 'rememberCode'>;
   autoConnect: () => boolean;
   find: (durationMs: number) => Promise<DiscoveredServer[]>;
   checkUpdate: () => Promise<UpdateInfo | null>;
@@ -62,6 +71,11 @@ export interface ConnectDeps {
    */
   routeTo?: (host: string) => Promise<unknown>;
   clock?: Clock;
+  /** Reads one QR code: its text, or undefined when the player backed out. Absent where nothing can scan. */
+  scan?: (progress: (line: string) => void) => Promise<string | undefined>;
+  /** The link the app was opened with, if any (a deep link, or the page address of a PC's own copy). */
+  launchLink?: () => Promise<string | undefined>;
+  facts?: NetworkFacts;
 }
 
 export class _ConnectScreenState extends StateClass {
@@ -73,6 +87,10 @@ export class _ConnectScreenState extends StateClass {
   searching = false;
   found: DiscoveredServer[] = [];
   updateInfo: UpdateInfo | undefined;
+  /** Pairing codes of recent entries, from the PCs' QR codes. */
+  codes: ReadonlyMap<string, string> = new Map();
+  /** The scanner's module is being installed: what it says, or undefined. */
+  scanProgress: string | undefined;
 
   /** Counts connections started, so the launch flow can tell that the player connected meanwhile. */
   private _started = 0;
@@ -87,24 +105,91 @@ export class _ConnectScreenState extends StateClass {
     void this.checkUpdate();
   }
 
-  _load(): Promise<void> {
-    return this._whenAlive(this._deps.servers.load(), ({ lastHost, lastPort, lastPortBroken, recent }) => {
+  private get _facts(): NetworkFacts {
+    return this._deps.facts ?? NetworkFacts.instance;
+  }
+
+  async _load(): Promise<void> {
+    const launch = this._deps.launchLink ? await this._launchTarget() : undefined;
+    const { servers } = this._deps;
+    const loaded = servers.load().then(async (st) => ({ ...st, codes: await servers.loadCodes(st.recent) }));
+    return this._whenAlive(loaded, ({ lastHost, lastPort, lastPortBroken, recent, codes }) => {
       this.address = lastHost;
       this.port = String(lastPort);
       this.recent = recent;
+      this.codes = codes;
       this._changed();
       if (!this._autoStarted) {
         this._autoStarted = true;
+        // Opened with a PC's link: that PC, not the last one or the first heard.
+        if (launch) void this.connectTo(launch.host, launch.port, launch.code);
         // A corrupt stored port leaves the last address unknown: no guessing at 3000 on the player's behalf.
-        void this._autoFlow(lastPortBroken ? '' : lastHost);
+        else void this._autoFlow(lastPortBroken ? '' : lastHost);
       }
     });
   }
 
+  private async _launchTarget(): Promise<PairingTarget | undefined> {
+    try {
+      const link = await this._deps.launchLink?.();
+      return link === undefined ? undefined : parsePairingLink(link);
+    } catch {
+      return undefined;
+    }
+  }
+
+  get scanAvailable(): boolean {
+    return this._deps.scan !== undefined;
+  }
+
+  /** «Сканировать QR»: a PC's code connects to it; any other code says so and changes nothing. */
+  async scanQr(): Promise<void> {
+    const scan = this._deps.scan;
+    if (!scan || this.scanProgress !== undefined) return;
+    let text: string | undefined;
+    try {
+      text = await scan((line) => {
+        if (!this.alive) return;
+        this.scanProgress = line;
+        this._changed();
+      });
+    } catch {
+      text = undefined;
+    }
+    if (!this.alive) return;
+    if (this.scanProgress !== undefined) {
+      this.scanProgress = undefined;
+      this._changed();
+    }
+    if (text === undefined) return;
+    await this.openLink(text);
+  }
+
+  /** A PC's link, scanned or opened from elsewhere: connects to it, even from under the controller screen. */
+  async openLink(text: string): Promise<void> {
+    const t = parsePairingLink(text);
+    if (!t) {
+      this._deps.toast(CONNECT_TEXTS.notOurQr);
+      return;
+    }
+    await this.connectTo(t.host, t.port, t.code);
+  }
+
+  /** The USB chip fills the address a cable with `adb reverse` gives; it does not connect. */
+  pickUsb(): void {
+    this.address = USB_HOST;
+    this._changed();
+  }
+
   /** Shown again (the controller screen closed): the recent list may have been cleared meanwhile. */
   reloadRecent(): Promise<void> {
-    return this._whenAlive(this._deps.servers.load(), ({ recent }) => {
+    const { servers } = this._deps;
+    const loaded = servers
+      .load()
+      .then(async ({ recent }) => ({ recent, codes: await servers.loadCodes(recent) }));
+    return this._whenAlive(loaded, ({ recent, codes }) => {
       this.recent = recent;
+      this.codes = codes;
       this._changed();
     });
   }
@@ -128,6 +213,7 @@ export class _ConnectScreenState extends StateClass {
     const started = this._started;
     const list = await this._find(CONNECT.autoSearchMs);
     if (!this.alive) return;
+    this._facts.heardNothing = list.length === 0;
     this.found = list;
     this.searching = false;
     this._changed();
@@ -145,6 +231,7 @@ export class _ConnectScreenState extends StateClass {
     this._changed();
     const list = await this._find(CONNECT.searchMs);
     if (!this.alive) return;
+    this._facts.heardNothing = list.length === 0;
     this.found = list;
     this.searching = false;
     this._changed();
@@ -161,22 +248,28 @@ export class _ConnectScreenState extends StateClass {
     await this.connectTo(host, port);
   }
 
-  async connectTo(host: string, port: number): Promise<void> {
+  /**
+   * Connects to host:port. A pairing code from a PC's QR is kept with that entry, and only ever presented to
+   * that host and port.
+   */
+  async connectTo(host: string, port: number, code?: string): Promise<void> {
     // Typed, picked, stored or heard: what makes no plain server address is never connected to or saved.
-    if (serverUrl(host, port) === undefined) {
+    if (serverUrl(host, port, code) === undefined) {
       this._deps.toast(CONNECT_TEXTS.emptyAddress);
       return;
     }
     this._started++;
+    const underController = this.connecting;
     this.connecting = true;
     this.address = host;
     this.port = String(port);
     this._changed();
-    await this._saveRecent(host, port);
+    await this._saveRecent(host, port, code);
     await Promise.all([this._deps.controllerReady?.(), this._route(host)]);
     if (!this.alive) return;
-    this._deps.session.connect(host, port);
-    if (!this.alive) return;
+    this._deps.session.connect(host, port, this.codes.get(`${host}:${port}`));
+    // A link opened while playing: the controller screen already shows the session.
+    if (!this.alive || underController) return;
     try {
       await this._deps.openController();
     } finally {
@@ -202,8 +295,11 @@ export class _ConnectScreenState extends StateClass {
     }
   }
 
-  async _saveRecent(host: string, port: number): Promise<void> {
+  async _saveRecent(host: string, port: number, code?: string): Promise<void> {
     this.recent = await this._deps.servers.remember(host, port, this.recent);
+    // Most entries have no code: nothing to store, and no wait in front of the connection.
+    if (code !== undefined || this.codes.size > 0)
+      this.codes = await this._deps.servers.rememberCode(`${host}:${port}`, code, this.recent, this.codes);
   }
 
   /** A recent chip fills the fields; it does not connect. */
@@ -231,6 +327,8 @@ export class _ConnectScreenState extends StateClass {
     } catch {
       info = null;
     }
+    // An answer of any kind means the phone reached the internet.
+    if (info) this._facts.online = true;
     if (!this.alive || !info?.hasUpdate) return;
     this.updateInfo = info;
     this._changed();

@@ -15,6 +15,9 @@ export function setup(
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
     controllerReady?: ConnectDeps['controllerReady'];
+    scan?: ConnectDeps['scan'];
+    launchLink?: ConnectDeps['launchLink'];
+    facts?: ConnectDeps['facts'];
     routeTo?: ConnectDeps['routeTo'];
     clock?: ConnectDeps['clock'];
   } = {},
@@ -27,7 +30,7 @@ export function setup(
   let closeController: () => void = () => {};
   let controllerOpens = 0;
   const deps: ConnectDeps = {
-    session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
+    session: { connect: (h, p, k) => void connects.push(k === undefined ? `${h}:${p}` : `${h}:${p}?k=${k}`) },
     servers: new RecentServers({ prefs }),
     autoConnect: () => opts.auto ?? true,
     find: (ms) => {
@@ -51,6 +54,9 @@ export function setup(
     clock: opts.clock,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
+    scan: opts.scan,
+    launchLink: opts.launchLink,
+    facts: opts.facts,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();

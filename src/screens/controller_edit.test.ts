@@ -68,21 +68,21 @@ describe('_ControllerScreenState edit mode', () => {
   it('keeps «Готово», drops «Отмена», and lays the edits over the same layout sent again', async () => {
     const { s, server } = await open();
     server.send({ type: 'config', payload: LAYOUT });
-    await waitFor(() => s.config !== undefined && s.edits.loaded);
+    await waitFor(() => s.config !== undefined && s.layout.edits.loaded);
     const version = s.layoutVersion;
 
-    s.startEditing();
-    s.editor!.move(cell, 1, 1);
-    s.cancelEditing();
+    s.layout.startEditing();
+    s.layout.editor!.move(cell, 1, 1);
+    s.layout.cancelEditing();
     expect([gas(s).col, gas(s).row]).toEqual([0, 0]);
 
-    s.startEditing();
-    s.editor!.move(cell, 1, 1);
-    s.editor!.setHidden({ page: 0, index: 1 }, true);
+    s.layout.startEditing();
+    s.layout.editor!.move(cell, 1, 1);
+    s.layout.editor!.setHidden({ page: 0, index: 1 }, true);
     expect([gas(s).col, gas(s).row]).toEqual([1, 1]); // the draft is shown while editing
-    s.finishEditing();
+    s.layout.finishEditing();
     expect([gas(s).col, gas(s).row]).toEqual([1, 1]);
-    expect(s.looks[0][1].hidden).toBe(true);
+    expect(s.layout.looks[0][1].hidden).toBe(true);
     expect(s.layoutVersion).toBeGreaterThan(version);
 
     // The same layout again changes nothing on screen.
@@ -90,7 +90,7 @@ describe('_ControllerScreenState edit mode', () => {
     server.send({ type: 'config', payload: LAYOUT });
     // Frames come in order: once the hello is read, so is the layout before it.
     server.send({ type: 'hello', caps: ['layoutSave'] });
-    await waitFor(() => s.canSaveToPc);
+    await waitFor(() => s.layout.canSaveToPc);
     expect(s.layoutVersion).toBe(shown);
     expect([gas(s).col, gas(s).row]).toEqual([1, 1]);
     s.close();
@@ -99,12 +99,12 @@ describe('_ControllerScreenState edit mode', () => {
   it('drops the draft when a new layout comes while editing', async () => {
     const { s, server } = await open();
     server.send({ type: 'config', payload: LAYOUT });
-    await waitFor(() => s.config !== undefined && s.edits.loaded);
-    s.startEditing();
-    s.editor!.move(cell, 1, 0);
+    await waitFor(() => s.config !== undefined && s.layout.edits.loaded);
+    s.layout.startEditing();
+    s.layout.editor!.move(cell, 1, 0);
     server.send({ type: 'config', payload: { ...LAYOUT, grid: { cols: 4, rows: 2 } } });
     await waitFor(() => s.config?.grid.cols === 4);
-    expect(s.editor).toBeUndefined();
+    expect(s.layout.editor).toBeUndefined();
     expect(gas(s).col).toBe(0);
     s.close();
   });
@@ -112,18 +112,18 @@ describe('_ControllerScreenState edit mode', () => {
   it('hands the edited document only to a PC that said it takes one, unknown keys and all', async () => {
     const { s, server, session } = await open();
     server.send({ type: 'config', payload: LAYOUT });
-    await waitFor(() => s.config !== undefined && s.edits.loaded);
-    s.startEditing();
-    s.editor!.move(cell, 1, 0);
-    s.finishEditing(true);
+    await waitFor(() => s.config !== undefined && s.layout.edits.loaded);
+    s.layout.startEditing();
+    s.layout.editor!.move(cell, 1, 0);
+    s.layout.finishEditing(true);
     await server.settle(100);
     expect(server.commands.filter((t) => t.includes('layoutSave'))).toEqual([]);
 
     server.send({ type: 'hello', caps: ['layoutSave', 7] });
     await waitFor(() => session.canSaveLayout);
-    s.startEditing();
-    s.editor!.move(cell, 1, 1);
-    s.finishEditing(true);
+    s.layout.startEditing();
+    s.layout.editor!.move(cell, 1, 1);
+    s.layout.finishEditing(true);
     await server.until(() => server.commands.some((t) => t.includes('layoutSave')));
     const sent = server.frames.find((f) => f.msg?.type === 'layoutSave')!.msg as { payload: typeof LAYOUT };
     expect(sent.payload.pages[0].buttons[0]).toEqual({ ...LAYOUT.pages[0].buttons[0], col: 1, row: 1 });

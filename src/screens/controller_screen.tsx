@@ -4,6 +4,8 @@ import { useEffect, type ReactNode } from 'react';
 import { device } from '../platform/device';
 import { watchEdgeControls } from '../platform/gesture_exclusion';
 import { AppSettings } from '../services/app_settings';
+import { ISOLATION_HINT } from '../services/network_facts';
+import type { WebSocketService } from '../services/websocket_service';
 import { useSession } from '../session_context';
 import { Icon } from '../icon_map';
 import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
@@ -12,6 +14,7 @@ import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
 import { useTap } from '../widgets/use_tap';
 import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
+import { LinkCheckView } from './link_check_view';
 import { EditBar } from './edit_bar';
 import { Pager } from './pager';
 import './controller_screen.css';
@@ -27,8 +30,58 @@ function BarButton({ label, onTap, children }: { label: string; onTap: () => voi
   );
 }
 
+export const REFUSED_TEXT = 'ПК просит сканировать QR заново';
+
+/** A PC that asks for its pairing code: only a new scan of its QR mends that. */
+function Refused({ address, onBack }: { address: string; onBack: () => void }) {
+  const back = useTap<HTMLButtonElement>(onBack);
+  return (
+    <div className="zi-unreachable" role="alert" data-testid="refused">
+      <Icon glyph="qr_code_scanner" size={32} color={AMBER_CSS} />
+      <div className="zi-unreachable-title">{REFUSED_TEXT}</div>
+      <div className="zi-unreachable-checks-title">
+        ПК <span className="zi-unreachable-address">{address}</span> пускает только по коду из своего QR.
+      </div>
+      <div className="zi-unreachable-foot">
+        <button ref={back} type="button" className="zi-unreachable-back">
+          <Icon glyph="arrow_back" size={18} />
+          Сканировать
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The figures of the link, opened from the top bar's mark, with the check to run. */
+function Figures({ session, onClose }: { session: WebSocketService; onClose: () => void }) {
+  const close = useTap<HTMLButtonElement>(onClose);
+  return (
+    <div className="zi-figures" role="dialog" aria-label="Связь с ПК" data-testid="figures">
+      <div className="zi-figures-head">
+        <span>Связь с ПК</span>
+        <button ref={close} type="button" className="zi-bar-btn" aria-label="Закрыть">
+          <Icon glyph="close" size={20} />
+        </button>
+      </div>
+      <LinkCheckView session={session} />
+    </div>
+  );
+}
+
 /** A PC that has not answered since the screen opened: which one, what to check, and the way back. */
-function Unreachable({ address, why, onBack }: { address: string; why?: string; onBack: () => void }) {
+function Unreachable({
+  address,
+  why,
+  onBack,
+  isolation,
+  session,
+}: {
+  address: string;
+  why?: string;
+  onBack: () => void;
+  isolation: boolean;
+  session: WebSocketService;
+}) {
   const back = useTap<HTMLButtonElement>(onBack);
   return (
     <div className="zi-unreachable" role="alert" data-testid="unreachable">
@@ -43,6 +96,12 @@ function Unreachable({ address, why, onBack }: { address: string; why?: string; 
         <li>в одной ли Wi-Fi сети телефон и ПК</li>
         <li>верны ли адрес и порт (их показывает подсказка в трее)</li>
       </ul>
+      {isolation && (
+        <div className="zi-unreachable-hint" data-testid="isolation-hint">
+          {ISOLATION_HINT}
+        </div>
+      )}
+      <LinkCheckView session={session} />
       <div className="zi-unreachable-foot">
         <IonSpinner name="crescent" className="zi-unreachable-spinner" />
         <span>Продолжаю пытаться…</span>
@@ -61,7 +120,7 @@ function LockButton({ s }: { s: _ControllerScreenState }) {
   const label = locked ? 'Свайп заблокирован' : 'Заблокировать свайп';
   const ref = useLongPress<HTMLButtonElement>(
     () => s.toggleLock(),
-    () => s.startEditing(),
+    () => s.layout.startEditing(),
     s.clock,
   );
   return (
@@ -77,7 +136,7 @@ function useBackCancelsEdit(s: _ControllerScreenState, editing: boolean): void {
     if (!editing) return;
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail.register(200, () =>
-        s.cancelEditing(),
+        s.layout.cancelEditing(),
       );
     };
     document.addEventListener('ionBackButton', onBack);
@@ -104,12 +163,13 @@ export function ControllerScreen() {
     router.goBack();
   };
   const config = s.config;
-  const editing = s.editor !== undefined;
+  const editing = s.layout.editor !== undefined;
   useBackCancelsEdit(s, editing);
+  const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
 
   return (
     <IonPage className={editing ? 'zi-controller is-editing' : 'zi-controller'}>
-      {editing && <EditBar s={s} />}
+      {editing && <EditBar s={s.layout} />}
       <div className="zi-topbar" hidden={editing}>
         <BarButton label="Отключиться" onTap={leave}>
           <Icon glyph="arrow_back" size={22} />
@@ -117,14 +177,22 @@ export function ControllerScreen() {
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
         <span className="zi-topbar-title">ZI Rerezazuzi</span>
         <span className="zi-spacer" />
-        <span
-          className="zi-status-dot"
-          data-testid="status-dot"
-          style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
-        />
-        <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
-          {status.text}
-        </span>
+        <button
+          ref={mark}
+          type="button"
+          className="zi-status-mark"
+          aria-label="Связь с ПК"
+          data-testid="status-mark"
+        >
+          <span
+            className="zi-status-dot"
+            data-testid="status-dot"
+            style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
+          />
+          <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
+            {status.text}
+          </span>
+        </button>
         <LockButton s={s} />
         <BarButton label="Настройки" onTap={() => router.push('/settings', 'forward')}>
           <Icon glyph="settings" size={20} />
@@ -137,10 +205,18 @@ export function ControllerScreen() {
         </div>
       )}
       <div className={notice === 'lost' ? 'zi-body is-offline' : 'zi-body'}>
-        {config ? (
+        {s.refused ? (
+          <Refused address={s.serverAddress} onBack={leave} />
+        ) : config ? (
           <Pager s={s} config={config} session={session} />
         ) : notice === 'unreachable' ? (
-          <Unreachable address={s.serverAddress} why={why} onBack={leave} />
+          <Unreachable
+            address={s.serverAddress}
+            why={why}
+            onBack={leave}
+            isolation={s.isolationSuspected}
+            session={session}
+          />
         ) : (
           <div className="zi-waiting">
             <IonSpinner name="crescent" style={{ color: ACCENT_CSS }} />
@@ -153,6 +229,7 @@ export function ControllerScreen() {
             )}
           </div>
         )}
+        {s.figuresOpen && <Figures session={session} onClose={() => s.setFiguresOpen(false)} />}
         {notice === 'lost' && (
           <div className="zi-link-lost" role="alert" data-testid="link-lost">
             <Icon glyph="sync" size={22} color={ORANGE_CSS} />

@@ -1,21 +1,20 @@
 // The controller screen's state and decisions, kept apart from React: the link status, the subscriptions
 // to the session and settings, and keep-awake and brightness while the screen is open.
-import { layoutSource, type AppConfig } from '../models/config';
-import { applyOverrides, type Look } from '../models/layout_overrides';
+import type { AppConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
-import { LayoutEdits, NO_EDIT, type LayoutEdit } from '../services/layout_edits';
+import { LayoutEdits } from '../services/layout_edits';
+import { RecentLatency } from '../services/link_quality';
+import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
-import { cancelAllPointers } from '../widgets/pointer_surface';
 import { StateClass } from '../widgets/state_class';
 import { latencyBand } from './latency_bands';
-import { LayoutEditor } from './layout_editor';
 import { onLayoutEditAsked } from './layout_edit_request';
 import { LinkWatch, type LinkNotice } from './link_watch';
-import { sameLayout } from './same_layout';
+import { ShownLayout } from './shown_layout';
 
 export const STATUS_COLORS = {
   connected: cssHex(GREEN),
@@ -31,12 +30,15 @@ export interface StatusInfo {
 /** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
 export const NO_FIGURE = '—';
 
-/** Colour and text of the link status in the top bar; a measured latency is coloured by its band. */
-export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
+/**
+ * Colour and text of the link status in the top bar. A measured latency is coloured by its band: the band of
+ * `bandMs` when given (the p95 of the last few seconds), else of the figure itself.
+ */
+export function statusInfo(state: ConnState, pingMs: number, bandMs: number | null = null): StatusInfo {
   switch (state) {
     case ConnState.connected:
       return pingMs >= 0
-        ? { color: latencyBand(pingMs).color, text: `${pingMs} ms` }
+        ? { color: latencyBand(bandMs ?? pingMs).color, text: `${pingMs} ms` }
         : { color: STATUS_COLORS.connected, text: NO_FIGURE };
     case ConnState.connecting:
       return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
@@ -77,14 +79,9 @@ export const CONTROLLER = {
 export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
 
 export class _ControllerScreenState extends StateClass {
-  /** The layout as the PC sent it. */
-  _sent: AppConfig | undefined;
-  /** The layout as shown: the one sent with the player's edits laid over it. */
+  /** The layout as shown outside edit mode: the one sent with the player's edits laid over it. */
   _config: AppConfig | undefined;
-  _looks: readonly (readonly Look[])[] = [];
-  /** The player's edits of the layout sent. */
-  _edit: LayoutEdit = NO_EDIT;
-  _editor: LayoutEditor | undefined;
+  private readonly _layout: ShownLayout;
   private _stopEditAsk: (() => void) | undefined;
   _connState: ConnState = ConnState.connecting;
   _pingMs = -1;
@@ -98,14 +95,21 @@ export class _ControllerScreenState extends StateClass {
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
   private _lateTimer: Timer | undefined;
+  private _refusedSub: Subscription | undefined;
+  /** The PC turned the link away for want of its pairing code. */
+  refused = false;
+  /** The figures panel opened from the top bar's mark. */
+  figuresOpen = false;
+  /** Round trips of the last seconds, the keep-alive's and any check's, for the mark's colour. */
+  private readonly _recent = new RecentLatency();
 
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
-  readonly _link: LinkWatch;
+  private readonly _link: LinkWatch;
   /** How the traffic reaches the PC, as the device last told. */
-  _route: LanRoute = 'default';
+  private _route: LanRoute = 'default';
   private _routeChanges = 0;
   private _stopRoute: (() => void) | undefined;
 
@@ -118,93 +122,22 @@ export class _ControllerScreenState extends StateClass {
       () => _deps.settings.haptic(),
     );
     this._connState = _deps.session.currentState;
-    this._sent = _deps.session.lastConfig;
-    this._show();
+    this._layout = new ShownLayout(_deps.edits ?? LayoutEdits.instance, _deps.session, () => {
+      this._config = this._layout.shown;
+      this.layoutVersion = this._layout.version;
+      this._changed();
+    });
+    this._layout.take(_deps.session.lastConfig, false);
   }
 
-  /** The layout shown: while editing, the draft. */
+  /** The layout on screen: while editing, the draft. */
   get config(): AppConfig | undefined {
-    return this._editor ? this._editor.applied.config : this._config;
+    return this._layout.config;
   }
 
-  /** Each shown control's look, per page. */
-  get looks(): readonly (readonly Look[])[] {
-    return this._editor ? this._editor.applied.looks : this._looks;
-  }
-
-  get editor(): LayoutEditor | undefined {
-    return this._editor;
-  }
-
-  get edits(): LayoutEdits {
-    return this._deps.edits ?? LayoutEdits.instance;
-  }
-
-  /** Whether the PC takes an edited layout into its file. */
-  get canSaveToPc(): boolean {
-    return this._deps.session.canSaveLayout;
-  }
-
-  /**
-   * Edit mode: everything held is released first, as when the app leaves the foreground, and the controls
-   * send nothing until it ends.
-   */
-  startEditing(): void {
-    if (this._editor || !this._sent) return;
-    cancelAllPointers();
-    this._editor = new LayoutEditor(this._sent, this._edit.overrides);
-    this._changed();
-  }
-
-  /** Counts the draft's steps and selections, so the pages redraw with each. */
-  editStep = 0;
-
-  /** A step of the draft changed what is shown. */
-  edited(): void {
-    this.editStep++;
-    this._changed();
-  }
-
-  /** «Готово»: the draft becomes the layout's edit; `toPc` also hands the edited document to the PC. */
-  finishEditing(toPc = false): void {
-    const e = this._editor;
-    if (!e) return;
-    this._editor = undefined;
-    this._edit = { ...this._edit, overrides: e.overrides };
-    this.edits.save(this._pc, e.sent, this._edit);
-    if (toPc && this.canSaveToPc) this._deps.session.saveLayout(layoutSource(e.applied.config));
-    this._show(true);
-    this._changed();
-  }
-
-  /** «Отмена» or back: nothing changed. */
-  cancelEditing(): void {
-    if (!this._editor) return;
-    this._editor = undefined;
-    this.layoutVersion++;
-    this._changed();
-  }
-
-  private get _pc(): string {
-    return `${this._deps.session.host}:${this._deps.session.port}`;
-  }
-
-  /**
-   * Lays the edits over the layout sent. The pages are rebuilt only when what they show changes (or when
-   * `rebuild`), so a layout sent again, or edits that change nothing, leave the controls alone.
-   */
-  private _show(rebuild = false): void {
-    const sent = this._sent;
-    if (!sent) return;
-    const edits = this.edits;
-    const edit = edits.loaded ? edits.lookup(this._pc, sent) : NO_EDIT;
-    const { config, looks } = applyOverrides(sent, edit.overrides);
-    this._edit = edit;
-    const sameLooks = JSON.stringify(looks) === JSON.stringify(this._looks);
-    if (!rebuild && this._config && sameLooks && sameLayout(config, this._config)) return;
-    this._config = config;
-    this._looks = looks;
-    this.layoutVersion++;
+  /** The layout with this phone's edits, and edit mode. */
+  get layout(): ShownLayout {
+    return this._layout;
   }
 
   /** The page selected or swiped to. */
@@ -239,7 +172,17 @@ export class _ControllerScreenState extends StateClass {
   }
 
   get statusInfo(): StatusInfo {
-    return statusInfo(this._connState, this._pingMs);
+    return statusInfo(this._connState, this._pingMs, this._recent.p95(this.clock.now()));
+  }
+
+  /** The «не отвечает» view may say that the router keeps devices apart. */
+  get isolationSuspected(): boolean {
+    return NetworkFacts.instance.isolationSuspected(this._deps.session.host);
+  }
+
+  setFiguresOpen(open: boolean): void {
+    this.figuresOpen = open;
+    this._changed();
   }
 
   get linkNotice(): LinkNotice {
@@ -280,23 +223,14 @@ export class _ControllerScreenState extends StateClass {
     this._connState = session.currentState;
     this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
-    if (session.lastConfig && !sameLayout(session.lastConfig, this._sent)) {
-      this._sent = session.lastConfig;
-      this._show();
-    }
+    this._layout.take(session.lastConfig, false);
     // Edits are read once per run; a layout shown before that gets them as soon as they are known.
-    void this.edits.load().then(() => {
-      if (!this.alive) return;
-      this._show();
-      this._changed();
+    void this._layout.edits.load().then(() => {
+      if (this.alive) this._layout.refresh();
     });
-    this._stopEditAsk = onLayoutEditAsked(() => this.startEditing());
+    this._stopEditAsk = onLayoutEditAsked(() => this._layout.startEditing());
     this._configSub = session.config.listen((c) => {
-      if (sameLayout(c, this._sent)) return;
-      this._sent = c;
-      // A draft of another layout has nothing to stand on.
-      this._editor = undefined;
-      this._show(true);
+      if (!this._layout.take(c, true)) return;
       this._watchLayout();
       if (this._page >= c.pages.length) {
         this._page = 0;
@@ -307,6 +241,8 @@ export class _ControllerScreenState extends StateClass {
     this._stateSub = session.state.listen((s) => {
       // Each link measures its own latency: the last one's figure would be a stale promise.
       if (s !== this._connState) this._pingMs = -1;
+      // The mark judges this link only.
+      if (s !== ConnState.connected) this._recent.clear();
       this._connState = s;
       this._link.state(s);
       this._watchLayout();
@@ -315,6 +251,12 @@ export class _ControllerScreenState extends StateClass {
     this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
+      this._recent.add(this.clock.now(), ms);
+      this._changed();
+    });
+    this.refused = false;
+    this._refusedSub = session.refused.listen(() => {
+      this.refused = true;
       this._changed();
     });
     this._watchLayout();
@@ -347,7 +289,7 @@ export class _ControllerScreenState extends StateClass {
     settings.removeListener(this._onSettingsChanged);
     this._stopEditAsk?.();
     this._stopEditAsk = undefined;
-    this._editor = undefined;
+    this._layout.cancelEditing();
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;
@@ -361,11 +303,12 @@ export class _ControllerScreenState extends StateClass {
     this._stateSub?.cancel();
     this._pingSub?.cancel();
     this._attemptSub?.cancel();
-    this._configSub = this._stateSub = this._pingSub = this._attemptSub = undefined;
+    this._refusedSub?.cancel();
+    this._configSub = this._stateSub = this._pingSub = this._attemptSub = this._refusedSub = undefined;
   }
 
   /** The route as it is now (the connect asked for it already), then as the Wi-Fi drops and comes back. */
-  async _followRoute(host: string): Promise<void> {
+  private async _followRoute(host: string): Promise<void> {
     const { device } = this._deps;
     this._stopRoute = device.onRouteChange((r) => {
       this._routeChanges++;

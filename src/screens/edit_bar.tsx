@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Icon, type Glyph } from '../icon_map';
 import { OPACITIES } from '../models/layout_overrides';
 import { useTap } from '../widgets/use_tap';
-import type { _ControllerScreenState } from './controller_state';
+import type { ShownLayout } from './shown_layout';
 
 export const EDIT_TEXTS = {
   title: 'Правка раскладки',
@@ -52,7 +52,7 @@ function EditButton(props: {
   );
 }
 
-export function EditBar({ s }: { s: _ControllerScreenState }) {
+export function EditBar({ s }: { s: ShownLayout }) {
   const e = s.editor;
   if (!e) return null;
   const sel = e.selected;

@@ -166,7 +166,7 @@ export function Pager({
   session: WebSocketService;
 }) {
   const lockRef = useLatest(s.lockPage);
-  const edited = useCallback(() => s.edited(), [s]);
+  const edited = useCallback(() => s.layout.edited(), [s]);
   // One options object for the pager's life: a new one would re-initialise the carousel on every redraw.
   // The pager re-measures itself once per layout and per size change (below). Its own watchers would do it
   // a second time in the same frame, and its resize watcher then observes the old pages after they are gone,
@@ -314,10 +314,10 @@ export function Pager({
                   size={size}
                   session={session}
                   live={i === s.page}
-                  looks={s.looks[i]}
+                  looks={s.layout.looks[i]}
                   pageIndex={i}
-                  editor={s.editor}
-                  editStep={s.editStep}
+                  editor={s.layout.editor}
+                  editStep={s.layout.editStep}
                   edited={edited}
                 />
               )}

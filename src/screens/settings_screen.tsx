@@ -31,6 +31,7 @@ import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { useStateClass } from '../widgets/state_class';
 import { DonateSection, IconRow, Section, Separator, SliderRow, SwitchRow } from './settings_parts';
 import { _SettingsScreenState } from './settings_state';
+import { LinkCheckView } from './link_check_view';
 import { dialogBody, linkFiguresText, SETTINGS_TEXTS, STRENGTHS } from './settings_texts';
 import './settings_screen.css';
 
@@ -217,6 +218,9 @@ export function SettingsScreen() {
                 {linkFiguresText(session.linkFigures)}
               </span>
             </IconRow>
+            <div className="zi-settings-row">
+              <LinkCheckView session={session} />
+            </div>
           </Section>
 
           {s.showRecent && (

@@ -51,6 +51,9 @@ export class WebSocketService {
   private readonly _configEvents = new Broadcast<AppConfig>();
   private readonly _pingEvents = new Broadcast<number>();
   private readonly _figureEvents = new Broadcast<LinkFigures>();
+  private readonly _refusedEvents = new Broadcast<void>();
+  /** When the link check last sent a ping: its pings keep the link alive meanwhile. */
+  private _probedAt = -Infinity;
 
   private readonly _clock: Clock;
   private readonly _link: SessionLink;
@@ -74,11 +77,15 @@ export class WebSocketService {
         this._caps = new Set();
         this._held.catchUp();
       },
-      tick: () => this._ping(),
+      tick: () => {
+        // A check pings far more often; one more ping would only be taken for the check's.
+        if (this._clock.now() - this._probedAt >= SESSION.pingIntervalMs) this._ping();
+      },
       ended: () => {
         this._caps = new Set();
         this._meter.linkEnded();
       },
+      refused: () => this._refusedEvents.publish(),
     });
   }
 
@@ -126,11 +133,18 @@ export class WebSocketService {
     return this._figureEvents;
   }
 
+  /** The PC turned the link away for want of its pairing code (close 4003); the session stopped retrying. */
+  get refused(): EventStream<void> {
+    return this._refusedEvents;
+  }
+
   // ---- link -------------------------------------------------------------------------------------------
 
-  connect(host: string, port: number): void {
+  /** Connects to host:port, presenting `code` when the PC showed one for that address in its QR. */
+  connect(host: string, port: number, code?: string): void {
     // An address that could reshape the URL, or a port no server has, is never opened.
-    if (serverUrl(host.trim(), port) === undefined) {
+    const url = serverUrl(host.trim(), port, code);
+    if (url === undefined) {
       this.disconnect();
       return;
     }
@@ -141,7 +155,7 @@ export class WebSocketService {
     // same PC is brought up to date on the new link.
     this._held.target(`${this.host}:${this.port}`);
     this._meter.reset();
-    this._link.start(`ws://${this.host}:${this.port}/`);
+    this._link.start(url);
   }
 
   disconnect(): void {
@@ -160,15 +174,29 @@ export class WebSocketService {
     this._configEvents.close();
     this._pingEvents.close();
     this._figureEvents.close();
+    this._refusedEvents.close();
   }
 
-  private _ping(): void {
+  /** One ping now, for the link check; false when there is no link to send it on. */
+  probe(): boolean {
+    if (!this._link.hasSocket) return false;
+    this._probedAt = this._clock.now();
+    return this._ping();
+  }
+
+  /** A key, macro or axis is held on the PC: a check waits. */
+  get holding(): boolean {
+    return this._held.holding;
+  }
+
+  private _ping(): boolean {
     this._pingSentAt = this._clock.now();
     const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
-    if (write === undefined) return;
+    if (write === undefined) return false;
     this._meter.sent(this._pingSentAt, write);
     // A link that answers pings is expected to keep talking.
     if (this._meter.answered) this._link.watch();
+    return true;
   }
 
   /** A pong measures the latest ping, the same figure for the top bar and the link line. */

@@ -57,6 +57,16 @@ export class HeldInput {
     private readonly _axis: LedgerAxis,
   ) {}
 
+  /** Something is held on the current PC: a key, a macro, or an axis away from zero. */
+  get holding(): boolean {
+    const pc = this._pc;
+    if (!pc) return false;
+    if (held(pc.macro)) return true;
+    for (const c of pc.keys.values()) if (held(c)) return true;
+    for (const v of pc.axes.values()) if (v !== 0) return true;
+    return false;
+  }
+
   /** The PC presses go to from now on ("host:port"), or none. Fingers on the PC left are released there. */
   target(pc: string | undefined): void {
     if (pc === this._pcId) return;

@@ -8,6 +8,8 @@ export const SESSION = {
   axisMinIntervalMs: 18,
   defaultPort: 3000,
   normalClose: 1000,
+  /** The PC's answer to a link without the pairing code it asked for. */
+  pairingRefusedClose: 4003,
   /**
    * A ping this long unanswered is lost; on a link that has answered before, this long without any frame after
    * a ping means the link is dead.

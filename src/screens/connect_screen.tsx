@@ -14,6 +14,7 @@ import { appLinks } from '../platform/app_links';
 import { datagramAvailable } from '../platform/datagram';
 import { platformScanner } from '../platform/scanner';
 import { device } from '../platform/device';
+import { reloadApp, runPlace } from '../platform/run_place';
 import { AppSettings } from '../services/app_settings';
 import { Discovery } from '../services/discovery_service';
 import { RecentServers } from '../services/recent_servers';
@@ -81,6 +82,8 @@ export function ConnectScreen() {
           }),
         toast,
         searchAvailable: datagramAvailable(),
+        inApp: runPlace().nativeApp,
+        reload: reloadApp,
         scan: scanner && ((progress) => scanner.scan(progress)),
         launchLink: () => appLinks.launch(),
       }),
@@ -139,7 +142,7 @@ export function ConnectScreen() {
                     Доступно обновление v<b style={{ color: GREEN_CSS }}>{update.version}</b>
                   </span>
                   {update.notes !== '' && <span className="zi-update-notes">{update.notes}</span>}
-                  <span className="zi-small">Нажми, чтобы скачать новый APK</span>
+                  <span className="zi-small">{s.updateHint}</span>
                 </span>
                 <Icon glyph="download" size={24} color={GREEN_CSS} />
               </button>

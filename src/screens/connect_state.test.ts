@@ -208,6 +208,29 @@ describe('update banner', () => {
     }
   });
 
+  it('in a browser the banner offers a reload, and a tap reloads instead of opening a package', async () => {
+    const app = setup({ update: info(true, 'https://x/a.apk') });
+    const browser = setup({ update: info(true, 'https://x/a.apk'), inApp: false });
+    for (const { s } of [app, browser]) await s.checkUpdate();
+    expect([app.s.updateHint, browser.s.updateHint]).toEqual([
+      'Нажми, чтобы скачать новый APK',
+      'Нажми, чтобы обновить страницу',
+    ]);
+    await browser.s.openUpdate();
+    expect([browser.opened, browser.reloads()]).toEqual([[], 1]);
+  });
+
+  it('an empty address points at «Найти сервер» only where that button works', async () => {
+    for (const [searchAvailable, text] of [
+      [true, 'Введите IP или нажми «Найти сервер»'],
+      [false, 'Введите IP-адрес ПК-сервера'],
+    ] as const) {
+      const { s, toasts, connects } = setup({ searchAvailable });
+      await s.connect();
+      expect([toasts, connects]).toEqual([[text], []]);
+    }
+  });
+
   it('a link that fails to open shows it; one the opener declines shows nothing', async () => {
     const refused = setup({
       update: info(true, 'intent://x'),

@@ -21,6 +21,11 @@ export const CONNECT = {
 export const CONNECT_TEXTS = {
   /** Also for an address or port that no server can have. */
   emptyAddress: 'Введите IP или нажми «Найти сервер»',
+  /** The same where the search button is off: pointing at it would send the player to a dead end. */
+  emptyAddressNoSearch: 'Введите IP-адрес ПК-сервера',
+  /** The banner's last line: the app downloads a package; a browser gets the new version by reloading. */
+  updateApk: 'Нажми, чтобы скачать новый APK',
+  updateReload: 'Нажми, чтобы обновить страницу',
   nothingFound: 'Сервер не найден. Проверь что он запущен и в той же Wi-Fi.',
   download: 'Скачать: ',
   /** The search button where the platform hears no UDP (a browser): the field is the way in. */
@@ -65,6 +70,10 @@ export interface ConnectDeps {
   toast: (text: string) => void;
   /** Whether the platform can hear the servers' beacons at all; a browser cannot. */
   searchAvailable?: boolean;
+  /** Inside the Android app, where an update is a package to download; in a browser it is a reload. */
+  inApp?: boolean;
+  /** Loads the newest version of the page (a browser's update). */
+  reload?: () => void;
   /**
    * Sends the traffic for this PC over the right network. Only sockets opened after it take the route, so a
    * connect waits for it, at most `CONNECT.routeWaitMs`.
@@ -198,6 +207,19 @@ export class _ConnectScreenState extends StateClass {
     return this._deps.searchAvailable ?? true;
   }
 
+  get inApp(): boolean {
+    return this._deps.inApp ?? true;
+  }
+
+  /** What an empty address is told: the search button only where it works. */
+  get emptyAddressText(): string {
+    return this.searchAvailable ? CONNECT_TEXTS.emptyAddress : CONNECT_TEXTS.emptyAddressNoSearch;
+  }
+
+  get updateHint(): string {
+    return this.inApp ? CONNECT_TEXTS.updateApk : CONNECT_TEXTS.updateReload;
+  }
+
   async _autoFlow(lastHost: string): Promise<void> {
     if (!this._deps.autoConnect()) {
       await this.search();
@@ -242,7 +264,7 @@ export class _ConnectScreenState extends StateClass {
     const host = this.address.trim();
     const port = parsePort(this.port);
     if (host === '') {
-      this._deps.toast(CONNECT_TEXTS.emptyAddress);
+      this._deps.toast(this.emptyAddressText);
       return;
     }
     await this.connectTo(host, port);
@@ -255,7 +277,7 @@ export class _ConnectScreenState extends StateClass {
   async connectTo(host: string, port: number, code?: string): Promise<void> {
     // Typed, picked, stored or heard: what makes no plain server address is never connected to or saved.
     if (serverUrl(host, port, code) === undefined) {
-      this._deps.toast(CONNECT_TEXTS.emptyAddress);
+      this._deps.toast(this.emptyAddressText);
       return;
     }
     this._started++;
@@ -337,6 +359,10 @@ export class _ConnectScreenState extends StateClass {
   async openUpdate(): Promise<void> {
     const info = this.updateInfo;
     if (!info) return;
+    if (!this.inApp) {
+      this._deps.reload?.();
+      return;
+    }
     const link = info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
     try {
       await this._deps.openUrl(link);

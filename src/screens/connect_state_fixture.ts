@@ -14,6 +14,7 @@ export function setup(
     update?: UpdateInfo | null;
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
+    inApp?: boolean;
     controllerReady?: ConnectDeps['controllerReady'];
     scan?: ConnectDeps['scan'];
     launchLink?: ConnectDeps['launchLink'];
@@ -29,6 +30,7 @@ export function setup(
   const opened: string[] = [];
   let closeController: () => void = () => {};
   let controllerOpens = 0;
+  let reloads = 0;
   const deps: ConnectDeps = {
     session: { connect: (h, p, k) => void connects.push(k === undefined ? `${h}:${p}` : `${h}:${p}?k=${k}`) },
     servers: new RecentServers({ prefs }),
@@ -54,6 +56,8 @@ export function setup(
     clock: opts.clock,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
+    inApp: opts.inApp,
+    reload: () => void reloads++,
     scan: opts.scan,
     launchLink: opts.launchLink,
     facts: opts.facts,
@@ -67,6 +71,7 @@ export function setup(
     toasts,
     searches,
     opened,
+    reloads: () => reloads,
     closeController: () => closeController(),
     controllerOpens: () => controllerOpens,
   };

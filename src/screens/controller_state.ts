@@ -9,43 +9,13 @@ import { LayoutEdits } from '../services/layout_edits';
 import { RecentLatency } from '../services/link_quality';
 import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
-import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { StateClass } from '../widgets/state_class';
-import { latencyBand } from './latency_bands';
-import { onLayoutEditAsked } from './layout_edit_request';
 import { LinkWatch, type LinkNotice } from './link_watch';
 import { ShownLayout } from './shown_layout';
 
-export const STATUS_COLORS = {
-  connected: cssHex(GREEN),
-  connecting: cssHex(AMBER),
-  disconnected: cssHex(ORANGE),
-} as const;
+import { statusInfo, type StatusInfo } from './status_info';
 
-export interface StatusInfo {
-  color: string;
-  text: string;
-}
-
-/** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
-export const NO_FIGURE = '—';
-
-/**
- * Colour and text of the link status in the top bar. A measured latency is coloured by its band: the band of
- * `bandMs` when given (the p95 of the last few seconds), else of the figure itself.
- */
-export function statusInfo(state: ConnState, pingMs: number, bandMs: number | null = null): StatusInfo {
-  switch (state) {
-    case ConnState.connected:
-      return pingMs >= 0
-        ? { color: latencyBand(bandMs ?? pingMs).color, text: `${pingMs} ms` }
-        : { color: STATUS_COLORS.connected, text: NO_FIGURE };
-    case ConnState.connecting:
-      return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
-    default:
-      return { color: STATUS_COLORS.disconnected, text: 'нет связи' };
-  }
-}
+export { NO_FIGURE, STATUS_COLORS, statusInfo, type StatusInfo } from './status_info';
 
 /** Why a PC on the LAN cannot be reached, said in the link notice. */
 export const NO_WIFI_TEXT = 'Телефон не в Wi-Fi — ПК в локальной сети';
@@ -81,8 +51,9 @@ export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку —
 export class _ControllerScreenState extends StateClass {
   /** The layout as shown outside edit mode: the one sent with the player's edits laid over it. */
   _config: AppConfig | undefined;
-  private readonly _layout: ShownLayout;
-  private _stopEditAsk: (() => void) | undefined;
+  /** The layout with this phone's edits, and edit mode. */
+  readonly layout: ShownLayout;
+  private _stopLayout: (() => void) | undefined;
   _connState: ConnState = ConnState.connecting;
   _pingMs = -1;
   _page = 0;
@@ -96,6 +67,7 @@ export class _ControllerScreenState extends StateClass {
   layoutLate = false;
   private _lateTimer: Timer | undefined;
   private _refusedSub: Subscription | undefined;
+  private _settingsSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
   refused = false;
   /** The figures panel opened from the top bar's mark. */
@@ -122,22 +94,17 @@ export class _ControllerScreenState extends StateClass {
       () => _deps.settings.haptic(),
     );
     this._connState = _deps.session.currentState;
-    this._layout = new ShownLayout(_deps.edits ?? LayoutEdits.instance, _deps.session, () => {
-      this._config = this._layout.shown;
-      this.layoutVersion = this._layout.version;
+    this.layout = new ShownLayout(_deps.edits ?? LayoutEdits.instance, _deps.session, () => {
+      this._config = this.layout.shown;
+      this.layoutVersion = this.layout.version;
       this._changed();
     });
-    this._layout.take(_deps.session.lastConfig, false);
+    this.layout.take(_deps.session.lastConfig, false);
   }
 
   /** The layout on screen: while editing, the draft. */
   get config(): AppConfig | undefined {
-    return this._layout.config;
-  }
-
-  /** The layout with this phone's edits, and edit mode. */
-  get layout(): ShownLayout {
-    return this._layout;
+    return this.layout.config;
   }
 
   /** The page selected or swiped to. */
@@ -219,18 +186,14 @@ export class _ControllerScreenState extends StateClass {
     void this._deps.device.setLowLatencyWifi(true, session.host);
     void this._followRoute(session.host);
     void this._applySettings();
-    settings.addListener(this._onSettingsChanged);
+    this._settingsSub = settings.changes.listen(this._onSettingsChanged);
     this._connState = session.currentState;
     this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
-    this._layout.take(session.lastConfig, false);
-    // Edits are read once per run; a layout shown before that gets them as soon as they are known.
-    void this._layout.edits.load().then(() => {
-      if (this.alive) this._layout.refresh();
-    });
-    this._stopEditAsk = onLayoutEditAsked(() => this._layout.startEditing());
+    this.layout.take(session.lastConfig, false);
+    this._stopLayout = this.layout.open(() => this.alive);
     this._configSub = session.config.listen((c) => {
-      if (!this._layout.take(c, true)) return;
+      if (!this.layout.take(c, true)) return;
       this._watchLayout();
       if (this._page >= c.pages.length) {
         this._page = 0;
@@ -285,11 +248,11 @@ export class _ControllerScreenState extends StateClass {
   close(): void {
     if (!this.alive) return;
     super.detach();
-    const { settings, device } = this._deps;
-    settings.removeListener(this._onSettingsChanged);
-    this._stopEditAsk?.();
-    this._stopEditAsk = undefined;
-    this._layout.cancelEditing();
+    const { device } = this._deps;
+    this._settingsSub?.cancel();
+    this._settingsSub = undefined;
+    this._stopLayout?.();
+    this._stopLayout = undefined;
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;

@@ -19,6 +19,7 @@ import { useEffect, useState } from 'react';
 import { DONATION_WALLET } from '../build_settings';
 import { Icon } from '../icon_map';
 import { device } from '../platform/device';
+import { reloadApp, runPlace, sensorsWithheld } from '../platform/run_place';
 import { AppSettings } from '../services/app_settings';
 import { RecentServers } from '../services/recent_servers';
 import { SoundService } from '../services/sound_service';
@@ -29,6 +30,7 @@ import { askLayoutEdit } from './layout_edit_request';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { useStateClass } from '../widgets/state_class';
+import { useStore } from '../widgets/use_store';
 import { DonateSection, IconRow, Section, Separator, SliderRow, SwitchRow } from './settings_parts';
 import { _SettingsScreenState } from './settings_state';
 import { LinkCheckView } from './link_check_view';
@@ -51,6 +53,9 @@ export function SettingsScreen() {
         openExternalUrl: (url) => device.openExternalUrl(url),
         toast,
         wallet: DONATION_WALLET,
+        inApp: runPlace().nativeApp,
+        reload: reloadApp,
+        sensorsWithheld: sensorsWithheld(),
       }),
   );
 
@@ -65,6 +70,8 @@ export function SettingsScreen() {
   }, [session, s]);
 
   const st = s.settings;
+  // Every setting drawn here follows the store, whoever changed it.
+  useStore(st);
   const offer = s.offer;
   // The dialog keeps its text while it animates away after closing.
   const [shown, setShown] = useState<UpdateInfo | undefined>(undefined);
@@ -87,7 +94,7 @@ export function SettingsScreen() {
               title="Вибрация"
               subtitle="Тактильный отклик при нажатии"
               checked={st.haptics}
-              onChange={(on) => s.setHaptics(on)}
+              onChange={(on) => void st.set('haptics', on)}
             />
             {s.showStrength && (
               <div className="zi-settings-row zi-settings-strength">
@@ -122,9 +129,9 @@ export function SettingsScreen() {
           <Section caption="🖥 Экран">
             <SwitchRow
               title="Не гасить экран"
-              subtitle="Пока подключён к серверу"
+              subtitle={s.keepAwakeSubtitle}
               checked={st.keepAwake}
-              onChange={(on) => s.setKeepAwake(on)}
+              onChange={(on) => void st.set('keepAwake', on)}
             />
             <Separator />
             <SwitchRow
@@ -152,7 +159,7 @@ export function SettingsScreen() {
               title="Мгновенная подсветка"
               subtitle="Кнопка загорается и гаснет без анимации"
               checked={st.instantFeedback}
-              onChange={(on) => s.setInstantFeedback(on)}
+              onChange={(on) => void st.set('instantFeedback', on)}
             />
           </Section>
 
@@ -161,7 +168,7 @@ export function SettingsScreen() {
               title="Блокировать свайп страниц"
               subtitle="Чтобы не переключить страницу случайно. Вкладки сверху всё равно работают."
               checked={st.lockPage}
-              onChange={(on) => s.setLockPage(on)}
+              onChange={(on) => void st.set('lockPage', on)}
             />
             <Separator />
             <div className="zi-settings-row zi-settings-strength zi-settings-aim-mode">
@@ -201,7 +208,7 @@ export function SettingsScreen() {
               title="Автоподключение при запуске"
               subtitle="Сразу подключаться к последнему серверу"
               checked={st.autoConnect}
-              onChange={(on) => s.setAutoConnect(on)}
+              onChange={(on) => void st.set('autoConnect', on)}
             />
             <Separator />
             <IconRow glyph="computer">
@@ -281,13 +288,15 @@ export function SettingsScreen() {
         {shown && (
           <div className="zi-update-dialog-body">
             <h2 className="zi-update-dialog-title">{SETTINGS_TEXTS.dialogTitle(shown.version)}</h2>
-            <div className="zi-update-dialog-text">{dialogBody(shown)}</div>
+            <div className="zi-update-dialog-text" data-testid="update-notes" tabIndex={0}>
+              {dialogBody(shown, s.inApp)}
+            </div>
             <div className="zi-update-dialog-buttons">
               <IonButton fill="clear" onClick={() => s.closeDialog()}>
                 Позже
               </IonButton>
               <IonButton fill="solid" onClick={() => void s.download()}>
-                Скачать
+                {s.inApp ? SETTINGS_TEXTS.download : SETTINGS_TEXTS.reload}
               </IonButton>
             </div>
           </div>

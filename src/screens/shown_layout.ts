@@ -5,6 +5,7 @@ import { applyOverrides, type Look } from '../models/layout_overrides';
 import { NO_EDIT, type LayoutEdit, type LayoutEdits } from '../services/layout_edits';
 import type { WebSocketService } from '../services/websocket_service';
 import { cancelAllPointers } from '../widgets/pointer_surface';
+import { onLayoutEditAsked } from './layout_edit_request';
 import { LayoutEditor } from './layout_editor';
 import { sameLayout } from './same_layout';
 
@@ -57,6 +58,21 @@ export class ShownLayout {
 
   get edits(): LayoutEdits {
     return this._edits;
+  }
+
+  /**
+   * The screen is shown: the edits are read (once per run; a layout shown before gets them as soon as they
+   * are known), and the settings may ask for edit mode. The returned function ends that and drops a draft.
+   */
+  open(alive: () => boolean): () => void {
+    void this._edits.load().then(() => {
+      if (alive()) this.refresh();
+    });
+    const stopAsk = onLayoutEditAsked(() => this.startEditing());
+    return () => {
+      stopAsk();
+      this.cancelEditing();
+    };
   }
 
   /**

@@ -206,9 +206,9 @@ export class Phone {
     }
   }
 
+  /** Counts a drop; only the first of each kind is printed, so that a flood cannot flood the terminal. */
   private _count(why: keyof DropCounts, line: string): void {
-    this.drops[why]++;
-    this._env.log(`${this.id}: dropped ${line}`);
+    if (this.drops[why]++ === 0) this._env.log(`${this.id}: dropped ${line} (further ones are counted)`);
   }
 
   /** The key a command names, if the table knows it and the layout offers it. */

@@ -174,8 +174,13 @@ describe('_ControllerScreenState', () => {
     expect(s.statusInfo.text).toBe('переподключение…');
     await clock.advance(3000);
     await waitFor(() => s.connState === ConnState.connected);
-    // A silent PC: pings go out, no pong comes; the figure stays a dash however long.
-    for (let i = 0; i < 10; i++) await clock.advance(2000);
+    // A PC that talks but never answers a ping: pings go out, no pong comes; the figure stays a dash however
+    // long. (One that says nothing at all is found dead.)
+    for (let i = 0; i < 20; i++) {
+      server.sendAll('{"type":"status"}');
+      await new Promise((r) => setTimeout(r, 5)); // real I/O: the frame arrives
+      await clock.advance(1000);
+    }
     expect(s.statusInfo).toEqual({ color: '#22c55e', text: '—' });
     s.close();
   });
@@ -198,7 +203,11 @@ describe('_ControllerScreenState', () => {
     await clock.advance(1);
     await server.until(() => asks() === 1);
     expect(s.layoutLate).toBe(true);
-    for (let i = 0; i < 5; i++) await clock.advance(CONTROLLER.layoutLateMs);
+    // The PC answers each ping over real I/O, so the link stays alive while the clock runs.
+    for (let i = 0; i < 25; i++) {
+      await clock.advance(1000);
+      await new Promise((r) => setTimeout(r, 5));
+    }
     server.sendAll('{"type":"config","payload":{"pages":[{}]}}');
     await waitFor(() => s.config !== undefined);
     expect([asks(), s.layoutLate]).toEqual([1, false]);

@@ -3,11 +3,13 @@
 import { AppConfig, type ActionConfig, type MacroStep } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
+import { preferences, type PreferenceStore } from '../platform/preferences';
 import { browserSocket, type OpenSocket } from '../platform/socket';
 import { Broadcast, type EventStream } from './broadcast';
 import { serverUrl } from './server_address';
-import { AxisFilter, axisFrame, type AxisOptions } from './session/axis_filter';
+import { AxisFilter, axisFrame, restingValue, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
+import { OwedStore } from './session/owed_store';
 import { SessionLink, type LinkTunables } from './session/link';
 import { PingMeter, type LinkFigures } from './session/link_figures';
 import { type ConnState, SESSION } from './session/tunables';
@@ -22,6 +24,8 @@ export interface WebSocketServiceOptions {
   openSocket?: OpenSocket;
   /** The link's timings where they differ from `SESSION`'s. */
   tunables?: Partial<LinkTunables>;
+  /** Where what each PC may still hold outlives the page. */
+  prefs?: PreferenceStore;
 }
 
 /** Whether the text takes more than `limit` bytes in UTF-8, counted only when its length leaves it open. */
@@ -57,14 +61,22 @@ export class WebSocketService {
   private readonly _link: SessionLink;
   private readonly _meter: PingMeter;
   private readonly _axes = new AxisFilter();
+  private readonly _owed: OwedStore;
+  /** Settles once what an earlier page left owed is known (and, on a live link, released). */
+  readonly restored: Promise<void>;
   /** What each PC was told of the held input; every press, release and axis value goes through it. */
-  private readonly _held = new HeldInput(
-    (message) => this._sendCounted(message),
-    (id, value) => this.sendAxis(id, value, { force: true }),
-  );
+  private readonly _held: HeldInput;
 
   constructor(opts: WebSocketServiceOptions = {}) {
     this._clock = opts.clock ?? systemClock;
+    this._owed = new OwedStore(opts.prefs ?? preferences, this._clock);
+    this._held = new HeldInput(
+      (message) => this._sendCounted(message),
+      (id, value) => this.sendAxis(id, value, { force: true }),
+      (pc, entry) => this._owed.update(pc, entry),
+    );
+    // What a page before this one left held is released on the next link to its PC, or at once on this one.
+    this.restored = this._owed.load().then((entries) => this._held.restore(entries));
     this._meter = new PingMeter(this._clock, (f) => this._figureEvents.publish(f));
     this._link = new SessionLink(this._clock, opts.openSocket ?? browserSocket, opts.tunables ?? {}, {
       state: (s) => this._stateEvents.publish(s),
@@ -186,8 +198,8 @@ export class WebSocketService {
     const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
     if (write === undefined) return false;
     this._meter.sent(this._pingSentAt, write);
-    // A link that answers pings is expected to keep talking.
-    if (this._meter.answered) this._link.watch();
+    // From its first ping on, a link that stays silent for the pong limit is dead, answered before or not.
+    this._link.watch();
     return true;
   }
 
@@ -296,8 +308,8 @@ export class WebSocketService {
     // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
     if (!Number.isFinite(value)) return;
     const out = this._axes.pass(id, value, opts?.force === true, this._clock.now());
+    const write = out === undefined ? undefined : this._link.write(axisFrame(id, out));
     // The ledger keeps the latest offer, sent or not; an aim come to rest as its zero.
-    this._held.axis(id, out ?? value);
-    if (out !== undefined) this._link.write(axisFrame(id, out));
+    this._held.axis(id, restingValue(id, out ?? value), write, out);
   }
 }

@@ -165,7 +165,8 @@ export class Phone {
     } catch (e) {
       if (e instanceof Refused) this.drops[e.why]++;
       else if (e instanceof Malformed) this._malformed(data);
-      else throw e;
+      // A fault of ours costs this one frame, never the program and what it holds for the others.
+      else this._count('malformed', `a frame that failed: ${e instanceof Error ? e.message : String(e)}`);
     }
     this._env.flush();
   }

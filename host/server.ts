@@ -11,6 +11,7 @@ import { serveLayout, type ServedLayout } from './layout';
 import type { Output } from './output';
 import { Phone, PHONE_LIMITS } from './phone';
 import { parseJson } from '../src/platform/json';
+import { CLOSE_PAIRING, codeMatches, presentedCode } from './pairing';
 
 /** Close code for a second phone while one is connected. */
 export const CLOSE_BUSY = 4001;
@@ -26,6 +27,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   clock?: Clock;
   allowMany?: boolean;
+  /** With a code, only a link that presents it as ?k= is let in; the rest are closed with 4003. */
+  pairCode?: string;
   /** Extra HTTP handling on the same port; without it a plain request gets 426. */
   onRequest?: (req: http.IncomingMessage, res: http.ServerResponse) => void;
 }
@@ -79,6 +82,11 @@ export function startHost(opts: HostOptions = {}): Host {
   wss.on('connection', (ws, req) => {
     const address = addressOf(req);
     const id = `${address}:${req.socket.remotePort ?? 0}`;
+    if (opts.pairCode !== undefined && !codeMatches(opts.pairCode, presentedCode(req.url))) {
+      log(`${id}: refused, no pairing code or a wrong one (scan the QR this program shows)`);
+      ws.close(CLOSE_PAIRING, 'pairing code needed');
+      return;
+    }
     if (!opts.allowMany) {
       for (const [other, phone] of phones) {
         if (phone.id.startsWith(`${address}:`)) {

@@ -5,10 +5,12 @@ import { systemClock, type Clock, type Timer } from '../platform/clock';
 import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
+import { HapticLandmarks } from '../services/haptic_landmarks';
 import { RecentLatency } from '../services/link_quality';
 import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
+import { contained } from '../widgets/feedback';
 import { StateClass } from '../widgets/state_class';
 import { latencyBand } from './latency_bands';
 import { LinkWatch, type LinkNotice } from './link_watch';
@@ -64,6 +66,8 @@ export interface ControllerDeps {
   settings: AppSettings;
   device: ControllerDevice;
   clock?: Clock;
+  /** The link's made and lost cues; the app's one set of landmarks by default. */
+  landmarks?: Pick<HapticLandmarks, 'play'>;
 }
 
 export type PagerMove = (page: number, animate: boolean) => void;
@@ -114,7 +118,8 @@ export class _ControllerScreenState extends StateClass {
     this._link = new LinkWatch(
       this.clock,
       () => this._changed(),
-      () => _deps.settings.haptic(),
+      () => contained('vibration', () => this._landmarks.play('reject')),
+      () => contained('vibration', () => this._landmarks.play('confirm')),
     );
     this._connState = _deps.session.currentState;
     this._config = _deps.session.lastConfig;
@@ -141,6 +146,10 @@ export class _ControllerScreenState extends StateClass {
 
   get settings(): AppSettings {
     return this._deps.settings;
+  }
+
+  private get _landmarks(): Pick<HapticLandmarks, 'play'> {
+    return this._deps.landmarks ?? HapticLandmarks.instance;
   }
 
   /** The clock the screen's timers run on. */

@@ -330,7 +330,8 @@ export class WebSocketService {
     // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
     if (!Number.isFinite(value)) return;
     const out = this._axes.pass(id, value, opts?.force === true, this._clock.now());
-    const write = out === undefined ? undefined : this._link.write(axisFrame(id, out));
+    // Written during a handshake, only an axis's latest value waits for it.
+    const write = out === undefined ? undefined : this._link.write(axisFrame(id, out), id);
     // The ledger keeps the latest offer, sent or not; an aim come to rest as its zero.
     this._held.axis(id, restingValue(id, out ?? value), write, out);
   }

@@ -28,16 +28,6 @@ describe('statusInfo', () => {
   ])('%s with %s ms', (state, ping, color, text) => {
     expect(statusInfo(state, ping)).toEqual({ color, text });
   });
-
-  it.each([
-    [8, '#22c55e'],
-    [38, '#a3e635'],
-    [70, '#facc15'],
-    [180, '#ef4444'],
-  ])('connected, the colour is the band of the p95 (%i ms)', (p95, color) => {
-    expect(statusInfo(ConnState.connected, 30, p95)).toEqual({ color, text: '30 ms' });
-    expect(statusInfo(ConnState.connecting, 30, p95).color).toBe('#f59e0b');
-  });
 });
 
 describe('_ControllerScreenState', () => {

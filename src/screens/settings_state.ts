@@ -50,7 +50,7 @@ export class _SettingsScreenState extends StateClass {
     super();
   }
 
-  attach(): void {
+  override attach(): void {
     super.attach();
     this._writeFailures ??= this._deps.settings.writeFailed.listen(() => {
       if (this._toldWriteFailed || !this.alive) return;
@@ -59,7 +59,7 @@ export class _SettingsScreenState extends StateClass {
     });
   }
 
-  detach(): void {
+  override detach(): void {
     super.detach();
     this._writeFailures?.cancel();
     this._writeFailures = undefined;

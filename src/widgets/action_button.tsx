@@ -168,9 +168,17 @@ export function actionButtonName(config: ButtonConfig): string {
   return config.action?.type === 'hold' ? `${what}, удержание` : what;
 }
 
-/** An icon name the app does not know is drawn as the caption's first letters rather than as a blank circle. */
-function ButtonIcon({ config }: { config: ButtonConfig }) {
-  const initials = config.icon.trim() !== '' && !knowsIcon(config.icon) ? captionInitials(config.label) : '';
+/**
+ * An icon name the app does not know is drawn as the caption's first letters; with captions hidden, so is a
+ * labelled button with no icon at all: blank circles would make such buttons all alike.
+ */
+export function buttonInitials(config: Pick<ButtonConfig, 'icon' | 'label'>, showLabels: boolean): string {
+  if (knowsIcon(config.icon)) return '';
+  return config.icon.trim() !== '' || !showLabels ? captionInitials(config.label) : '';
+}
+
+function ButtonIcon({ config, showLabels }: { config: ButtonConfig; showLabels: boolean }) {
+  const initials = buttonInitials(config, showLabels);
   if (initials !== '') return <span className="zi-btn-initials">{initials}</span>;
   return <Icon glyph={iconFor(config.icon)} size={null} />;
 }
@@ -276,7 +284,7 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
         {enabled && <div className="zi-btn-lit" />}
         <div className={content} aria-hidden="true">
           <div className="zi-btn-icon">
-            <ButtonIcon config={config} />
+            <ButtonIcon config={config} showLabels={showLabels} />
           </div>
           {showLabels && config.label !== '' && <div className="zi-btn-caption">{config.label}</div>}
           {showLabels && hold && <div className="zi-btn-tag">удерж.</div>}

@@ -11,6 +11,7 @@ import { serveLayout, type ServedLayout } from './layout';
 import type { Output } from './output';
 import { Phone, PHONE_LIMITS } from './phone';
 import { parseJson } from '../src/platform/json';
+import { CLOSE_PAIRING, codeMatches, presentedCode } from './pairing';
 
 /** Close code for a second phone while one is connected. */
 export const CLOSE_BUSY = 4001;
@@ -26,6 +27,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   clock?: Clock;
   allowMany?: boolean;
+  /** With a code, only a link that presents it as ?k= is let in; the rest are closed with 4003. */
+  pairCode?: string;
   /** Extra HTTP handling on the same port; without it a plain request gets 426. */
   onRequest?: (req: http.IncomingMessage, res: http.ServerResponse) => void;
 }
@@ -79,6 +82,11 @@ export function startHost(opts: HostOptions = {}): Host {
   wss.on('connection', (ws, req) => {
     const address = addressOf(req);
     const id = `${address}:${req.socket.remotePort ?? 0}`;
+    if (opts.pairCode !== undefined && !codeMatches(opts.pairCode, presentedCode(req.url))) {
+      log(`${id}: refused, no pairing code or a wrong one (scan the QR this program shows)`);
+      ws.close(CLOSE_PAIRING, 'pairing code needed');
+      return;
+    }
     if (!opts.allowMany) {
       for (const [other, phone] of phones) {
         if (phone.id.startsWith(`${address}:`)) {
@@ -93,10 +101,11 @@ export function startHost(opts: HostOptions = {}): Host {
         }
       }
     }
-    const phone = new Phone(id, { send: (t) => ws.send(t), drop: () => ws.terminate() }, env);
+    // A send to a link that is closing fails quietly: its close is on its way.
+    const phone = new Phone(id, { send: (t) => ws.send(t, () => {}), drop: () => ws.terminate() }, env);
     phones.set(ws, phone);
     log(`${id}: connected`);
-    ws.send(layout.frame);
+    ws.send(layout.frame, () => {});
     ws.on('message', (data, isBinary) => phone.onFrame(data as Buffer, isBinary));
     const gone = (why: string) => {
       if (phones.get(ws) === phone) phones.delete(ws);
@@ -130,7 +139,7 @@ export function startHost(opts: HostOptions = {}): Host {
       layout = next;
       for (const [ws, phone] of phones) {
         phone.relayout(next);
-        ws.send(next.frame);
+        ws.send(next.frame, () => {});
       }
     },
     releaseAll(why) {

@@ -40,8 +40,11 @@ const nativeLinks: AppLinks = {
   },
 };
 
+// Read as the module loads: the app puts its first screen's path in place of the page's address right after.
+const launchSearch = globalThis.location?.search ?? '';
+
 const webLinks: AppLinks = {
-  launch: async () => pageLink(globalThis.location?.search ?? ''),
+  launch: async () => pageLink(launchSearch),
   listen: () => () => {},
 };
 

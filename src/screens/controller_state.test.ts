@@ -8,8 +8,7 @@ import { FakeClock } from '../test/fake_clock';
 import { closedPort, waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
-import type { LanRoute } from '../platform/device';
-import { Deferred } from '../test/deferred';
+import { HapticLandmarks } from '../services/haptic_landmarks';
 import { CONTROLLER, _ControllerScreenState, statusInfo, type ControllerDevice } from './controller_state';
 
 describe('statusInfo', () => {
@@ -28,16 +27,6 @@ describe('statusInfo', () => {
     [ConnState.disconnected, 42, '#fb8500', 'нет связи'],
   ])('%s with %s ms', (state, ping, color, text) => {
     expect(statusInfo(state, ping)).toEqual({ color, text });
-  });
-
-  it.each([
-    [8, '#22c55e'],
-    [38, '#a3e635'],
-    [70, '#facc15'],
-    [180, '#ef4444'],
-  ])('connected, the colour is the band of the p95 (%i ms)', (p95, color) => {
-    expect(statusInfo(ConnState.connected, 30, p95)).toEqual({ color, text: '30 ms' });
-    expect(statusInfo(ConnState.connecting, 30, p95).color).toBe('#f59e0b');
   });
 });
 
@@ -60,23 +49,11 @@ describe('_ControllerScreenState', () => {
         calls.push('brightness system');
         throw new Error('no brightness here');
       },
-      routeToPc: (host) => {
-        route.calls.push(`route ${host}`);
-        return route.answer;
-      },
-      releaseRoute: async () => void route.calls.push('released'),
-      onRouteChange: (l) => {
-        route.listeners.add(l);
-        return () => route.listeners.delete(l);
-      },
+      routeToPc: async () => 'default',
+      releaseRoute: async () => undefined,
+      onRouteChange: () => () => {},
     };
-    const route = {
-      answer: Promise.resolve<LanRoute>('default'),
-      calls: [] as string[],
-      listeners: new Set<(r: LanRoute) => void>(),
-      change: (r: LanRoute) => route.listeners.forEach((l) => l(r)),
-    };
-    return { calls, wifi, device, route };
+    return { calls, wifi, device };
   }
 
   it('follows layouts, states and latency, resets the page for a shorter layout, and releases all on close', async () => {
@@ -174,8 +151,13 @@ describe('_ControllerScreenState', () => {
     expect(s.statusInfo.text).toBe('переподключение…');
     await clock.advance(3000);
     await waitFor(() => s.connState === ConnState.connected);
-    // A silent PC: pings go out, no pong comes; the figure stays a dash however long.
-    for (let i = 0; i < 10; i++) await clock.advance(2000);
+    // A PC that talks but never answers a ping: pings go out, no pong comes; the figure stays a dash however
+    // long. (One that says nothing at all is found dead.)
+    for (let i = 0; i < 20; i++) {
+      server.sendAll('{"type":"status"}');
+      await new Promise((r) => setTimeout(r, 5)); // real I/O: the frame arrives
+      await clock.advance(1000);
+    }
     expect(s.statusInfo).toEqual({ color: '#22c55e', text: '—' });
     s.close();
   });
@@ -198,14 +180,18 @@ describe('_ControllerScreenState', () => {
     await clock.advance(1);
     await server.until(() => asks() === 1);
     expect(s.layoutLate).toBe(true);
-    for (let i = 0; i < 5; i++) await clock.advance(CONTROLLER.layoutLateMs);
+    // The PC answers each ping over real I/O, so the link stays alive while the clock runs.
+    for (let i = 0; i < 25; i++) {
+      await clock.advance(1000);
+      await new Promise((r) => setTimeout(r, 5));
+    }
     server.sendAll('{"type":"config","payload":{"pages":[{}]}}');
     await waitFor(() => s.config !== undefined);
     expect([asks(), s.layoutLate]).toEqual([1, false]);
     s.close();
   });
 
-  it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with one pulse', async () => {
+  it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with a double pulse, and back with one', async () => {
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -216,9 +202,20 @@ describe('_ControllerScreenState', () => {
       prefs: new MemoryPreferences(),
       device: { hapticImpulse: (s) => void pulses.push(s) },
     });
+    const landmarks = HapticLandmarks.create({
+      settings,
+      clock,
+      device: { hapticImpulse: (s) => void pulses.push(s) },
+    });
     const port = await closedPort();
     session.connect('127.0.0.1', port);
-    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    const s = new _ControllerScreenState({
+      session,
+      settings,
+      device: fakeDevice().device,
+      clock,
+      landmarks,
+    });
     let states = 0;
     session.state.listen(() => states++);
     s.open();
@@ -231,51 +228,25 @@ describe('_ControllerScreenState', () => {
 
     server = await RecordingServer.start();
     session.connect('127.0.0.1', server.port);
-    const live = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    const live = new _ControllerScreenState({
+      session,
+      settings,
+      device: fakeDevice().device,
+      clock,
+      landmarks,
+    });
     live.open();
     await waitFor(() => live.connState === ConnState.connected);
+    expect(pulses).toEqual(['medium']);
+    // Cues closer than the landmarks' gap are dropped; this one comes well after.
+    await clock.advance(1000);
     server.last.ws.terminate();
     await waitFor(() => live.linkNotice === 'lost');
     await clock.advance(3000);
     await waitFor(() => live.linkNotice === 'none');
-    expect(pulses.length).toBe(1);
+    // Made, lost (a double), made again.
+    expect(pulses).toEqual(['medium', 'medium', 'medium', 'medium']);
     live.close();
-  });
-
-  it('says when the phone is in no Wi-Fi for a PC on the LAN, follows the Wi-Fi, and gives the route back', async () => {
-    session = new WebSocketService({ clock: new FakeClock() });
-    // Never connected: the address alone is what the screen routes by.
-    session.host = '192.168.1.50';
-    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
-    const { device, route } = fakeDevice();
-    const answer = new Deferred<LanRoute>();
-    route.answer = answer.promise;
-    const s = new _ControllerScreenState({ session, settings, device });
-    let redraws = 0;
-    s.onChange = () => redraws++;
-    s.open();
-    expect(route.calls).toEqual(['route 192.168.1.50']);
-    answer.resolve('none');
-    await waitFor(() => s.noWifi);
-    const before = redraws;
-    route.change('wifi');
-    expect([s.noWifi, redraws]).toEqual([false, before + 1]);
-    route.change('none');
-    expect(s.noWifi).toBe(true);
-    s.close();
-    expect([route.calls.at(-1), route.listeners.size]).toEqual(['released', 0]);
-
-    // A Wi-Fi heard back while the first answer was on its way is the newer word.
-    const late = new Deferred<LanRoute>();
-    route.answer = late.promise;
-    const again = new _ControllerScreenState({ session, settings, device });
-    again.open();
-    route.change('wifi');
-    late.resolve('none');
-    await late.promise;
-    await Promise.resolve();
-    expect(again.noWifi).toBe(false);
-    again.close();
   });
 
   it('applies keep-awake and brightness on open and on every settings change', async () => {

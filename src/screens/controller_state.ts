@@ -5,45 +5,19 @@ import { systemClock, type Clock, type Timer } from '../platform/clock';
 import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
+import { HapticLandmarks } from '../services/haptic_landmarks';
+import { LayoutEdits } from '../services/layout_edits';
 import { RecentLatency } from '../services/link_quality';
 import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
-import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
+import { contained } from '../widgets/feedback';
 import { StateClass } from '../widgets/state_class';
-import { latencyBand } from './latency_bands';
 import { LinkWatch, type LinkNotice } from './link_watch';
-import { sameLayout } from './same_layout';
+import { ShownLayout } from './shown_layout';
 
-export const STATUS_COLORS = {
-  connected: cssHex(GREEN),
-  connecting: cssHex(AMBER),
-  disconnected: cssHex(ORANGE),
-} as const;
+import { statusInfo, type StatusInfo } from './status_info';
 
-export interface StatusInfo {
-  color: string;
-  text: string;
-}
-
-/** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
-export const NO_FIGURE = '—';
-
-/**
- * Colour and text of the link status in the top bar. A measured latency is coloured by its band: the band of
- * `bandMs` when given (the p95 of the last few seconds), else of the figure itself.
- */
-export function statusInfo(state: ConnState, pingMs: number, bandMs: number | null = null): StatusInfo {
-  switch (state) {
-    case ConnState.connected:
-      return pingMs >= 0
-        ? { color: latencyBand(bandMs ?? pingMs).color, text: `${pingMs} ms` }
-        : { color: STATUS_COLORS.connected, text: NO_FIGURE };
-    case ConnState.connecting:
-      return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
-    default:
-      return { color: STATUS_COLORS.disconnected, text: 'нет связи' };
-  }
-}
+export { NO_FIGURE, STATUS_COLORS, statusInfo, type StatusInfo } from './status_info';
 
 /** Why a PC on the LAN cannot be reached, said in the link notice. */
 export const NO_WIFI_TEXT = 'Телефон не в Wi-Fi — ПК в локальной сети';
@@ -64,6 +38,9 @@ export interface ControllerDeps {
   settings: AppSettings;
   device: ControllerDevice;
   clock?: Clock;
+  /** The link's made and lost cues; the app's one set of landmarks by default. */
+  landmarks?: Pick<HapticLandmarks, 'play'>;
+  edits?: LayoutEdits;
 }
 
 export type PagerMove = (page: number, animate: boolean) => void;
@@ -76,7 +53,11 @@ export const CONTROLLER = {
 export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
 
 export class _ControllerScreenState extends StateClass {
+  /** The layout as shown outside edit mode: the one sent with the player's edits laid over it. */
   _config: AppConfig | undefined;
+  /** The layout with this phone's edits, and edit mode. */
+  readonly layout: ShownLayout;
+  private _stopLayout: (() => void) | undefined;
   _connState: ConnState = ConnState.connecting;
   _pingMs = -1;
   _page = 0;
@@ -90,6 +71,7 @@ export class _ControllerScreenState extends StateClass {
   layoutLate = false;
   private _lateTimer: Timer | undefined;
   private _refusedSub: Subscription | undefined;
+  private _settingsSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
   refused = false;
   /** The figures panel opened from the top bar's mark. */
@@ -113,15 +95,21 @@ export class _ControllerScreenState extends StateClass {
     this._link = new LinkWatch(
       this.clock,
       () => this._changed(),
-      () => _deps.settings.haptic(),
+      () => contained('vibration', () => this._landmarks.play('reject')),
+      () => contained('vibration', () => this._landmarks.play('confirm')),
     );
     this._connState = _deps.session.currentState;
-    this._config = _deps.session.lastConfig;
-    if (this._config) this.layoutVersion = 1;
+    this.layout = new ShownLayout(_deps.edits ?? LayoutEdits.instance, _deps.session, () => {
+      this._config = this.layout.shown;
+      this.layoutVersion = this.layout.version;
+      this._changed();
+    });
+    this.layout.take(_deps.session.lastConfig, false);
   }
 
+  /** The layout on screen: while editing, the draft. */
   get config(): AppConfig | undefined {
-    return this._config;
+    return this.layout.config;
   }
 
   /** The page selected or swiped to. */
@@ -140,6 +128,10 @@ export class _ControllerScreenState extends StateClass {
 
   get settings(): AppSettings {
     return this._deps.settings;
+  }
+
+  private get _landmarks(): Pick<HapticLandmarks, 'play'> {
+    return this._deps.landmarks ?? HapticLandmarks.instance;
   }
 
   /** The clock the screen's timers run on. */
@@ -203,18 +195,14 @@ export class _ControllerScreenState extends StateClass {
     void this._deps.device.setLowLatencyWifi(true, session.host);
     void this._followRoute(session.host);
     void this._applySettings();
-    settings.addListener(this._onSettingsChanged);
+    this._settingsSub = settings.changes.listen(this._onSettingsChanged);
     this._connState = session.currentState;
     this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
-    if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
-      this._config = session.lastConfig;
-      this.layoutVersion++;
-    }
+    this.layout.take(session.lastConfig, false);
+    this._stopLayout = this.layout.open(() => this.alive);
     this._configSub = session.config.listen((c) => {
-      if (sameLayout(c, this._config)) return;
-      this._config = c;
-      this.layoutVersion++;
+      if (!this.layout.take(c, true)) return;
       this._watchLayout();
       if (this._page >= c.pages.length) {
         this._page = 0;
@@ -269,8 +257,11 @@ export class _ControllerScreenState extends StateClass {
   close(): void {
     if (!this.alive) return;
     super.detach();
-    const { settings, device } = this._deps;
-    settings.removeListener(this._onSettingsChanged);
+    const { device } = this._deps;
+    this._settingsSub?.cancel();
+    this._settingsSub = undefined;
+    this._stopLayout?.();
+    this._stopLayout = undefined;
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;

@@ -13,6 +13,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DONATION_WALLET } from '../build_settings';
@@ -25,9 +26,11 @@ import { SoundService } from '../services/sound_service';
 import { UpdateService, type UpdateInfo } from '../services/update_service';
 import './settings_elements';
 import { useSession } from '../session_context';
+import { askLayoutEdit } from './layout_edit_request';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { useStateClass } from '../widgets/state_class';
+import { useStore } from '../widgets/use_store';
 import { DonateSection, IconRow, Section, Separator, SliderRow, SwitchRow } from './settings_parts';
 import { _SettingsScreenState } from './settings_state';
 import { LinkCheckView } from './link_check_view';
@@ -36,6 +39,7 @@ import './settings_screen.css';
 
 export function SettingsScreen() {
   const session = useSession();
+  const router = useIonRouter();
   const [toast, messageBar] = useMessageBar();
   const s = useStateClass(
     () =>
@@ -66,6 +70,8 @@ export function SettingsScreen() {
   }, [session, s]);
 
   const st = s.settings;
+  // Every setting drawn here follows the store, whoever changed it.
+  useStore(st);
   const offer = s.offer;
   // The dialog keeps its text while it animates away after closing.
   const [shown, setShown] = useState<UpdateInfo | undefined>(undefined);
@@ -88,7 +94,7 @@ export function SettingsScreen() {
               title="Вибрация"
               subtitle="Тактильный отклик при нажатии"
               checked={st.haptics}
-              onChange={(on) => s.setHaptics(on)}
+              onChange={(on) => void st.set('haptics', on)}
             />
             {s.showStrength && (
               <div className="zi-settings-row zi-settings-strength">
@@ -125,7 +131,7 @@ export function SettingsScreen() {
               title="Не гасить экран"
               subtitle={s.keepAwakeSubtitle}
               checked={st.keepAwake}
-              onChange={(on) => s.setKeepAwake(on)}
+              onChange={(on) => void st.set('keepAwake', on)}
             />
             <Separator />
             <SwitchRow
@@ -153,7 +159,7 @@ export function SettingsScreen() {
               title="Мгновенная подсветка"
               subtitle="Кнопка загорается и гаснет без анимации"
               checked={st.instantFeedback}
-              onChange={(on) => s.setInstantFeedback(on)}
+              onChange={(on) => void st.set('instantFeedback', on)}
             />
           </Section>
 
@@ -162,7 +168,7 @@ export function SettingsScreen() {
               title="Блокировать свайп страниц"
               subtitle="Чтобы не переключить страницу случайно. Вкладки сверху всё равно работают."
               checked={st.lockPage}
-              onChange={(on) => s.setLockPage(on)}
+              onChange={(on) => void st.set('lockPage', on)}
             />
             <Separator />
             <div className="zi-settings-row zi-settings-strength zi-settings-aim-mode">
@@ -176,6 +182,25 @@ export function SettingsScreen() {
                 </IonSegmentButton>
               </IonSegment>
             </div>
+            <Separator />
+            {/* Edits the layout on the controller screen below; there is none to edit before one has come. */}
+            <button
+              type="button"
+              className="zi-settings-row zi-settings-link"
+              data-layout-edit
+              disabled={!session.lastConfig}
+              onClick={() => {
+                router.goBack();
+                askLayoutEdit();
+              }}
+            >
+              <Icon glyph="open_with" size={22} color={ACCENT_CSS} />
+              <span className="zi-settings-grow zi-settings-update-text">
+                <span className="zi-settings-title">Правка раскладки</span>
+                <span className="zi-settings-subtitle">Двигать, менять размер и прятать элементы</span>
+              </span>
+              <Icon glyph="chevron_right" size={24} color={MUTED_CSS} />
+            </button>
           </Section>
 
           <Section caption="📶 Подключение">
@@ -183,7 +208,7 @@ export function SettingsScreen() {
               title="Автоподключение при запуске"
               subtitle="Сразу подключаться к последнему серверу"
               checked={st.autoConnect}
-              onChange={(on) => s.setAutoConnect(on)}
+              onChange={(on) => void st.set('autoConnect', on)}
             />
             <Separator />
             <IconRow glyph="computer">

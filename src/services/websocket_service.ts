@@ -3,11 +3,13 @@
 import { AppConfig, type ActionConfig, type MacroStep } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
+import { preferences, type PreferenceStore } from '../platform/preferences';
 import { browserSocket, type OpenSocket } from '../platform/socket';
 import { Broadcast, type EventStream } from './broadcast';
 import { serverUrl } from './server_address';
-import { AxisFilter, axisFrame, type AxisOptions } from './session/axis_filter';
+import { AxisFilter, axisFrame, restingValue, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
+import { OwedStore } from './session/owed_store';
 import { SessionLink, type LinkTunables } from './session/link';
 import { PingMeter, type LinkFigures } from './session/link_figures';
 import { type ConnState, SESSION } from './session/tunables';
@@ -22,6 +24,8 @@ export interface WebSocketServiceOptions {
   openSocket?: OpenSocket;
   /** The link's timings where they differ from `SESSION`'s. */
   tunables?: Partial<LinkTunables>;
+  /** Where what each PC may still hold outlives the page. */
+  prefs?: PreferenceStore;
 }
 
 /** Whether the text takes more than `limit` bytes in UTF-8, counted only when its length leaves it open. */
@@ -43,6 +47,8 @@ export class WebSocketService {
   port: number = SESSION.defaultPort;
   private _lastConfig: AppConfig | undefined;
   private _pingSentAt = 0;
+  /** What the PC at the other end said it can do, in its "hello"; cleared with every new link. */
+  private _caps: ReadonlySet<string> = new Set();
 
   private readonly _stateEvents = new Broadcast<ConnState>();
   private readonly _attemptEvents = new Broadcast<number>();
@@ -57,26 +63,40 @@ export class WebSocketService {
   private readonly _link: SessionLink;
   private readonly _meter: PingMeter;
   private readonly _axes = new AxisFilter();
+  private readonly _owed: OwedStore;
+  /** Settles once what an earlier page left owed is known (and, on a live link, released). */
+  readonly restored: Promise<void>;
   /** What each PC was told of the held input; every press, release and axis value goes through it. */
-  private readonly _held = new HeldInput(
-    (message) => this._sendCounted(message),
-    (id, value) => this.sendAxis(id, value, { force: true }),
-  );
+  private readonly _held: HeldInput;
 
   constructor(opts: WebSocketServiceOptions = {}) {
     this._clock = opts.clock ?? systemClock;
+    this._owed = new OwedStore(opts.prefs ?? preferences, this._clock);
+    this._held = new HeldInput(
+      (message) => this._sendCounted(message),
+      (id, value) => this.sendAxis(id, value, { force: true }),
+      (pc, entry) => this._owed.update(pc, entry),
+    );
+    // What a page before this one left held is released on the next link to its PC, or at once on this one.
+    this.restored = this._owed.load().then((entries) => this._held.restore(entries));
     this._meter = new PingMeter(this._clock, (f) => this._figureEvents.publish(f));
     this._link = new SessionLink(this._clock, opts.openSocket ?? browserSocket, opts.tunables ?? {}, {
       state: (s) => this._stateEvents.publish(s),
       attempt: (n) => this._attemptEvents.publish(n),
       frame: (data) => this._onMessage(data),
       // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
-      opening: () => this._held.catchUp(),
+      opening: () => {
+        this._caps = new Set();
+        this._held.catchUp();
+      },
       tick: () => {
         // A check pings far more often; one more ping would only be taken for the check's.
         if (this._clock.now() - this._probedAt >= SESSION.pingIntervalMs) this._ping();
       },
-      ended: () => this._meter.linkEnded(),
+      ended: () => {
+        this._caps = new Set();
+        this._meter.linkEnded();
+      },
       refused: () => this._refusedEvents.publish(),
     });
   }
@@ -186,8 +206,8 @@ export class WebSocketService {
     const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
     if (write === undefined) return false;
     this._meter.sent(this._pingSentAt, write);
-    // A link that answers pings is expected to keep talking.
-    if (this._meter.answered) this._link.watch();
+    // From its first ping on, a link that stays silent for the pong limit is dead, answered before or not.
+    this._link.watch();
     return true;
   }
 
@@ -212,6 +232,9 @@ export class WebSocketService {
         this._configEvents.publish(config);
       } else if (type === 'pong') {
         this._onPong();
+      } else if (type === 'hello') {
+        const caps = msg.caps;
+        if (Array.isArray(caps)) this._caps = new Set(caps.filter((c) => typeof c === 'string'));
       }
     } catch {
       // Malformed input from the network is dropped; the last layout stays.
@@ -291,13 +314,25 @@ export class WebSocketService {
     this._send({ type: 'config' });
   }
 
+  /** Whether the PC on this link said it takes an edited layout into its file. */
+  get canSaveLayout(): boolean {
+    return this._caps.has('layoutSave');
+  }
+
+  /** Hands the PC an edited layout document to keep; only to a PC that said it can. */
+  saveLayout(document: JsonObject): boolean {
+    if (!this.canSaveLayout) return false;
+    return this._send({ type: 'layoutSave', payload: document });
+  }
+
   /** One axis value; unforced values are dropped when too close to, or too soon after, the last one. */
   sendAxis(id: string, value: number, opts?: AxisOptions): void {
     // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
     if (!Number.isFinite(value)) return;
     const out = this._axes.pass(id, value, opts?.force === true, this._clock.now());
+    // Written during a handshake, only an axis's latest value waits for it.
+    const write = out === undefined ? undefined : this._link.write(axisFrame(id, out), id);
     // The ledger keeps the latest offer, sent or not; an aim come to rest as its zero.
-    this._held.axis(id, out ?? value);
-    if (out !== undefined) this._link.write(axisFrame(id, out));
+    this._held.axis(id, restingValue(id, out ?? value), write, out);
   }
 }

@@ -10,10 +10,7 @@ export const SESSION = {
   normalClose: 1000,
   /** The PC's answer to a link without the pairing code it asked for. */
   pairingRefusedClose: 4003,
-  /**
-   * A ping this long unanswered is lost; on a link that has answered before, this long without any frame after
-   * a ping means the link is dead.
-   */
+  /** A ping this long unanswered is lost; this long without any frame after a ping means the link is dead. */
   pongTimeoutMs: 5000,
   /** Pings whose pong may still vouch for the frames written before them. */
   vouchWindow: 30,

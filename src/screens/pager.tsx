@@ -4,6 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
+import { PLAIN_LOOK, type Look } from '../models/layout_overrides';
 import type { Timer } from '../platform/clock';
 import type { WebSocketService } from '../services/websocket_service';
 import { ActionButton } from '../widgets/action_button';
@@ -14,7 +15,9 @@ import { SliderControl } from '../widgets/slider_control';
 import { QUIET_AREA } from '../widgets/pointer_surface';
 import { useLatest } from '../widgets/use_latest';
 import type { _ControllerScreenState } from './controller_state';
-import { GRID, gridLayout } from './grid_layout';
+import { EditCell, type EditGrid } from './edit_layer';
+import { GRID, gridLayout, gridPitch } from './grid_layout';
+import type { LayoutEditor } from './layout_editor';
 import { watchGapSwipe } from './gap_swipe';
 
 /** Swipes that start on a control belong to the control, never to the pager. */
@@ -62,6 +65,36 @@ function Cell({ button, session, live }: { button: ButtonConfig; session: WebSoc
   }
 }
 
+/** The grid's cells, drawn faintly behind the controls while editing, so the player sees where a control can go. */
+function EditSlots({
+  grid,
+  pitch,
+  origin,
+}: {
+  grid: GridConfig;
+  pitch: { x: number; y: number };
+  origin: number;
+}) {
+  // A grid of thousands of cells is too fine to show cell by cell.
+  if (grid.cols * grid.rows > 400 || grid.cols < 1 || grid.rows < 1) return null;
+  const slots = [];
+  for (let r = 0; r < grid.rows; r++)
+    for (let c = 0; c < grid.cols; c++)
+      slots.push(
+        <div
+          key={`${r}:${c}`}
+          className="zi-edit-slot"
+          style={{
+            left: origin + c * pitch.x,
+            top: origin + r * pitch.y,
+            width: pitch.x - GRID.gap,
+            height: pitch.y - GRID.gap,
+          }}
+        />,
+      );
+  return <>{slots}</>;
+}
+
 const PageGrid = memo(function PageGrid(props: {
   page: PageConfig;
   grid: GridConfig;
@@ -69,9 +102,20 @@ const PageGrid = memo(function PageGrid(props: {
   session: WebSocketService;
   /** Only the page in view takes touches and aims; the others are drawn for the swipe. */
   live: boolean;
+  looks: readonly Look[] | undefined;
+  pageIndex: number;
+  /** In edit mode: the draft; no control takes touches then. */
+  editor: LayoutEditor | undefined;
+  /** Counts the draft's steps, so a step redraws the page. */
+  editStep: number;
+  edited: () => void;
 }) {
-  const { page, grid, size, session, live } = props;
-  const cells = size.width > 0 && size.height > 0 ? gridLayout(page, grid, size.width, size.height) : [];
+  const { page, grid, size, session, live, looks, pageIndex, editor, edited } = props;
+  // Edit mode shows every row of the grid, so a control can go to one that is still empty.
+  const minRows = editor ? grid.rows : 1;
+  const cells =
+    size.width > 0 && size.height > 0 ? gridLayout(page, grid, size.width, size.height, minRows) : [];
+  const ghost = useRef<HTMLDivElement | null>(null);
   // A page of many cells is built a slice per frame, so no single task holds the screen.
   const [drawn, setDrawn] = useState<number>(PAGER.cellsPerFrame);
   useEffect(() => {
@@ -80,18 +124,34 @@ const PageGrid = memo(function PageGrid(props: {
     return () => cancelAnimationFrame(id);
   }, [drawn, cells.length]);
   const at = GRID.inset + PAGER.bleed;
+  const pitch = gridPitch(page, grid, size.width, size.height, minRows);
+  const edit: EditGrid | undefined = editor && { editor, pitch, origin: at, ghost, edited };
   return (
     <>
-      {cells.slice(0, drawn).map((c) => (
-        <div
-          key={c.index}
-          data-cell={c.index}
-          className="zi-cell"
-          style={{ left: c.left + at, top: c.top + at, width: c.width, height: c.height }}
-        >
-          <Cell button={c.button} session={session} live={live} />
-        </div>
-      ))}
+      {cells.slice(0, drawn).map((c) => {
+        const look = looks?.[c.index] ?? PLAIN_LOOK;
+        if (look.hidden && !edit) return null;
+        const opacity = edit && look.hidden ? 0.35 : look.opacity;
+        return (
+          <div
+            key={c.index}
+            data-cell={c.index}
+            className="zi-cell"
+            style={{
+              left: c.left + at,
+              top: c.top + at,
+              width: c.width,
+              height: c.height,
+              ...(opacity !== 1 ? { opacity } : {}),
+            }}
+          >
+            <Cell button={c.button} session={session} live={live && !edit} />
+            {edit && <EditCell grid={edit} page={pageIndex} index={c.index} />}
+          </div>
+        );
+      })}
+      {editor && <EditSlots grid={grid} pitch={pitch} origin={at} />}
+      {editor && <div ref={ghost} className="zi-edit-ghost" />}
     </>
   );
 });
@@ -106,6 +166,7 @@ export function Pager({
   session: WebSocketService;
 }) {
   const lockRef = useLatest(s.lockPage);
+  const edited = useCallback(() => s.layout.edited(), [s]);
   // One options object for the pager's life: a new one would re-initialise the carousel on every redraw.
   // The pager re-measures itself once per layout and per size change (below). Its own watchers would do it
   // a second time in the same frame, and its resize watcher then observes the old pages after they are gone,
@@ -247,7 +308,18 @@ export function Pager({
             >
               <div className="zi-page-area" />
               {(i === s.page || inView.includes(i) || (passing && i >= passing[0] && i <= passing[1])) && (
-                <PageGrid page={page} grid={config.grid} size={size} session={session} live={i === s.page} />
+                <PageGrid
+                  page={page}
+                  grid={config.grid}
+                  size={size}
+                  session={session}
+                  live={i === s.page}
+                  looks={s.layout.looks[i]}
+                  pageIndex={i}
+                  editor={s.layout.editor}
+                  editStep={s.layout.editStep}
+                  edited={edited}
+                />
               )}
             </div>
           ))}

@@ -72,7 +72,8 @@ describe('pairing anywhere', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qr-')), 'pc.png');
     const pc = await startProgram(['--pair', '--qr', file]);
     expect(pc.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${pc.port}/\\?k=[A-Za-z0-9_-]{8}$`));
-    await expect.poll(() => fs.existsSync(file)).toBe(true);
+    // The program says so once the file is whole.
+    await expect.poll(() => pc.lines.some((l) => l.endsWith(`written to ${file}`))).toBe(true);
     const png = PNG.sync.read(fs.readFileSync(file));
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(pc.url);
 

@@ -32,6 +32,8 @@ export const PAGER = {
    * by it; at the screen's edges the clip is beyond the screen.
    */
   bleed: 24,
+  /** The carousel's glide to its page after a lift is over by then. */
+  dragSettleMs: 1000,
   /** Cells added to a page per frame while it is built. */
   cellsPerFrame: 64,
 } as const;
@@ -118,7 +120,6 @@ export function Pager({
     watchDrag: (_api: unknown, evt: Event) => !lockRef.current && !startsOnControl(evt),
   }));
   const [viewport, api] = useEmblaCarousel(options);
-  const [inView, setInView] = useState<readonly number[]>([0]);
   // Pages passed over by a tab move, kept drawn while the move runs.
   const [passing, setPassing] = useState<readonly [number, number] | null>(null);
   const slide = useRef<HTMLDivElement | null>(null);
@@ -210,11 +211,32 @@ export function Pager({
       const n = api.scrollSnapList().length;
       if (n > 1) s.pageShown(Math.max(0, Math.min(n - 1, Math.round(api.scrollProgress() * (n - 1)))));
     };
-    const onInView = () => setInView(api.slidesInView());
-    api.on('scroll', onScroll).on('slidesInView', onInView).on('reInit', onInView);
+    // Which pages are drawn is decided here, not by the carousel's intersection observer, which would
+    // otherwise run every frame while aiming: it goes with every (re)start of the carousel. The carousel's
+    // own drag draws the pages on either side from its first touch until its glide after the lift is over.
+    const observerOff = () => api.internalEngine().slidesInView.destroy();
+    const onDragStart = () => {
+      endPassing();
+      const at = api.selectedScrollSnap();
+      setPassing([Math.max(0, at - 1), at + 1]);
+    };
+    const onDragEnd = () => {
+      endPassing();
+      passed.current = clock.after(PAGER.dragSettleMs, () => setPassing(null));
+    };
+    observerOff();
+    api
+      .on('scroll', onScroll)
+      .on('reInit', observerOff)
+      .on('pointerDown', onDragStart)
+      .on('pointerUp', onDragEnd);
     api.scrollTo(s.page, true);
     return () => {
-      api.off('scroll', onScroll).off('slidesInView', onInView).off('reInit', onInView);
+      api
+        .off('scroll', onScroll)
+        .off('reInit', observerOff)
+        .off('pointerDown', onDragStart)
+        .off('pointerUp', onDragEnd);
       stopGapSwipe();
       endPassing();
       unbindPager();
@@ -246,7 +268,7 @@ export function Pager({
               aria-hidden={i !== s.page ? true : undefined}
             >
               <div className="zi-page-area" />
-              {(i === s.page || inView.includes(i) || (passing && i >= passing[0] && i <= passing[1])) && (
+              {(i === s.page || (passing && i >= passing[0] && i <= passing[1])) && (
                 <PageGrid page={page} grid={config.grid} size={size} session={session} live={i === s.page} />
               )}
             </div>

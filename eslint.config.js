@@ -18,6 +18,43 @@ const layer = (files, ...patterns) => ({
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 
+/**
+ * The house's naming: types UpperCamelCase; a leading underscore marks a member private to its file, so a
+ * private or protected member has one and a public member has none. The public members below keep the
+ * underscore names the design gives them (state classes' fields and steps read by their components and tests).
+ */
+const DESIGN_NAMES = [
+  '_config',
+  '_connState',
+  '_pingMs',
+  '_page',
+  '_configSub',
+  '_stateSub',
+  '_pingSub',
+  '_applySettings',
+  '_onSettingsChanged',
+  '_autoStarted',
+  '_load',
+  '_autoFlow',
+  '_saveRecent',
+  '_play',
+  '_send',
+];
+const CLASS_MEMBERS = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
+const NAMING = [
+  'error',
+  { selector: 'typeLike', format: ['PascalCase'], leadingUnderscore: 'allow' },
+  { selector: CLASS_MEMBERS, modifiers: ['private'], format: null, leadingUnderscore: 'require' },
+  { selector: CLASS_MEMBERS, modifiers: ['protected'], format: null, leadingUnderscore: 'require' },
+  {
+    selector: CLASS_MEMBERS,
+    modifiers: ['public'],
+    filter: { regex: `^(${DESIGN_NAMES.join('|')})$`, match: false },
+    format: null,
+    leadingUnderscore: 'forbid',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'dev-dist', 'test-results', 'coverage', 'bench/results'] },
   js.configs.recommended,
@@ -32,7 +69,24 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/naming-convention': NAMING,
     },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    // Comments and blank lines are not counted: a file is not made shorter by saying less about why.
+    rules: { 'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    // Longer than the house's 300 lines, each for its reason: the glyph table is data; each bench is one
+    // measurement with its scenarios and report, and the fingers e2e one story of a hand, read top to bottom.
+    files: [
+      'src/icon_map.tsx',
+      'bench/latency/latency_bench.ts',
+      'bench/aim/aim_bench.ts',
+      'e2e/controller_fingers.e2e.test.ts',
+    ],
+    rules: { 'max-lines': 'off' },
   },
   layer(['src/**'], TEST_TREES),
   layer(['src/services/**', 'src/models/**'], TEST_TREES, UI, CAPACITOR),

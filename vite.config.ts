@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontSubset } from './tools/icon_font_subset';
 import { lazyIonicElements } from './tools/lazy_ionic_elements';
+import { donateQrPlugin } from './tools/make_donate_qr.mjs';
 
 /** Ionic's stylesheets use :host-context(), which the CSS minifier warns about, one warning per rule. */
 function quietLogger(): Logger {
@@ -19,6 +20,7 @@ export default defineConfig({
     react(),
     iconFontSubset(),
     lazyIonicElements(),
+    donateQrPlugin(),
     // The same build installs as a landscape, full-screen app from a phone's browser and works offline.
     VitePWA({
       injectRegister: null, // registered in main.tsx, on the web only

@@ -3,9 +3,9 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const NAMES = ['latency', 'aim', 'precision', 'startup', 'layout', 'lit'];
+const NAMES = ['latency', 'aim', 'precision', 'startup', 'layout', 'host', 'lit'];
 // Benches that live beside another's files.
-const FILES = { precision: './aim/precision_bench.ts', lit: './lit/first_lit_bench.ts' };
+const FILES = { precision: './aim/precision_bench.ts' };
 const name = process.argv[2];
 if (!NAMES.includes(name)) {
   console.error(`usage: node bench/run.mjs <${NAMES.join('|')}>`);

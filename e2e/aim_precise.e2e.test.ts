@@ -2,7 +2,7 @@
 // kept across a restart, and a flick with the emulated gyroscope, accelerometer and gravity sensors that
 // comes out whole and stops with the hand, held flat on its back.
 import { describe, expect, it } from 'vitest';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { lastServer, type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { axisSteps, integral, lastAbove, play } from './support/hand';

@@ -1,7 +1,7 @@
 // The player's journey through the built app: connect, wait for the layout, play, lose and regain the link,
 // and leave, against a recording server on loopback.
 import { describe, expect, it } from 'vitest';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { typeInto, type AppPage, lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { withServer } from './support/recording_server';

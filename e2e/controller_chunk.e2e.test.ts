@@ -3,8 +3,8 @@
 // network, a launch into a stored server still opens on the layout, and the socket opens after the file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startDemoServer } from '../tools/demo-server/server.mjs';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { startHost } from '../host/server';
+import { demoLayout } from '../host/demo_layout';
 import { seedPrefs, serveApp } from './support/app_page';
 import { launchChromium, newPhonePage } from './support/browser';
 import type { StaticServer } from './support/static_server';
@@ -26,12 +26,12 @@ const STAMPS = `(() => {
 
 let browser: Browser;
 let site: StaticServer;
-let demo: ReturnType<typeof startDemoServer>;
+let demo: ReturnType<typeof startHost>;
 
 beforeAll(async () => {
   browser = await launchChromium();
   site = await serveApp();
-  demo = startDemoServer({ host: '127.0.0.1', port: 0, log: () => undefined });
+  demo = startHost({ host: '127.0.0.1', port: 0, log: () => undefined });
   await demo.ready;
 });
 

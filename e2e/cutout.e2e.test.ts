@@ -1,7 +1,7 @@
 // A display cutout on a short edge in landscape: the Android window reaches into it and the page gets it as
 // safe-area insets. Nothing the player touches or reads may lie inside them, on phones and on a tablet.
 import { describe, expect, it } from 'vitest';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { typeInto, type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';

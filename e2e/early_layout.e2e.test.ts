@@ -1,18 +1,18 @@
-// The demo server sends its layout the moment a link opens, which can be before the controller screen has
+// The PC program sends its layout the moment a link opens, which can be before the controller screen has
 // mounted (a screen whose code loads on demand stayed on the waiting view about half the time): every launch
 // still shows it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer } from '../tools/demo-server/server.mjs';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { startHost } from '../host/server';
+import { demoLayout } from '../host/demo_layout';
 import { appSuite } from './support/app_suite';
 
 const LAUNCHES = 6;
 
 const suite = appSuite();
-let demo: ReturnType<typeof startDemoServer>;
+let demo: ReturnType<typeof startHost>;
 
 beforeAll(async () => {
-  demo = startDemoServer({ host: '127.0.0.1', port: 0, log: () => undefined });
+  demo = startHost({ host: '127.0.0.1', port: 0, log: () => undefined });
   await demo.ready;
 });
 

@@ -117,4 +117,97 @@ describe('nothing a fault can leave held', () => {
       }
     });
   }
+
+  it('a cancelled macro is stopped, and a later tap after a drop still ends its macro', async () => {
+    const { server, app } = await start();
+    try {
+      const macros = () => server.commands.filter((c) => c.includes('"macro'));
+      const f = app.touch.finger();
+      await f.down(await at(app, 'Серия'));
+      await server.until(() => macros().length === 1);
+      await f.cancel();
+      await server.until(() => macros().length === 2, 3000, 'the macroUp of the cancel');
+      expect(macros()[1]).toBe('{"type":"macroUp"}');
+      // A drop and the retry: the cancelled press left no finger to swallow the next tap's release.
+      const links = server.clients.length;
+      server.killClients();
+      await server.until(() => server.clients.length > links, 8000, 'the retry');
+      await app.page.locator(cell('Серия')).waitFor();
+      await app.touch.finger().tap(await at(app, 'Серия'));
+      await server.until(() => server.last.frames.some((fr) => fr.msg?.type === 'macroUp'), 3000, 'macroUp');
+      for (const releaseOnClose of [false, true]) expect(holds(server, releaseOnClose)).toEqual(NOTHING);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+
+  for (const how of ['a reload', 'a renderer crash'] as const) {
+    it(`what the PC was told is down is released after ${how} on a live link`, async () => {
+      const { server, app } = await start();
+      try {
+        const hold = app.touch.finger();
+        const pad = app.touch.finger();
+        await hold.down(await at(app, 'Бег'));
+        await pad.down(await at(app, 'Шаг'));
+        await pad.move(await at(app, 'Шаг', 0.9, 0.1), 4);
+        await server.until(() => holds(server, false).axes.length > 0 && server.held().keys.length === 1);
+        const home = new URL(app.page.url()).origin + '/';
+        const links = server.clients.length;
+        let page = app.page;
+        if (how === 'a reload') {
+          await page.goto(home);
+        } else {
+          // The fingers are still down when the page dies; a new page of the same app starts over its storage.
+          const cdp = await page.context().newCDPSession(page);
+          const crashed = page.waitForEvent('crash');
+          void cdp.send('Page.crash').catch(() => undefined);
+          await crashed;
+          page = await page.context().newPage();
+          await page.goto(home);
+        }
+        await server.until(() => server.clients.length > links, 10_000, 'the link of the new page');
+        await server.settle(600);
+        // The new link's first key frame is the release, before anything else it sends.
+        const first = server.last.frames
+          .map((f) => f.msg)
+          .find((m) => m?.type !== 'ping' && m?.type !== 'axis');
+        expect(first).toEqual({ type: 'keyup', key: 'w' });
+        for (const releaseOnClose of [false, true]) expect(holds(server, releaseOnClose)).toEqual(NOTHING);
+        // Released and vouched for: nothing is left owed in the store.
+        await server.settle(2500);
+        const owed = await page.evaluate(() => localStorage.getItem('CapacitorStorage.owed_releases'));
+        expect(owed).toBeNull();
+        if (page !== app.page) await page.close();
+      } finally {
+        await app.close();
+        await server.close();
+      }
+    });
+  }
+
+  it('a PC that stops reading before its first pong is found dead, and the release reaches it', async () => {
+    const { server, app } = await start();
+    server.answerPings = false;
+    try {
+      const f = app.touch.finger();
+      await f.down(await at(app, 'Бег'));
+      await server.until(() => server.held().keys.length === 1);
+      // TCP stays open; nothing is read any more on this link.
+      const sock = (server.last.ws as unknown as { _socket: { pause(): void } })._socket;
+      sock.pause();
+      await f.up();
+      await app.page
+        .locator('[data-testid=status-text]', { hasText: 'переподключение…' })
+        .waitFor({ timeout: 12_000 });
+      await server.until(() => server.clients.length === 2, 12_000, 'the retry');
+      await server.settle(500);
+      for (const releaseOnClose of [false, true]) expect(holds(server, releaseOnClose)).toEqual(NOTHING);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
 });

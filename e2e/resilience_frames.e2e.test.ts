@@ -1,7 +1,7 @@
 // A PC that sends garbage: ten thousand malformed frames leave the page without an error, the last good
 // layout on screen and working, and the link up throughout.
 import { describe, expect, it } from 'vitest';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { LINK_UP, LINK_WATCH_SCRIPT, linkWatch, restartStatusWatch } from './support/link_watch';

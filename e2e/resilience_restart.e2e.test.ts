@@ -1,11 +1,11 @@
 // The PC program killed and started again, twenty times, while the player holds a button and drags a pad:
 // each time the link is back within one retry period plus the handshake, and the screen never shows an error.
 import { describe, expect, it } from 'vitest';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
-import { SESSION } from '../src/services/websocket_service';
+import { demoLayout } from '../host/demo_layout';
 import { appSuite } from './support/app_suite';
 import { LINK_TEXTS, LINK_UP, LINK_WATCH_SCRIPT, linkWatch, restartStatusWatch } from './support/link_watch';
 import { RecordingServer } from './support/recording_server';
+import { E2E_SESSION_TIMINGS } from './support/session_timings.mjs';
 import { TouchScreen } from './support/touch';
 
 const RESTARTS = 20;
@@ -15,7 +15,7 @@ const RESTARTS = 20;
  * stream while another browser test runs beside it.
  */
 const MARGIN_MS = 500;
-const LINK_BACK_MS = SESSION.retryDelayMs + MARGIN_MS;
+const LINK_BACK_MS = E2E_SESSION_TIMINGS.retryDelayMs + MARGIN_MS;
 
 const suite = appSuite();
 

@@ -2,7 +2,7 @@
 // segments and sliders, then a reload: every setting comes back with its last value.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { SETTINGS_KEYS } from '../src/services/app_settings';
 import type { AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';

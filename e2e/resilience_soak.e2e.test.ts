@@ -2,7 +2,7 @@
 // measured after forced collections, grows by less than 5 MB.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
 import { TouchScreen } from './support/touch';

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './support/find_chromium.mjs';
+import { E2E_SESSION_TIMINGS } from './support/session_timings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,19 +25,60 @@ if (!chromium) {
 }
 
 const { build } = await import('vite');
+// Read by the app's build settings: the built page retries as the tests expect.
+process.env.VITE_SESSION_TIMINGS = JSON.stringify(E2E_SESSION_TIMINGS);
 for (const configFile of BUILDS) {
   // Ionic's stylesheets draw minifier warnings that say nothing about this code; errors still show.
   await build({ configFile: join(root, configFile), logLevel: 'error' });
 }
 
+/**
+ * The e2e projects of vitest.e2e.config.ts, each in a Vitest of its own so that they run side by side: each
+ * file drives its own browser, and a small pool per project keeps them from starving each other.
+ */
+const PROJECTS = [
+  { name: 'e2e', workers: 2 },
+  { name: 'e2e-real-time', workers: 2 },
+];
+
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const child = spawn(
-  process.execPath,
-  [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  },
-);
-child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
+
+/** Runs one project, its output line by line under the project's name; resolves with its exit code. */
+function runProject({ name, workers }) {
+  const child = spawn(
+    process.execPath,
+    [
+      vitest,
+      'run',
+      '--config',
+      'vitest.e2e.config.ts',
+      '--project',
+      name,
+      '--maxWorkers',
+      String(workers),
+      // Files named on the command line may all lie in the other project.
+      '--passWithNoTests',
+      ...process.argv.slice(2),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CHROMIUM_PATH: chromium } },
+  );
+  for (const [from, to] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    let rest = '';
+    from.setEncoding('utf8');
+    from.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) to.write(`[${name}] ${line}\n`);
+    });
+    from.on('end', () => {
+      if (rest) to.write(`[${name}] ${rest}\n`);
+    });
+  }
+  return new Promise((resolve) => child.on('close', (code, signal) => resolve(signal ? 1 : (code ?? 1))));
+}
+
+const codes = await Promise.all(PROJECTS.map(runProject));
+process.exit(codes.some((c) => c !== 0) ? 1 : 0);

@@ -2,7 +2,7 @@
 // a dialog. Also the connect screen's monospace inputs and the donation card of a build without a wallet.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { typeInto, type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { type RecordingServer, withServer } from './support/recording_server';
@@ -56,7 +56,8 @@ describe('messages belong to one screen', () => {
 
         await app.tap(app.page.locator('[data-testid=connect]'));
         await message(app).waitFor();
-        expect(await message(app).textContent()).toBe('Введите IP или нажми «Найти сервер»');
+        // A browser has no search: the message points at no disabled button.
+        expect(await message(app).textContent()).toBe('Введите IP-адрес ПК-сервера');
         await app.shot('connect-message');
         expect(await landsOn(app.page, message(app))).toBe('other');
 
@@ -99,13 +100,9 @@ describe('messages belong to one screen', () => {
         await app.page.locator('.zi-settings-footer').waitFor();
         await app.page.waitForTimeout(400);
 
-        // A build without a real wallet: no QR to scan, nothing to copy, and it says why.
+        // A build without a real wallet asks for nothing: no donation section at all.
         expect(await app.page.locator('.zi-settings-qr, .zi-settings-wallet').count()).toBe(0);
-        expect(await app.page.locator('.zi-settings-no-wallet').textContent()).toBe(
-          'Адрес кошелька в этой сборке не задан.',
-        );
-        await app.page.locator('.zi-settings-no-wallet').scrollIntoViewIfNeeded();
-        await app.shot('settings-donation-without-wallet');
+        expect(await app.page.getByText('Поддержать проект').count()).toBe(0);
 
         const update = app.page.locator('.zi-settings-update');
         await app.tap(update);

@@ -2,7 +2,7 @@
 // against a manifest served to the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoLayout } from '../tools/demo-server/layout.mjs';
+import { demoLayout } from '../host/demo_layout';
 import { clearObserved, observed } from './support/observe';
 import { type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
@@ -179,7 +179,9 @@ describe('update check', () => {
       const dialog = playingApp.page.locator('.zi-update-dialog-body');
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain('Обновление v1.4.0');
-      expect(await dialog.textContent()).toContain('Доступна новая версия. Скачать новый APK?');
+      // A browser: no package promised, the new version comes with a reload.
+      expect(await dialog.textContent()).toContain('Доступна новая версия. Обнови страницу, чтобы её получить.');
+      expect(await dialog.textContent()).toContain('Обновить');
       await playingApp.shot('settings-update-dialog');
       await playingApp.tap(playingApp.page.getByText('Позже'));
       await expect.poll(() => dialog.isVisible()).toBe(false);

@@ -9,6 +9,7 @@ import { device } from './platform/device';
 import { onPageTeardown } from './platform/lifecycle';
 import { ControllerScreenChunk, preloadControllerScreen } from './controller_chunk';
 import { ConnectScreen } from './screens/connect_screen';
+import { SESSION_TIMINGS } from './build_settings';
 import { WebSocketService } from './services/websocket_service';
 import { SessionContext } from './session_context';
 import { buildTheme } from './theme';
@@ -93,7 +94,9 @@ function startAtHome(): void {
     window.history.replaceState(null, '', '/');
 }
 
-export function ControllerApp({ createSession = () => new WebSocketService() }: ControllerAppProps) {
+export function ControllerApp({
+  createSession = () => new WebSocketService({ tunables: SESSION_TIMINGS }),
+}: ControllerAppProps) {
   useState(startAtHome);
   const service = useControllerAppState(createSession);
   usePreloadSettings();

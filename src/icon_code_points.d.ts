@@ -2,3 +2,9 @@
 declare module 'virtual:icon-code-points' {
   export const CODE_POINTS: Readonly<Record<string, number>>;
 }
+
+// The donation picture drawn from this build's wallet (tools/make_donate_qr.mjs); '' without a wallet.
+declare module 'virtual:donate-qr' {
+  const url: string;
+  export default url;
+}

@@ -16,6 +16,7 @@ import { systemClock, sleep } from './platform/clock';
 import { device } from './platform/device';
 import { AppSettings } from './services/app_settings';
 import { startUp } from './startup';
+import { watchUiScale } from './ui_scale';
 
 const MAIN = {
   /**
@@ -36,6 +37,9 @@ if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta
   };
   for (const type of FIRST_INPUT) window.addEventListener(type, register, { capture: true, passive: true });
 }
+
+// Before the first screen is drawn, so a tablet never shows a frame at a phone's sizes.
+watchUiScale();
 
 void startUp({
   // The shell hands the system back to the page as the document's "backbutton" event; on with it, the top

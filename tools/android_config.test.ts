@@ -216,6 +216,7 @@ describe('Android manifest', () => {
           'INTERNET',
           'ACCESS_WIFI_STATE',
           'ACCESS_NETWORK_STATE',
+          'CHANGE_NETWORK_STATE',
           'CHANGE_WIFI_MULTICAST_STATE',
           'VIBRATE',
           'WAKE_LOCK',

@@ -10,3 +10,14 @@ export declare const QR: {
 export declare function defaultWallet(): string;
 export declare function resolveWallet(mode?: string): string;
 export declare function donateQrPng(wallet: string): Promise<Buffer>;
+export declare const QR_ASSET: string;
+export interface DonateQrPlugin {
+  name: string;
+  configResolved(config: { mode: string; command: 'build' | 'serve' }): void;
+  resolveId(source: string): string | null;
+  load(
+    this: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): unknown },
+    id: string | null,
+  ): Promise<string | null>;
+}
+export declare function donateQrPlugin(): DonateQrPlugin;

@@ -45,6 +45,37 @@ export function donateQrPng(wallet) {
   });
 }
 
+const VIRTUAL = 'virtual:donate-qr';
+const RESOLVED = '\0' + VIRTUAL;
+/** Where the build puts the picture, beside the page (the app is served from its own folder). */
+export const QR_ASSET = 'assets/donate/donate-qr.png';
+
+/**
+ * The picture drawn from the wallet of this very build, so it can never show another address than the text
+ * beside it. `virtual:donate-qr` gives its URL, or '' when the build has no wallet (the section is hidden).
+ */
+export function donateQrPlugin() {
+  let mode = 'production';
+  let serve = false;
+  return {
+    name: 'zi-donate-qr',
+    configResolved(config) {
+      mode = config.mode;
+      serve = config.command === 'serve';
+    },
+    resolveId: (source) => (source === VIRTUAL ? RESOLVED : null),
+    async load(id) {
+      if (id !== RESOLVED) return null;
+      const wallet = resolveWallet(mode);
+      if (wallet === defaultWallet()) return 'export default "";';
+      const png = await donateQrPng(wallet);
+      if (serve) return `export default ${JSON.stringify('data:image/png;base64,' + png.toString('base64'))};`;
+      this.emitFile({ type: 'asset', fileName: QR_ASSET, source: png });
+      return `export default ${JSON.stringify(QR_ASSET)};`;
+    },
+  };
+}
+
 function arg(name, fallback) {
   const i = process.argv.indexOf(name);
   return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : fallback;

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// The main job: build the app, serve it, start the demo PC server, and say what to open.
+// The main job: build the app, serve it, start the PC program with the print backend, and say what to open.
 // `npm start -- --help` lists the options (ports, LAN).
 import os from 'node:os';
+import { register } from 'tsx/esm/api';
 import { build, preview } from 'vite';
-import { main as startDemo } from './demo-server/server.mjs';
 import { START_USAGE, parseStartArgs } from './start_args.mjs';
 
 let opts;
@@ -35,22 +35,18 @@ try {
   console.error(`npm start: cannot serve the app on port ${opts.appPort} (${e.message}); try --app-port M`);
   process.exit(1);
 }
-let demo;
-try {
-  demo = await startDemo(['--port', String(opts.port), ...(lan ? ['--lan'] : [])]);
-} catch (e) {
-  console.error(`npm start: the demo server cannot listen on port ${opts.port} (${e.message}); try --port N`);
-  await server.close();
-  process.exit(1);
-}
+// The PC program is TypeScript: loaded through tsx, as `npm run host` runs it.
+register();
+const { main: startHost } = await import('../host/main.ts');
+const pc = await startHost(['--port', String(opts.port), '--backend', 'print', ...(lan ? ['--lan'] : [])], {});
 
 const port = server.config.preview.port;
-const demoPort = demo.server.port;
+const demoPort = pc.port;
 const portHint = demoPort === 3000 ? '' : ` and ${demoPort} as the port`;
 console.log('');
 console.log(`ZI Rerezazuzi is served at http://127.0.0.1:${port}/`);
 console.log(
-  `  open it, type 127.0.0.1 as the PC address${portHint} and press «Подключиться» (demo server port ${demoPort}).`,
+  `  open it, type 127.0.0.1 as the PC address${portHint} and press «Подключиться» (PC program port ${demoPort}).`,
 );
 if (lan) {
   for (const ip of lanAddresses()) {

@@ -1,13 +1,21 @@
-// `npm start` options: where the app and the demo PC server listen. Flags win over environment variables.
-import { portOf as port } from './demo-server/server.mjs';
+// `npm start` options: where the app and the PC program listen. Flags win over environment variables.
 
 export const START_DEFAULTS = { appPort: 4173, port: 3000, lan: false };
 
 export const START_USAGE = `usage: npm start -- [--port N] [--app-port M] [--lan]
-  --port N       the demo PC server's WebSocket port (default 3000; env DEMO_PORT)
+  --port N       the PC program's WebSocket port (default 3000; env DEMO_PORT)
   --app-port M   the port the app is served on (default 4173; env APP_PORT)
-  --lan          serve on every interface and send the demo server's beacons to the LAN
+  --lan          serve on every interface and send the PC program's beacons to the LAN
   --help         print this and stop`;
+
+/** A port given on the command line or in the environment; throws naming `what` when it is none. */
+export function portOf(text, what) {
+  const n = /^[0-9]+$/.test(String(text ?? '').trim()) ? Number(text) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new Error(`${what} must be a port from 1 to 65535, not "${text ?? ''}"`);
+  return n;
+}
+const port = portOf;
 
 /** Reads argv and env; throws with a readable line on a bad value or an unknown flag. */
 export function parseStartArgs(argv, env = {}) {

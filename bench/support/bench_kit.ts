@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { demoLayout } from '../../tools/demo-server/layout.mjs';
+import { demoLayout } from '../../host/demo_layout';
 import { openApp, type AppPage, type Pref } from '../../e2e/support/app_page';
 import type { RecordingServer } from '../../e2e/support/recording_server';
 import type { StaticServer } from '../../e2e/support/static_server';

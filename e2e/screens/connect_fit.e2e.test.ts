@@ -35,7 +35,11 @@ describe.each(Object.entries(SIZES))('connect screen at %s', (name, viewport) =>
       for (const el of [page.locator('input.zi-address'), page.locator('input.zi-port'), connect]) {
         expect((await onScreen(page, el)).inside).toBe(true);
       }
-      expect((await onScreen(page, connect)).height).toBeLessThanOrEqual(56);
+      // A tablet's chrome scale grows the whole column; a phone's is 1.
+      const chrome = await page.evaluate(() =>
+        Number(getComputedStyle(document.documentElement).getPropertyValue('--zi-chrome') || 1),
+      );
+      expect((await onScreen(page, connect)).height).toBeLessThanOrEqual(56 * chrome);
       const icons = await page
         .locator('.zi-connect ion-button .zi-icon')
         .evaluateAll((els) =>
@@ -44,7 +48,7 @@ describe.each(Object.entries(SIZES))('connect screen at %s', (name, viewport) =>
       expect(icons.length).toBeGreaterThanOrEqual(2);
       for (const [h, size] of icons) {
         expect(size).toBe('20px');
-        expect(h).toBeLessThanOrEqual(26);
+        expect(h).toBeLessThanOrEqual(26 * chrome);
       }
       // Nothing to scroll for at a phone's height: the screen fits as it is.
       const scroll = await page.locator('ion-content.zi-connect').evaluate(async (c) => {
@@ -82,7 +86,7 @@ describe('connect screen entry', () => {
     const app = await suite.open({ viewport: SIZES.phoneSmall, prefs: { recent_ips: ['10.0.0.7:3100'] } });
     try {
       const page = app.page;
-      await page.locator('.zi-chips ion-chip').waitFor();
+      await page.locator('.zi-chips ion-chip').first().waitFor();
       await app.tap(page.locator('input.zi-address'));
       // The keyboard takes the lower half: the window the page sees shrinks to what is left.
       await page.setViewportSize({ width: 800, height: 170 });

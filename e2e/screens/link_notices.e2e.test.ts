@@ -61,7 +61,7 @@ describe.each(Object.entries(SIZES))('link notices at %s', (name, viewport) => {
     }
   });
 
-  it('a live link killed mid-hold: a word over the dimmed controls within 1 s, one pulse, gone when back', async () => {
+  it('a live link killed mid-hold: a word over the dimmed controls within 1 s, a double pulse, gone when back with one', async () => {
     const server = await RecordingServer.start();
     const app = await suite.open({ viewport, prefs: lastServer(server.port) });
     try {
@@ -88,8 +88,13 @@ describe.each(Object.entries(SIZES))('link notices at %s', (name, viewport) => {
       await server.until(() => server.clients.length > links, 6000, 'the retry');
       await lost.waitFor({ state: 'detached', timeout: 1000 });
       await expect.poll(() => pagerOpacity(app)).toBe(1);
+      // Lost: a double about 120 ms apart; back: one more, with the retry.
       const pulses = (await observed(app.page)).vibrations;
-      expect(pulses.length).toBe(1);
+      expect(pulses).toHaveLength(3);
+      const [first, second, made] = pulses.map((p) => p.at);
+      expect(second - first).toBeGreaterThan(80);
+      expect(second - first).toBeLessThan(400);
+      expect(made - second).toBeGreaterThan(200);
       await finger.up();
     } finally {
       await app.close();

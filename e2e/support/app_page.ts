@@ -65,6 +65,8 @@ export interface AppOptions {
   /** Emulates the accelerometer and gravity sensors too (readings through e2e/support/hand). */
   motion?: boolean;
   initScripts?: string[];
+  /** Added to the app's address, e.g. "?host=127.0.0.1&port=3000" as a PC's page links to it. */
+  query?: string;
 }
 
 export async function openApp(browser: Browser, site: StaticServer, opts: AppOptions = {}): Promise<AppPage> {
@@ -77,7 +79,7 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const touch = new TouchScreen(cdp);
-  await page.goto(site.url);
+  await page.goto(site.url + (opts.query ?? ''));
   // Attached is enough: a launch into a stored server may already have moved on to the controller.
   await page.locator('.zi-app-name').waitFor({ state: 'attached' });
   return {

@@ -54,6 +54,9 @@ export interface EmulatedScreen {
  */
 export const NATURAL_LANDSCAPE: ScreenOrientation = { type: 'landscapePrimary', angle: 0 };
 
+/** A phone held upright, as a browser user may. */
+export const PORTRAIT: ScreenOrientation = { type: 'portraitPrimary', angle: 0 };
+
 /**
  * A fresh phone-sized context and page with a CDP session, before any navigation, so that sensor
  * overrides and init scripts are in place when the page loads. The screen is in its natural landscape.
@@ -71,7 +74,7 @@ export async function newPhonePage(
   let current: EmulatedScreen = {
     ...viewport,
     deviceScaleFactor: PHONE.deviceScaleFactor,
-    orientation: NATURAL_LANDSCAPE,
+    orientation: viewport.height > viewport.width ? PORTRAIT : NATURAL_LANDSCAPE,
   };
   const apply = ({ orientation, ...size }: EmulatedScreen, screenWidth?: number) =>
     cdp.send('Emulation.setDeviceMetricsOverride', {
@@ -105,4 +108,11 @@ export const SIZES = {
   phoneSmall: { width: 800, height: 360 },
   phone: { width: 915, height: 412 },
   tablet: { width: 1280, height: 800 },
+} as const;
+
+/** Every size a screen must hold at: the three above, a large tablet and a phone's browser held upright. */
+export const ALL_SIZES = {
+  ...SIZES,
+  largeTablet: { width: 2000, height: 1200 },
+  portrait: { width: 360, height: 800 },
 } as const;

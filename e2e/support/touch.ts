@@ -26,18 +26,21 @@ export class TouchScreen {
   }
 
   // `at` stamps the event with a time of its own (ms since the epoch); unstamped, it happens when it arrives.
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- private to this file, for its Finger
   async _start(id: number, p: Point, at?: number): Promise<void> {
     if (this._down.has(id)) throw new Error(`finger ${id} is already down`);
     this._down.set(id, p);
     await this._send('touchStart', this._all(), at);
   }
 
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- private to this file, for its Finger
   async _move(id: number, p: Point, at?: number): Promise<void> {
     if (!this._down.has(id)) throw new Error(`finger ${id} is not down`);
     this._down.set(id, p);
     await this._send('touchMove', this._all(), at);
   }
 
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- private to this file, for its Finger
   async _end(id: number, at?: number): Promise<void> {
     const p = this._down.get(id);
     if (!p) throw new Error(`finger ${id} is not down`);

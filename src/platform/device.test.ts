@@ -15,6 +15,10 @@ import {
 /** Stands in for the native bridge: records every plugin call and refuses those of the plugins named. */
 function scriptedBridge(refusing: string[] = []) {
   const calls: string[] = [];
+  /** The phone's Wi-Fi as the route plugin sees it; `routeChange` tells the page what the plugin did. */
+  const wifi = { connected: true };
+  const routeListeners = new Set<(e: { bound: boolean }) => void>();
+  const routeChange = (bound: boolean) => routeListeners.forEach((l) => l({ bound }));
   const call = (plugin: string, method: string, options?: unknown): Promise<void> => {
     calls.push(`${plugin}.${method}${options === undefined ? '' : ` ${JSON.stringify(options)}`}`);
     return refusing.includes(plugin) ? Promise.reject(new Error(`${plugin} refused`)) : Promise.resolve();
@@ -23,8 +27,13 @@ function scriptedBridge(refusing: string[] = []) {
     hapticTick: { perform: (o) => call('hapticTick', 'perform', o).then(() => undefined) },
     haptics: { impact: (o) => call('haptics', 'impact', o) },
     lanRoute: {
-      useWifi: () => call('lanRoute', 'useWifi').then(() => ({ bound: true })),
+      useWifi: () => call('lanRoute', 'useWifi').then(() => ({ bound: wifi.connected })),
       release: () => call('lanRoute', 'release'),
+      addListener: async (_event, listener) => {
+        calls.push('lanRoute.addListener');
+        routeListeners.add(listener);
+        return { remove: async () => void routeListeners.delete(listener) };
+      },
     },
     gestureExclusion: { setRects: (o) => call('gestureExclusion', 'setRects', o) },
     pageBack: { setEnabled: (o) => call('pageBack', 'setEnabled', o) },
@@ -33,13 +42,13 @@ function scriptedBridge(refusing: string[] = []) {
       keepAwake: () => call('keepAwake', 'keepAwake'),
       allowSleep: () => call('keepAwake', 'allowSleep'),
     },
-    wifiLock: { acquire: () => call('wifiLock', 'acquire'), release: () => call('wifiLock', 'release') },
+    wifiLock: { acquire: (o) => call('wifiLock', 'acquire', o), release: () => call('wifiLock', 'release') },
     brightness: { setBrightness: (o) => call('brightness', 'setBrightness', o) },
     clipboard: { write: (o) => call('clipboard', 'write', o) },
     browser: { open: (o) => call('browser', 'open', o) },
     orientation: { lock: (o) => call('orientation', 'lock', o) },
   };
-  return { calls, plugins };
+  return { calls, plugins, wifi, routeChange, routeListeners };
 }
 
 type Request = [string, (d: Device) => unknown];
@@ -56,8 +65,9 @@ const NEVER_FAILING: [...Request, number][] = [
   ['keep awake', (d) => d.setKeepAwake(true), 1],
   ['allow sleep', (d) => d.setKeepAwake(false), 1],
   ['take the Wi-Fi lock', (d) => d.setLowLatencyWifi(true), 1],
-  ['take the Wi-Fi and its route to a LAN PC', (d) => d.setLowLatencyWifi(true, '10.0.0.7'), 2],
-  ['release the Wi-Fi lock and the route', (d) => d.setLowLatencyWifi(false), 2],
+  ['take the Wi-Fi kept warm for a LAN PC', (d) => d.setLowLatencyWifi(true, '10.0.0.7'), 1],
+  ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false), 1],
+  ['release the route', (d) => d.releaseRoute(), 1],
   ['hand back to the page', (d) => d.setPageBack(true), 1],
   ['keep the edges for touches', (d) => d.setGestureExclusion([{ x: 0, y: 0, width: 9, height: 9 }]), 1],
 ];
@@ -67,14 +77,26 @@ describe('native device', () => {
     ['keep awake', (d) => d.setKeepAwake(true), ['keepAwake.keepAwake']],
     ['allow sleep', (d) => d.setKeepAwake(false), ['keepAwake.allowSleep']],
     ['take the Wi-Fi lock', (d) => d.setLowLatencyWifi(true), ['wifiLock.acquire']],
-    ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false), ['wifiLock.release', 'lanRoute.release']],
+    ['release the Wi-Fi lock', (d) => d.setLowLatencyWifi(false), ['wifiLock.release']],
     [
-      'the Wi-Fi for a PC on the LAN',
-      (d) => d.setLowLatencyWifi(true, '192.168.1.50'),
-      ['wifiLock.acquire', 'lanRoute.useWifi'],
+      'the Wi-Fi kept warm for a PC on the LAN',
+      (d) => d.setLowLatencyWifi(true, ' 192.168.1.50'),
+      ['wifiLock.acquire {"keepWarmTo":"192.168.1.50"}'],
     ],
-    ['the Wi-Fi for a PC by name', (d) => d.setLowLatencyWifi(true, 'gaming-pc'), ['wifiLock.acquire']],
-    ['the Wi-Fi for a public PC', (d) => d.setLowLatencyWifi(true, '8.8.8.8'), ['wifiLock.acquire']],
+    [
+      'the Wi-Fi for a PC by name, not kept warm',
+      (d) => d.setLowLatencyWifi(true, 'gaming-pc'),
+      ['wifiLock.acquire'],
+    ],
+    [
+      'the Wi-Fi for a public PC, not kept warm',
+      (d) => d.setLowLatencyWifi(true, '8.8.8.8'),
+      ['wifiLock.acquire'],
+    ],
+    ['the route to a PC on the LAN', (d) => d.routeToPc('192.168.1.50'), ['lanRoute.useWifi']],
+    ['no route for a public PC', (d) => d.routeToPc('8.8.8.8'), []],
+    ['no route for a PC by name', (d) => d.routeToPc('gaming-pc'), []],
+    ['the default network back', (d) => d.releaseRoute(), ['lanRoute.release']],
     ['a heavy impulse', (d) => d.hapticImpulse('heavy'), ['hapticTick.perform {"strength":"heavy"}']],
     ['a light impulse', (d) => d.hapticImpulse('light'), ['hapticTick.perform {"strength":"light"}']],
     ['back to the page', (d) => d.setPageBack(true), ['pageBack.setEnabled {"enabled":true}']],
@@ -137,6 +159,39 @@ describe('native device', () => {
     await vi.waitFor(() => expect(broken.calls).toEqual(['haptics.impact {"style":"HEAVY"}']));
   });
 
+  it.each([
+    ['a Wi-Fi is connected', true, '10.1.2.3', 'wifi'],
+    ['no Wi-Fi is connected', false, '10.1.2.3', 'none'],
+    ['the PC is public', false, '1.1.1.1', 'default'],
+  ] as const)('tells the route to the PC when %s', async (_, connected, host, route) => {
+    const bridge = scriptedBridge();
+    bridge.wifi.connected = connected;
+    await expect(nativeDevice(bridge.plugins).routeToPc(host)).resolves.toBe(route);
+  });
+
+  it('a refused route is the default network, never an error', async () => {
+    const bridge = scriptedBridge(['lanRoute']);
+    await expect(nativeDevice(bridge.plugins).routeToPc('192.168.0.9')).resolves.toBe('default');
+  });
+
+  it('passes the Wi-Fi lost and back on until it stops hearing', async () => {
+    const bridge = scriptedBridge();
+    const heard: string[] = [];
+    const stop = nativeDevice(bridge.plugins).onRouteChange((r) => heard.push(r));
+    await vi.waitFor(() => expect(bridge.routeListeners.size).toBe(1));
+    bridge.routeChange(false);
+    bridge.routeChange(true);
+    stop();
+    bridge.routeChange(false);
+    expect(heard).toEqual(['none', 'wifi']);
+    await vi.waitFor(() => expect(bridge.routeListeners.size).toBe(0));
+    // Stopped before the plugin answered: the late handle is removed at once.
+    const early = nativeDevice(bridge.plugins).onRouteChange((r) => heard.push(r));
+    early();
+    await vi.waitFor(() => expect(bridge.calls.filter((c) => c === 'lanRoute.addListener')).toHaveLength(2));
+    await vi.waitFor(() => expect(bridge.routeListeners.size).toBe(0));
+  });
+
   it('keeps the edges where a browser cannot', () => {
     expect(nativeDevice(scriptedBridge().plugins).keepsEdges).toBe(true);
     expect(webDevice(scriptedBridge().plugins).keepsEdges).toBe(false);
@@ -172,7 +227,8 @@ describe('web device', () => {
   });
 
   it.each<[...Request, string[]]>([
-    ['the route to a LAN PC', (d) => d.setLowLatencyWifi(true, '192.168.1.50'), []],
+    ['the radio kept warm for a LAN PC', (d) => d.setLowLatencyWifi(true, '192.168.1.50'), []],
+    ['the route to a LAN PC', (d) => d.routeToPc('192.168.1.50'), []],
     ['back to the page', (d) => d.setPageBack(true), []],
     ['the edges', (d) => d.setGestureExclusion([{ x: 0, y: 0, width: 9, height: 9 }]), []],
   ])("%s is the native shell's alone", async (_, request, expected) => {

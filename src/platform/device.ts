@@ -2,7 +2,7 @@
 // (low-latency lock, route to a LAN PC), the app's own brightness, the system back, the edges kept for touches,
 // the clipboard and handing links to other apps. One interface with one implementation per platform: native
 // plugins inside the Android app (here), web APIs in a browser (device_web).
-import { Capacitor, SystemBars, registerPlugin } from '@capacitor/core';
+import { Capacitor, SystemBars, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Haptics, ImpactStyle, type HapticsPlugin } from '@capacitor/haptics';
@@ -16,6 +16,13 @@ export { DEVICE, isOpenableUrl, isPrivateIPv4 } from './device_guards';
 export { webDevice } from './device_web';
 
 export type ImpulseStrength = 'light' | 'medium' | 'heavy';
+
+/**
+ * How the app's traffic reaches the PC: over a connected Wi-Fi the app is bound to (`wifi`), with no Wi-Fi
+ * connected while the PC's address is a private one (`none`: the link cannot reach it), or over the
+ * system's default network (`default`: a public address or a name, or a platform without the choice).
+ */
+export type LanRoute = 'wifi' | 'none' | 'default';
 
 export interface ScreenRect {
   x: number;
@@ -42,11 +49,21 @@ export interface Device {
   /**
    * Holds or lets go of a Wi-Fi lock in low-latency mode, so that the radio does not doze between presses.
    * The native side lets go while the app is in the background and takes it again on return. With the PC's
-   * `host` at a private IPv4 address, the app's traffic also goes over a connected Wi-Fi while held, even
-   * where the default network is mobile data (a Wi-Fi without internet). Never rejects: a refused lock or
-   * route is ignored; does nothing on the web.
+   * `host` at a private IPv4 address it also keeps the radio awake where the lock cannot (a Wi-Fi without
+   * internet): a tiny datagram to the PC whenever 100 ms pass with nothing sent. Never rejects: a refused
+   * lock is ignored; does nothing on the web.
    */
   setLowLatencyWifi(on: boolean, host?: string): Promise<void>;
+  /**
+   * For a PC at a private IPv4 `host`, sends the app's traffic over a connected Wi-Fi, even where the default
+   * network is mobile data (a Wi-Fi without internet), and keeps following the Wi-Fi as it drops and comes
+   * back. Only sockets opened after it take the route: ask before the link's first one. Never rejects.
+   */
+  routeToPc(host: string): Promise<LanRoute>;
+  /** Gives the default network back. Never rejects. */
+  releaseRoute(): Promise<void>;
+  /** Hears the route change while it is held (a Wi-Fi lost or back); returns the way to stop hearing. */
+  onRouteChange(listener: (route: LanRoute) => void): () => void;
   /**
    * Whether the system back goes to the page (a screen above the first) or to the system, which leaves the
    * app as it leaves any (with Android's preview of home). Never rejects; does nothing on the web.
@@ -84,12 +101,14 @@ export interface HapticTickPlugin {
 }
 
 /**
- * The app's own "LanRoute" plugin: `useWifi` binds the app's traffic to a connected Wi-Fi network and tells
- * whether there was one; `release` gives the default network back.
+ * The app's own "LanRoute" plugin: `useWifi` binds the app's traffic to a connected Wi-Fi network, tells
+ * whether there was one, and follows the Wi-Fi from then on ("routeChange" { bound }); `release` gives the
+ * default network back.
  */
 export interface LanRoutePlugin {
   useWifi(): Promise<{ bound: boolean }>;
   release(): Promise<void>;
+  addListener(event: 'routeChange', listener: (e: { bound: boolean }) => void): Promise<PluginListenerHandle>;
 }
 
 /**
@@ -108,10 +127,12 @@ export interface GestureExclusionPlugin {
 
 /**
  * The app's own "WifiLock" plugin. `acquire()` holds a Wi-Fi lock in low-latency mode (high-performance
- * mode before Android 10) until `release()`; both resolve also when the lock is already in that state.
+ * mode before Android 10, and beside it up to Android 13) until `release()`; both resolve also when the lock
+ * is already in that state. With `keepWarmTo`, the PC's address, it also keeps the radio out of power save
+ * on a Wi-Fi without internet, where the low-latency mode does not start.
  */
 export interface WifiLockPlugin {
-  acquire(): Promise<void>;
+  acquire(options?: { keepWarmTo?: string }): Promise<void>;
   release(): Promise<void>;
 }
 
@@ -189,14 +210,43 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
     setKeepAwake: (on) => setKeepAwakeWith(plugins.keepAwake, on),
 
     async setLowLatencyWifi(on, host) {
-      const { wifiLock, lanRoute } = plugins;
-      if (!on) {
-        await Promise.all([quietly(() => wifiLock.release()), quietly(() => lanRoute.release())]);
-        return;
+      const { wifiLock } = plugins;
+      if (!on) return quietly(() => wifiLock.release());
+      // Only a PC on the LAN is worth the traffic; a public one is reached over a network with internet.
+      const lan = host !== undefined && isPrivateIPv4(host);
+      return quietly(() => wifiLock.acquire(lan ? { keepWarmTo: host.trim() } : undefined));
+    },
+
+    async routeToPc(host) {
+      // A public address or a name keeps the default network.
+      if (!isPrivateIPv4(host)) return 'default';
+      try {
+        const { bound } = await plugins.lanRoute.useWifi();
+        return bound ? 'wifi' : 'none';
+      } catch {
+        return 'default';
       }
-      // A public address or a name keeps the default network; so does a device without Wi-Fi.
-      const route = host !== undefined && isPrivateIPv4(host);
-      await Promise.all([quietly(() => wifiLock.acquire()), route && quietly(() => lanRoute.useWifi())]);
+    },
+
+    releaseRoute: () => quietly(() => plugins.lanRoute.release()),
+
+    onRouteChange(listener) {
+      let stopped = false;
+      let handle: PluginListenerHandle | undefined;
+      const hear = (e: { bound: boolean }) => {
+        if (!stopped) listener(e.bound ? 'wifi' : 'none');
+      };
+      void plugins.lanRoute.addListener('routeChange', hear).then(
+        (h) => {
+          handle = h;
+          if (stopped) void quietly(() => h.remove());
+        },
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        if (handle) void quietly(() => handle!.remove());
+      };
     },
 
     setPageBack: (on) => quietly(() => plugins.pageBack.setEnabled({ enabled: on })),

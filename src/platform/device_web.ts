@@ -70,6 +70,11 @@ export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
       // A page cannot keep the radio awake.
     },
 
+    // The browser picks the network; a page cannot.
+    routeToPc: async () => 'default',
+    async releaseRoute() {},
+    onRouteChange: () => () => {},
+
     async setPageBack() {
       // The browser's back is the browser's.
     },

@@ -9,8 +9,8 @@ export interface SocketHandlers {
   onMessage(data: string | ArrayBuffer): void;
   /** The handshake or the open connection failed. Reported at most once, and never together with onEnd. */
   onError(error: unknown): void;
-  /** The connection ended (closed by the peer or lost). Reported at most once. */
-  onEnd(): void;
+  /** The connection ended (closed by the peer or lost), with the close code when one came. Reported at most once. */
+  onEnd(code?: number): void;
 }
 
 export interface ClientSocket {
@@ -74,7 +74,10 @@ export function webSocketOpener(Ctor: WebSocketCtor): OpenSocket {
       else handlers.onMessage(new ArrayBuffer(0));
     };
     ws.onerror = (ev) => finish(() => handlers.onError(ev));
-    ws.onclose = () => finish(() => handlers.onEnd());
+    ws.onclose = (ev) => {
+      const code = (ev as { code?: unknown } | null)?.code;
+      finish(() => handlers.onEnd(typeof code === 'number' ? code : undefined));
+    };
 
     return {
       send(text) {

@@ -10,8 +10,11 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
 import { preloadControllerScreen } from '../controller_chunk';
+import { appLinks } from '../platform/app_links';
 import { datagramAvailable } from '../platform/datagram';
+import { platformScanner } from '../platform/scanner';
 import { device } from '../platform/device';
+import { reloadApp, runPlace } from '../platform/run_place';
 import { AppSettings } from '../services/app_settings';
 import { Discovery } from '../services/discovery_service';
 import { RecentServers } from '../services/recent_servers';
@@ -21,7 +24,7 @@ import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { useStateClass } from '../widgets/state_class';
 import { useLatest } from '../widgets/use_latest';
-import { CONNECT_TEXTS, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
+import { CONNECT_TEXTS, USB_HOST, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
 
@@ -50,6 +53,8 @@ function useConnectInView(button: React.RefObject<HTMLElement | null>) {
   }, [button]);
 }
 
+const scanner = platformScanner();
+
 export function ConnectScreen() {
   const session = useSession();
   // The router object changes between renders; the state's callbacks must use the current one.
@@ -69,6 +74,7 @@ export function ConnectScreen() {
           import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
         openUrl: (url) => device.openExternalUrl(url),
         controllerReady: preloadControllerScreen,
+        routeTo: (host) => device.routeToPc(host),
         openController: () =>
           new Promise<void>((resolve) => {
             controllerClosed.current = resolve;
@@ -76,8 +82,14 @@ export function ConnectScreen() {
           }),
         toast,
         searchAvailable: datagramAvailable(),
+        inApp: runPlace().nativeApp,
+        reload: reloadApp,
+        scan: scanner && ((progress) => scanner.scan(progress)),
+        launchLink: () => appLinks.launch(),
       }),
   );
+  // A PC's link opened from anywhere while the app runs connects to it.
+  useEffect(() => appLinks.listen((url) => void s.openLink(url)), [s]);
   const connectButton = useRef<HTMLIonButtonElement>(null);
   useConnectInView(connectButton);
   // The Go key of the soft keyboard (Enter) connects as the button does.
@@ -130,7 +142,7 @@ export function ConnectScreen() {
                     Доступно обновление v<b style={{ color: GREEN_CSS }}>{update.version}</b>
                   </span>
                   {update.notes !== '' && <span className="zi-update-notes">{update.notes}</span>}
-                  <span className="zi-small">Нажми, чтобы скачать новый APK</span>
+                  <span className="zi-small">{s.updateHint}</span>
                 </span>
                 <Icon glyph="download" size={24} color={GREEN_CSS} />
               </button>
@@ -162,6 +174,24 @@ export function ConnectScreen() {
                 </>
               )}
             </IonButton>
+
+            {s.scanAvailable && (
+              <IonButton
+                expand="block"
+                fill="outline"
+                disabled={s.connecting || s.scanProgress !== undefined}
+                onClick={() => void s.scanQr()}
+                data-testid="scan"
+              >
+                <Icon glyph="qr_code_scanner" size={20} className="zi-connect-icon" />
+                {CONNECT_TEXTS.scan}
+              </IonButton>
+            )}
+            {s.scanProgress !== undefined && (
+              <div className="zi-small zi-scan-progress" role="status">
+                {s.scanProgress}
+              </div>
+            )}
 
             {s.found.map((f) => (
               <button
@@ -229,19 +259,19 @@ export function ConnectScreen() {
               </span>
             </div>
 
-            {s.recent.length > 0 && (
-              <>
-                <div className="zi-caption">Недавние</div>
-                <div className="zi-chips">
-                  {s.recent.map((entry) => (
-                    <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
-                      <Icon glyph="history" size={16} color={MUTED_CSS} />
-                      <span className="zi-mono">{entry}</span>
-                    </IonChip>
-                  ))}
-                </div>
-              </>
-            )}
+            {s.recent.length > 0 && <div className="zi-caption">Недавние</div>}
+            <div className="zi-chips">
+              {s.recent.map((entry) => (
+                <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
+                  <Icon glyph="history" size={16} color={MUTED_CSS} />
+                  <span className="zi-mono">{entry}</span>
+                </IonChip>
+              ))}
+              <IonChip outline onClick={() => s.pickUsb()} data-testid="usb" title={`${USB_HOST}:${s.port}`}>
+                <Icon glyph="usb" size={16} color={MUTED_CSS} />
+                <span>{CONNECT_TEXTS.usb}</span>
+              </IonChip>
+            </div>
 
             <IonButton
               ref={connectButton}

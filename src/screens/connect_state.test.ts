@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { UpdateInfo } from '../services/update_service';
 import { Deferred } from '../test/deferred';
-import { flushMicrotasks } from '../test/fake_clock';
+import { FakeClock, flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { filterAddress, parsePort } from './connect_state';
+import { CONNECT, filterAddress, parsePort } from './connect_state';
 import { server, setup } from './connect_state_fixture';
 
 const info = (hasUpdate: boolean, apkUrl = '', pageUrl = '', notes = '') =>
@@ -131,6 +131,38 @@ describe('connect', () => {
     expect([x.connects, x.controllerOpens()]).toEqual([['10.0.0.5:3001'], 1]);
   });
 
+  describe('the route to the PC before the first socket', () => {
+    it('connects once the route is there, and no sooner', async () => {
+      const route = new Deferred<unknown>();
+      const asked: string[] = [];
+      const clock = new FakeClock();
+      const x = setup({ clock, routeTo: (h) => (asked.push(h), route.promise) });
+      void typed(x, '192.168.1.50', '3000');
+      await flushMicrotasks(20);
+      await clock.advance(CONNECT.routeWaitMs - 1);
+      expect([asked, x.connects]).toEqual([['192.168.1.50'], []]);
+      route.resolve('wifi');
+      await flushMicrotasks(20);
+      expect(x.connects).toEqual(['192.168.1.50:3000']);
+      expect(clock.pending).toBe(0);
+    });
+
+    it.each([
+      ['a route slower than its bound', () => new Promise<unknown>(() => {}), CONNECT.routeWaitMs],
+      ['a refused route', () => Promise.reject(new Error('no plugin')), 0],
+    ])('%s does not keep the connect back', async (_, routeTo, waitMs) => {
+      const clock = new FakeClock();
+      const x = setup({ clock, routeTo });
+      void typed(x, '10.0.0.5', '3000');
+      await flushMicrotasks(20);
+      await clock.advance(Math.max(0, waitMs - 1));
+      if (waitMs > 0) expect(x.connects).toEqual([]);
+      await clock.advance(1);
+      await flushMicrotasks(20);
+      expect(x.connects).toEqual(['10.0.0.5:3000']);
+    });
+  });
+
   it('a screen destroyed while the controller screen loads never connects', async () => {
     const ready = new Deferred();
     const x = setup({ controllerReady: () => ready.promise });
@@ -173,6 +205,29 @@ describe('update banner', () => {
       await s.checkUpdate();
       await s.openUpdate();
       expect(opened).toEqual([expected]);
+    }
+  });
+
+  it('in a browser the banner offers a reload, and a tap reloads instead of opening a package', async () => {
+    const app = setup({ update: info(true, 'https://x/a.apk') });
+    const browser = setup({ update: info(true, 'https://x/a.apk'), inApp: false });
+    for (const { s } of [app, browser]) await s.checkUpdate();
+    expect([app.s.updateHint, browser.s.updateHint]).toEqual([
+      'Нажми, чтобы скачать новый APK',
+      'Нажми, чтобы обновить страницу',
+    ]);
+    await browser.s.openUpdate();
+    expect([browser.opened, browser.reloads()]).toEqual([[], 1]);
+  });
+
+  it('an empty address points at «Найти сервер» only where that button works', async () => {
+    for (const [searchAvailable, text] of [
+      [true, 'Введите IP или нажми «Найти сервер»'],
+      [false, 'Введите IP-адрес ПК-сервера'],
+    ] as const) {
+      const { s, toasts, connects } = setup({ searchAvailable });
+      await s.connect();
+      expect([toasts, connects]).toEqual([[text], []]);
     }
   });
 

@@ -1,6 +1,9 @@
 // The connect screen's state and flows, kept apart from React: the launch flow, searches, connections,
 // the recent-address list and the update banner.
+import { systemClock, type Clock } from '../platform/clock';
 import type { DiscoveredServer } from '../services/discovery_service';
+import { NetworkFacts } from '../services/network_facts';
+import { parsePairingLink, type PairingTarget } from '../services/pairing_link';
 import { RECENT, type RecentServers } from '../services/recent_servers';
 import { serverUrl } from '../services/server_address';
 import type { UpdateInfo } from '../services/update_service';
@@ -11,17 +14,31 @@ export const CONNECT = {
   defaultPort: RECENT.defaultPort,
   autoSearchMs: 3000,
   searchMs: 4000,
+  /** The longest a connect waits for the Wi-Fi route before the link's first socket. */
+  routeWaitMs: 500,
 } as const;
 
 export const CONNECT_TEXTS = {
   /** Also for an address or port that no server can have. */
   emptyAddress: 'Введите IP или нажми «Найти сервер»',
+  /** The same where the search button is off: pointing at it would send the player to a dead end. */
+  emptyAddressNoSearch: 'Введите IP-адрес ПК-сервера',
+  /** The banner's last line: the app downloads a package; a browser gets the new version by reloading. */
+  updateApk: 'Нажми, чтобы скачать новый APK',
+  updateReload: 'Нажми, чтобы обновить страницу',
   nothingFound: 'Сервер не найден. Проверь что он запущен и в той же Wi-Fi.',
   download: 'Скачать: ',
   /** The search button where the platform hears no UDP (a browser): the field is the way in. */
   searchAppOnly: 'Поиск в сети — в Android-приложении',
   searchAppOnlyHint: 'здесь введи адрес ПК вручную',
+  notOurQr: 'Это не QR программы на ПК',
+  scan: 'Сканировать QR',
+  /** The chip for a PC reached over a USB cable with `adb reverse`. */
+  usb: 'USB (adb)',
 } as const;
+
+/** The address a phone on a USB cable reaches its PC at, once the PC program ran `adb reverse`. */
+export const USB_HOST = '127.0.0.1';
 
 /** The address field takes digits and dots only, typed or pasted. */
 export function filterAddress(text: string): string {
@@ -41,7 +58,7 @@ export function parsePort(text: string): number {
 
 export interface ConnectDeps {
   session: Pick<WebSocketService, 'connect'>;
-  servers: Pick<RecentServers, 'load' | 'remember'>;
+  servers: Pick<RecentServers, 'load' | 'remember' | 'loadCodes' | 'rememberCode'>;
   autoConnect: () => boolean;
   find: (durationMs: number) => Promise<DiscoveredServer[]>;
   checkUpdate: () => Promise<UpdateInfo | null>;
@@ -53,6 +70,21 @@ export interface ConnectDeps {
   toast: (text: string) => void;
   /** Whether the platform can hear the servers' beacons at all; a browser cannot. */
   searchAvailable?: boolean;
+  /** Inside the Android app, where an update is a package to download; in a browser it is a reload. */
+  inApp?: boolean;
+  /** Loads the newest version of the page (a browser's update). */
+  reload?: () => void;
+  /**
+   * Sends the traffic for this PC over the right network. Only sockets opened after it take the route, so a
+   * connect waits for it, at most `CONNECT.routeWaitMs`.
+   */
+  routeTo?: (host: string) => Promise<unknown>;
+  clock?: Clock;
+  /** Reads one QR code: its text, or undefined when the player backed out. Absent where nothing can scan. */
+  scan?: (progress: (line: string) => void) => Promise<string | undefined>;
+  /** The link the app was opened with, if any (a deep link, or the page address of a PC's own copy). */
+  launchLink?: () => Promise<string | undefined>;
+  facts?: NetworkFacts;
 }
 
 export class _ConnectScreenState extends StateClass {
@@ -64,6 +96,10 @@ export class _ConnectScreenState extends StateClass {
   searching = false;
   found: DiscoveredServer[] = [];
   updateInfo: UpdateInfo | undefined;
+  /** Pairing codes of recent entries, from the PCs' QR codes. */
+  codes: ReadonlyMap<string, string> = new Map();
+  /** The scanner's module is being installed: what it says, or undefined. */
+  scanProgress: string | undefined;
 
   /** Counts connections started, so the launch flow can tell that the player connected meanwhile. */
   private _started = 0;
@@ -78,30 +114,110 @@ export class _ConnectScreenState extends StateClass {
     void this.checkUpdate();
   }
 
-  _load(): Promise<void> {
-    return this._whenAlive(this._deps.servers.load(), ({ lastHost, lastPort, lastPortBroken, recent }) => {
+  private get _facts(): NetworkFacts {
+    return this._deps.facts ?? NetworkFacts.instance;
+  }
+
+  async _load(): Promise<void> {
+    const launch = this._deps.launchLink ? await this._launchTarget() : undefined;
+    const { servers } = this._deps;
+    const loaded = servers.load().then(async (st) => ({ ...st, codes: await servers.loadCodes(st.recent) }));
+    return this._whenAlive(loaded, ({ lastHost, lastPort, lastPortBroken, recent, codes }) => {
       this.address = lastHost;
       this.port = String(lastPort);
       this.recent = recent;
+      this.codes = codes;
       this._changed();
       if (!this._autoStarted) {
         this._autoStarted = true;
+        // Opened with a PC's link: that PC, not the last one or the first heard.
+        if (launch) void this.connectTo(launch.host, launch.port, launch.code);
         // A corrupt stored port leaves the last address unknown: no guessing at 3000 on the player's behalf.
-        void this._autoFlow(lastPortBroken ? '' : lastHost);
+        else void this._autoFlow(lastPortBroken ? '' : lastHost);
       }
     });
   }
 
+  private async _launchTarget(): Promise<PairingTarget | undefined> {
+    try {
+      const link = await this._deps.launchLink?.();
+      return link === undefined ? undefined : parsePairingLink(link);
+    } catch {
+      return undefined;
+    }
+  }
+
+  get scanAvailable(): boolean {
+    return this._deps.scan !== undefined;
+  }
+
+  /** «Сканировать QR»: a PC's code connects to it; any other code says so and changes nothing. */
+  async scanQr(): Promise<void> {
+    const scan = this._deps.scan;
+    if (!scan || this.scanProgress !== undefined) return;
+    let text: string | undefined;
+    try {
+      text = await scan((line) => {
+        if (!this.alive) return;
+        this.scanProgress = line;
+        this._changed();
+      });
+    } catch {
+      text = undefined;
+    }
+    if (!this.alive) return;
+    if (this.scanProgress !== undefined) {
+      this.scanProgress = undefined;
+      this._changed();
+    }
+    if (text === undefined) return;
+    await this.openLink(text);
+  }
+
+  /** A PC's link, scanned or opened from elsewhere: connects to it, even from under the controller screen. */
+  async openLink(text: string): Promise<void> {
+    const t = parsePairingLink(text);
+    if (!t) {
+      this._deps.toast(CONNECT_TEXTS.notOurQr);
+      return;
+    }
+    await this.connectTo(t.host, t.port, t.code);
+  }
+
+  /** The USB chip fills the address a cable with `adb reverse` gives; it does not connect. */
+  pickUsb(): void {
+    this.address = USB_HOST;
+    this._changed();
+  }
+
   /** Shown again (the controller screen closed): the recent list may have been cleared meanwhile. */
   reloadRecent(): Promise<void> {
-    return this._whenAlive(this._deps.servers.load(), ({ recent }) => {
+    const { servers } = this._deps;
+    const loaded = servers
+      .load()
+      .then(async ({ recent }) => ({ recent, codes: await servers.loadCodes(recent) }));
+    return this._whenAlive(loaded, ({ recent, codes }) => {
       this.recent = recent;
+      this.codes = codes;
       this._changed();
     });
   }
 
   get searchAvailable(): boolean {
     return this._deps.searchAvailable ?? true;
+  }
+
+  get inApp(): boolean {
+    return this._deps.inApp ?? true;
+  }
+
+  /** What an empty address is told: the search button only where it works. */
+  get emptyAddressText(): string {
+    return this.searchAvailable ? CONNECT_TEXTS.emptyAddress : CONNECT_TEXTS.emptyAddressNoSearch;
+  }
+
+  get updateHint(): string {
+    return this.inApp ? CONNECT_TEXTS.updateApk : CONNECT_TEXTS.updateReload;
   }
 
   async _autoFlow(lastHost: string): Promise<void> {
@@ -119,6 +235,7 @@ export class _ConnectScreenState extends StateClass {
     const started = this._started;
     const list = await this._find(CONNECT.autoSearchMs);
     if (!this.alive) return;
+    this._facts.heardNothing = list.length === 0;
     this.found = list;
     this.searching = false;
     this._changed();
@@ -136,6 +253,7 @@ export class _ConnectScreenState extends StateClass {
     this._changed();
     const list = await this._find(CONNECT.searchMs);
     if (!this.alive) return;
+    this._facts.heardNothing = list.length === 0;
     this.found = list;
     this.searching = false;
     this._changed();
@@ -146,28 +264,34 @@ export class _ConnectScreenState extends StateClass {
     const host = this.address.trim();
     const port = parsePort(this.port);
     if (host === '') {
-      this._deps.toast(CONNECT_TEXTS.emptyAddress);
+      this._deps.toast(this.emptyAddressText);
       return;
     }
     await this.connectTo(host, port);
   }
 
-  async connectTo(host: string, port: number): Promise<void> {
+  /**
+   * Connects to host:port. A pairing code from a PC's QR is kept with that entry, and only ever presented to
+   * that host and port.
+   */
+  async connectTo(host: string, port: number, code?: string): Promise<void> {
     // Typed, picked, stored or heard: what makes no plain server address is never connected to or saved.
-    if (serverUrl(host, port) === undefined) {
-      this._deps.toast(CONNECT_TEXTS.emptyAddress);
+    if (serverUrl(host, port, code) === undefined) {
+      this._deps.toast(this.emptyAddressText);
       return;
     }
     this._started++;
+    const underController = this.connecting;
     this.connecting = true;
     this.address = host;
     this.port = String(port);
     this._changed();
-    await this._saveRecent(host, port);
-    await this._deps.controllerReady?.();
+    await this._saveRecent(host, port, code);
+    await Promise.all([this._deps.controllerReady?.(), this._route(host)]);
     if (!this.alive) return;
-    this._deps.session.connect(host, port);
-    if (!this.alive) return;
+    this._deps.session.connect(host, port, this.codes.get(`${host}:${port}`));
+    // A link opened while playing: the controller screen already shows the session.
+    if (!this.alive || underController) return;
     try {
       await this._deps.openController();
     } finally {
@@ -178,8 +302,26 @@ export class _ConnectScreenState extends StateClass {
     }
   }
 
-  async _saveRecent(host: string, port: number): Promise<void> {
+  /** The route asked for and waited on, within its bound; a refusal or a slow answer does not stop the connect. */
+  private async _route(host: string): Promise<void> {
+    const { routeTo } = this._deps;
+    if (!routeTo) return;
+    let timer: { cancel(): void } | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = (this._deps.clock ?? systemClock).after(CONNECT.routeWaitMs, resolve);
+    });
+    try {
+      await Promise.race([routeTo(host).catch(() => undefined), bound]);
+    } finally {
+      timer?.cancel();
+    }
+  }
+
+  async _saveRecent(host: string, port: number, code?: string): Promise<void> {
     this.recent = await this._deps.servers.remember(host, port, this.recent);
+    // Most entries have no code: nothing to store, and no wait in front of the connection.
+    if (code !== undefined || this.codes.size > 0)
+      this.codes = await this._deps.servers.rememberCode(`${host}:${port}`, code, this.recent, this.codes);
   }
 
   /** A recent chip fills the fields; it does not connect. */
@@ -207,6 +349,8 @@ export class _ConnectScreenState extends StateClass {
     } catch {
       info = null;
     }
+    // An answer of any kind means the phone reached the internet.
+    if (info) this._facts.online = true;
     if (!this.alive || !info?.hasUpdate) return;
     this.updateInfo = info;
     this._changed();
@@ -215,6 +359,10 @@ export class _ConnectScreenState extends StateClass {
   async openUpdate(): Promise<void> {
     const info = this.updateInfo;
     if (!info) return;
+    if (!this.inApp) {
+      this._deps.reload?.();
+      return;
+    }
     const link = info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
     try {
       await this._deps.openUrl(link);

@@ -14,7 +14,13 @@ export function setup(
     update?: UpdateInfo | null;
     openUrl?: ConnectDeps['openUrl'];
     searchAvailable?: boolean;
+    inApp?: boolean;
     controllerReady?: ConnectDeps['controllerReady'];
+    scan?: ConnectDeps['scan'];
+    launchLink?: ConnectDeps['launchLink'];
+    facts?: ConnectDeps['facts'];
+    routeTo?: ConnectDeps['routeTo'];
+    clock?: ConnectDeps['clock'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -24,8 +30,9 @@ export function setup(
   const opened: string[] = [];
   let closeController: () => void = () => {};
   let controllerOpens = 0;
+  let reloads = 0;
   const deps: ConnectDeps = {
-    session: { connect: (h, p) => void connects.push(`${h}:${p}`) },
+    session: { connect: (h, p, k) => void connects.push(k === undefined ? `${h}:${p}` : `${h}:${p}?k=${k}`) },
     servers: new RecentServers({ prefs }),
     autoConnect: () => opts.auto ?? true,
     find: (ms) => {
@@ -45,8 +52,15 @@ export function setup(
       return new Promise<void>((r) => (closeController = r));
     },
     controllerReady: opts.controllerReady,
+    routeTo: opts.routeTo,
+    clock: opts.clock,
     toast: (t) => void toasts.push(t),
     searchAvailable: opts.searchAvailable,
+    inApp: opts.inApp,
+    reload: () => void reloads++,
+    scan: opts.scan,
+    launchLink: opts.launchLink,
+    facts: opts.facts,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();
@@ -57,6 +71,7 @@ export function setup(
     toasts,
     searches,
     opened,
+    reloads: () => reloads,
     closeController: () => closeController(),
     controllerOpens: () => controllerOpens,
   };

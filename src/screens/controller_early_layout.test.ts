@@ -16,6 +16,9 @@ const device: ControllerDevice = {
   setLowLatencyWifi: async () => undefined,
   setBrightness: async () => undefined,
   resetBrightness: async () => undefined,
+  routeToPc: async () => 'default',
+  releaseRoute: async () => undefined,
+  onRouteChange: () => () => {},
 };
 
 let server: RecordingServer | undefined;

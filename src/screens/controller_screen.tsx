@@ -4,13 +4,16 @@ import { useEffect, type ReactNode } from 'react';
 import { device } from '../platform/device';
 import { watchEdgeControls } from '../platform/gesture_exclusion';
 import { AppSettings } from '../services/app_settings';
+import { ISOLATION_HINT } from '../services/network_facts';
+import type { WebSocketService } from '../services/websocket_service';
 import { useSession } from '../session_context';
 import { Icon } from '../icon_map';
 import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useTap } from '../widgets/use_tap';
-import { LAYOUT_LATE_TEXT, _ControllerScreenState } from './controller_state';
+import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
+import { LinkCheckView } from './link_check_view';
 import { Pager } from './pager';
 import './controller_screen.css';
 
@@ -24,8 +27,58 @@ function BarButton({ label, onTap, children }: { label: string; onTap: () => voi
   );
 }
 
+export const REFUSED_TEXT = 'ПК просит сканировать QR заново';
+
+/** A PC that asks for its pairing code: only a new scan of its QR mends that. */
+function Refused({ address, onBack }: { address: string; onBack: () => void }) {
+  const back = useTap<HTMLButtonElement>(onBack);
+  return (
+    <div className="zi-unreachable" role="alert" data-testid="refused">
+      <Icon glyph="qr_code_scanner" size={32} color={AMBER_CSS} />
+      <div className="zi-unreachable-title">{REFUSED_TEXT}</div>
+      <div className="zi-unreachable-checks-title">
+        ПК <span className="zi-unreachable-address">{address}</span> пускает только по коду из своего QR.
+      </div>
+      <div className="zi-unreachable-foot">
+        <button ref={back} type="button" className="zi-unreachable-back">
+          <Icon glyph="arrow_back" size={18} />
+          Сканировать
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The figures of the link, opened from the top bar's mark, with the check to run. */
+function Figures({ session, onClose }: { session: WebSocketService; onClose: () => void }) {
+  const close = useTap<HTMLButtonElement>(onClose);
+  return (
+    <div className="zi-figures" role="dialog" aria-label="Связь с ПК" data-testid="figures">
+      <div className="zi-figures-head">
+        <span>Связь с ПК</span>
+        <button ref={close} type="button" className="zi-bar-btn" aria-label="Закрыть">
+          <Icon glyph="close" size={20} />
+        </button>
+      </div>
+      <LinkCheckView session={session} />
+    </div>
+  );
+}
+
 /** A PC that has not answered since the screen opened: which one, what to check, and the way back. */
-function Unreachable({ address, onBack }: { address: string; onBack: () => void }) {
+function Unreachable({
+  address,
+  why,
+  onBack,
+  isolation,
+  session,
+}: {
+  address: string;
+  why?: string;
+  onBack: () => void;
+  isolation: boolean;
+  session: WebSocketService;
+}) {
   const back = useTap<HTMLButtonElement>(onBack);
   return (
     <div className="zi-unreachable" role="alert" data-testid="unreachable">
@@ -33,12 +86,19 @@ function Unreachable({ address, onBack }: { address: string; onBack: () => void 
       <div className="zi-unreachable-title">
         ПК <span className="zi-unreachable-address">{address}</span> не отвечает
       </div>
+      {why && <div className="zi-link-why">{why}</div>}
       <div className="zi-unreachable-checks-title">Проверь:</div>
       <ul className="zi-unreachable-checks">
         <li>запущена ли на ПК программа VEVurizudodu_Zizivo.exe</li>
         <li>в одной ли Wi-Fi сети телефон и ПК</li>
         <li>верны ли адрес и порт (их показывает подсказка в трее)</li>
       </ul>
+      {isolation && (
+        <div className="zi-unreachable-hint" data-testid="isolation-hint">
+          {ISOLATION_HINT}
+        </div>
+      )}
+      <LinkCheckView session={session} />
       <div className="zi-unreachable-foot">
         <IonSpinner name="crescent" className="zi-unreachable-spinner" />
         <span>Продолжаю пытаться…</span>
@@ -64,12 +124,14 @@ export function ControllerScreen() {
 
   const status = s.statusInfo;
   const notice = s.linkNotice;
+  const why = s.noWifi ? NO_WIFI_TEXT : undefined;
   const leave = () => {
     s.disconnect();
     router.goBack();
   };
   const locked = s.lockPage;
   const config = s.config;
+  const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
 
   return (
     <IonPage className="zi-controller">
@@ -80,14 +142,22 @@ export function ControllerScreen() {
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
         <span className="zi-topbar-title">ZI Rerezazuzi</span>
         <span className="zi-spacer" />
-        <span
-          className="zi-status-dot"
-          data-testid="status-dot"
-          style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
-        />
-        <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
-          {status.text}
-        </span>
+        <button
+          ref={mark}
+          type="button"
+          className="zi-status-mark"
+          aria-label="Связь с ПК"
+          data-testid="status-mark"
+        >
+          <span
+            className="zi-status-dot"
+            data-testid="status-dot"
+            style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
+          />
+          <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
+            {status.text}
+          </span>
+        </button>
         <BarButton label={locked ? 'Свайп заблокирован' : 'Заблокировать свайп'} onTap={() => s.toggleLock()}>
           <Icon glyph={locked ? 'lock' : 'lock_open'} size={20} color={locked ? ACCENT_CSS : MUTED_CSS} />
         </BarButton>
@@ -102,10 +172,18 @@ export function ControllerScreen() {
         </div>
       )}
       <div className={notice === 'lost' ? 'zi-body is-offline' : 'zi-body'}>
-        {config ? (
+        {s.refused ? (
+          <Refused address={s.serverAddress} onBack={leave} />
+        ) : config ? (
           <Pager s={s} config={config} session={session} />
         ) : notice === 'unreachable' ? (
-          <Unreachable address={s.serverAddress} onBack={leave} />
+          <Unreachable
+            address={s.serverAddress}
+            why={why}
+            onBack={leave}
+            isolation={s.isolationSuspected}
+            session={session}
+          />
         ) : (
           <div className="zi-waiting">
             <IonSpinner name="crescent" style={{ color: ACCENT_CSS }} />
@@ -118,11 +196,13 @@ export function ControllerScreen() {
             )}
           </div>
         )}
+        {s.figuresOpen && <Figures session={session} onClose={() => s.setFiguresOpen(false)} />}
         {notice === 'lost' && (
           <div className="zi-link-lost" role="alert" data-testid="link-lost">
             <Icon glyph="sync" size={22} color={ORANGE_CSS} />
             <span>
               <b>Связь с ПК потеряна</b>
+              {why && <span className="zi-link-why">{why}</span>}
               <span className="zi-link-lost-sub">Переподключаюсь к {s.serverAddress}…</span>
             </span>
           </div>

@@ -8,12 +8,8 @@ import { FakeClock } from '../test/fake_clock';
 import { closedPort, waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
-import {
-  CONTROLLER,
-  _ControllerScreenState,
-  statusInfo,
-  type ControllerDevice,
-} from './controller_state';
+import { HapticLandmarks } from '../services/haptic_landmarks';
+import { CONTROLLER, _ControllerScreenState, statusInfo, type ControllerDevice } from './controller_state';
 
 describe('statusInfo', () => {
   it.each([
@@ -53,6 +49,9 @@ describe('_ControllerScreenState', () => {
         calls.push('brightness system');
         throw new Error('no brightness here');
       },
+      routeToPc: async () => 'default',
+      releaseRoute: async () => undefined,
+      onRouteChange: () => () => {},
     };
     return { calls, wifi, device };
   }
@@ -152,8 +151,13 @@ describe('_ControllerScreenState', () => {
     expect(s.statusInfo.text).toBe('переподключение…');
     await clock.advance(3000);
     await waitFor(() => s.connState === ConnState.connected);
-    // A silent PC: pings go out, no pong comes; the figure stays a dash however long.
-    for (let i = 0; i < 10; i++) await clock.advance(2000);
+    // A PC that talks but never answers a ping: pings go out, no pong comes; the figure stays a dash however
+    // long. (One that says nothing at all is found dead.)
+    for (let i = 0; i < 20; i++) {
+      server.sendAll('{"type":"status"}');
+      await new Promise((r) => setTimeout(r, 5)); // real I/O: the frame arrives
+      await clock.advance(1000);
+    }
     expect(s.statusInfo).toEqual({ color: '#22c55e', text: '—' });
     s.close();
   });
@@ -176,14 +180,18 @@ describe('_ControllerScreenState', () => {
     await clock.advance(1);
     await server.until(() => asks() === 1);
     expect(s.layoutLate).toBe(true);
-    for (let i = 0; i < 5; i++) await clock.advance(CONTROLLER.layoutLateMs);
+    // The PC answers each ping over real I/O, so the link stays alive while the clock runs.
+    for (let i = 0; i < 25; i++) {
+      await clock.advance(1000);
+      await new Promise((r) => setTimeout(r, 5));
+    }
     server.sendAll('{"type":"config","payload":{"pages":[{}]}}');
     await waitFor(() => s.config !== undefined);
     expect([asks(), s.layoutLate]).toEqual([1, false]);
     s.close();
   });
 
-  it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with one pulse', async () => {
+  it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with a double pulse, and back with one', async () => {
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -194,9 +202,20 @@ describe('_ControllerScreenState', () => {
       prefs: new MemoryPreferences(),
       device: { hapticImpulse: (s) => void pulses.push(s) },
     });
+    const landmarks = HapticLandmarks.create({
+      settings,
+      clock,
+      device: { hapticImpulse: (s) => void pulses.push(s) },
+    });
     const port = await closedPort();
     session.connect('127.0.0.1', port);
-    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    const s = new _ControllerScreenState({
+      session,
+      settings,
+      device: fakeDevice().device,
+      clock,
+      landmarks,
+    });
     let states = 0;
     session.state.listen(() => states++);
     s.open();
@@ -209,14 +228,24 @@ describe('_ControllerScreenState', () => {
 
     server = await RecordingServer.start();
     session.connect('127.0.0.1', server.port);
-    const live = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
+    const live = new _ControllerScreenState({
+      session,
+      settings,
+      device: fakeDevice().device,
+      clock,
+      landmarks,
+    });
     live.open();
     await waitFor(() => live.connState === ConnState.connected);
+    expect(pulses).toEqual(['medium']);
+    // Cues closer than the landmarks' gap are dropped; this one comes well after.
+    await clock.advance(1000);
     server.last.ws.terminate();
     await waitFor(() => live.linkNotice === 'lost');
     await clock.advance(3000);
     await waitFor(() => live.linkNotice === 'none');
-    expect(pulses.length).toBe(1);
+    // Made, lost (a double), made again.
+    expect(pulses).toEqual(['medium', 'medium', 'medium', 'medium']);
     live.close();
   });
 

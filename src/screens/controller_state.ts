@@ -2,11 +2,15 @@
 // to the session and settings, and keep-awake and brightness while the screen is open.
 import type { AppConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
-import type { Device } from '../platform/device';
+import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
+import { HapticLandmarks } from '../services/haptic_landmarks';
+import { RecentLatency } from '../services/link_quality';
+import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
+import { contained } from '../widgets/feedback';
 import { StateClass } from '../widgets/state_class';
 import { latencyBand } from './latency_bands';
 import { LinkWatch, type LinkNotice } from './link_watch';
@@ -26,12 +30,15 @@ export interface StatusInfo {
 /** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
 export const NO_FIGURE = '—';
 
-/** Colour and text of the link status in the top bar; a measured latency is coloured by its band. */
-export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
+/**
+ * Colour and text of the link status in the top bar. A measured latency is coloured by its band: the band of
+ * `bandMs` when given (the p95 of the last few seconds), else of the figure itself.
+ */
+export function statusInfo(state: ConnState, pingMs: number, bandMs: number | null = null): StatusInfo {
   switch (state) {
     case ConnState.connected:
       return pingMs >= 0
-        ? { color: latencyBand(pingMs).color, text: `${pingMs} ms` }
+        ? { color: latencyBand(bandMs ?? pingMs).color, text: `${pingMs} ms` }
         : { color: STATUS_COLORS.connected, text: NO_FIGURE };
     case ConnState.connecting:
       return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
@@ -40,9 +47,18 @@ export function statusInfo(state: ConnState, pingMs: number): StatusInfo {
   }
 }
 
+/** Why a PC on the LAN cannot be reached, said in the link notice. */
+export const NO_WIFI_TEXT = 'Телефон не в Wi-Fi — ПК в локальной сети';
+
 export type ControllerDevice = Pick<
   Device,
-  'setKeepAwake' | 'setLowLatencyWifi' | 'setBrightness' | 'resetBrightness'
+  | 'setKeepAwake'
+  | 'setLowLatencyWifi'
+  | 'setBrightness'
+  | 'resetBrightness'
+  | 'routeToPc'
+  | 'releaseRoute'
+  | 'onRouteChange'
 >;
 
 export interface ControllerDeps {
@@ -50,6 +66,8 @@ export interface ControllerDeps {
   settings: AppSettings;
   device: ControllerDevice;
   clock?: Clock;
+  /** The link's made and lost cues; the app's one set of landmarks by default. */
+  landmarks?: Pick<HapticLandmarks, 'play'>;
 }
 
 export type PagerMove = (page: number, animate: boolean) => void;
@@ -75,12 +93,24 @@ export class _ControllerScreenState extends StateClass {
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
   private _lateTimer: Timer | undefined;
+  private _refusedSub: Subscription | undefined;
+  private _settingsSub: Subscription | undefined;
+  /** The PC turned the link away for want of its pairing code. */
+  refused = false;
+  /** The figures panel opened from the top bar's mark. */
+  figuresOpen = false;
+  /** Round trips of the last seconds, the keep-alive's and any check's, for the mark's colour. */
+  private readonly _recent = new RecentLatency();
 
   /** Moves the pager: animated for a tab tap, at once when a new layout resets the page. */
   private _movePager: PagerMove = () => {};
 
   /** What the page area says about the link, beyond the top bar's word. */
-  readonly _link: LinkWatch;
+  private readonly _link: LinkWatch;
+  /** How the traffic reaches the PC, as the device last told. */
+  private _route: LanRoute = 'default';
+  private _routeChanges = 0;
+  private _stopRoute: (() => void) | undefined;
 
   /** Starts from the session as it is, so the first frame already shows the link and layout it has. */
   constructor(private readonly _deps: ControllerDeps) {
@@ -88,7 +118,8 @@ export class _ControllerScreenState extends StateClass {
     this._link = new LinkWatch(
       this.clock,
       () => this._changed(),
-      () => _deps.settings.haptic(),
+      () => contained('vibration', () => this._landmarks.play('reject')),
+      () => contained('vibration', () => this._landmarks.play('confirm')),
     );
     this._connState = _deps.session.currentState;
     this._config = _deps.session.lastConfig;
@@ -117,6 +148,10 @@ export class _ControllerScreenState extends StateClass {
     return this._deps.settings;
   }
 
+  private get _landmarks(): Pick<HapticLandmarks, 'play'> {
+    return this._deps.landmarks ?? HapticLandmarks.instance;
+  }
+
   /** The clock the screen's timers run on. */
   get clock(): Clock {
     return this._deps.clock ?? systemClock;
@@ -131,7 +166,17 @@ export class _ControllerScreenState extends StateClass {
   }
 
   get statusInfo(): StatusInfo {
-    return statusInfo(this._connState, this._pingMs);
+    return statusInfo(this._connState, this._pingMs, this._recent.p95(this.clock.now()));
+  }
+
+  /** The «не отвечает» view may say that the router keeps devices apart. */
+  get isolationSuspected(): boolean {
+    return NetworkFacts.instance.isolationSuspected(this._deps.session.host);
+  }
+
+  setFiguresOpen(open: boolean): void {
+    this.figuresOpen = open;
+    this._changed();
   }
 
   get linkNotice(): LinkNotice {
@@ -141,6 +186,11 @@ export class _ControllerScreenState extends StateClass {
   /** The address the session tries, as the player typed it. */
   get serverAddress(): string {
     return `${this._deps.session.host}:${this._deps.session.port}`;
+  }
+
+  /** The PC's address is on the LAN and the phone is in no Wi-Fi: the reason the link cannot come up. */
+  get noWifi(): boolean {
+    return this._route === 'none';
   }
 
   get lockPage(): boolean {
@@ -161,8 +211,9 @@ export class _ControllerScreenState extends StateClass {
     const { session, settings } = this._deps;
     super.attach();
     void this._deps.device.setLowLatencyWifi(true, session.host);
+    void this._followRoute(session.host);
     void this._applySettings();
-    settings.addListener(this._onSettingsChanged);
+    this._settingsSub = settings.changes.listen(this._onSettingsChanged);
     this._connState = session.currentState;
     this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
@@ -184,6 +235,8 @@ export class _ControllerScreenState extends StateClass {
     this._stateSub = session.state.listen((s) => {
       // Each link measures its own latency: the last one's figure would be a stale promise.
       if (s !== this._connState) this._pingMs = -1;
+      // The mark judges this link only.
+      if (s !== ConnState.connected) this._recent.clear();
       this._connState = s;
       this._link.state(s);
       this._watchLayout();
@@ -192,6 +245,12 @@ export class _ControllerScreenState extends StateClass {
     this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
       this._pingMs = ms;
+      this._recent.add(this.clock.now(), ms);
+      this._changed();
+    });
+    this.refused = false;
+    this._refusedSub = session.refused.listen(() => {
+      this.refused = true;
       this._changed();
     });
     this._watchLayout();
@@ -220,19 +279,43 @@ export class _ControllerScreenState extends StateClass {
   close(): void {
     if (!this.alive) return;
     super.detach();
-    const { settings, device } = this._deps;
-    settings.removeListener(this._onSettingsChanged);
+    const { device } = this._deps;
+    this._settingsSub?.cancel();
+    this._settingsSub = undefined;
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
+    this._stopRoute?.();
+    this._stopRoute = undefined;
+    void device.releaseRoute();
     device.resetBrightness().catch(() => undefined);
     this._configSub?.cancel();
     this._stateSub?.cancel();
     this._pingSub?.cancel();
     this._attemptSub?.cancel();
-    this._configSub = this._stateSub = this._pingSub = this._attemptSub = undefined;
+    this._refusedSub?.cancel();
+    this._configSub = this._stateSub = this._pingSub = this._attemptSub = this._refusedSub = undefined;
+  }
+
+  /** The route as it is now (the connect asked for it already), then as the Wi-Fi drops and comes back. */
+  private async _followRoute(host: string): Promise<void> {
+    const { device } = this._deps;
+    this._stopRoute = device.onRouteChange((r) => {
+      this._routeChanges++;
+      this._setRoute(r);
+    });
+    const asked = this._routeChanges;
+    const route = await device.routeToPc(host);
+    // A change heard meanwhile is newer than this answer.
+    if (this.alive && this._routeChanges === asked) this._setRoute(route);
+  }
+
+  private _setRoute(r: LanRoute): void {
+    if (r === this._route) return;
+    this._route = r;
+    this._changed();
   }
 
   async _applySettings(): Promise<void> {

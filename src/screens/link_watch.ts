@@ -28,12 +28,18 @@ export class LinkWatch {
     private readonly _onChange: () => void,
     /** A live link has just dropped: one cue for the player. */
     private readonly _onLost: () => void,
+    /** A link has just come up (again): one cue for the player. */
+    private readonly _onMade: () => void = () => {},
   ) {}
+
+  /** The link is up as last published. */
+  private _up = false;
 
   /** The screen opens with the session in this state, at this attempt. */
   start(state: ConnState, attempt: number): void {
     this.stop();
     this._everUp = state === ConnState.connected;
+    this._up = this._everUp;
     this._firstAttempt = attempt;
     this.notice = 'none';
     if (this._everUp || state !== ConnState.connecting) return;
@@ -55,8 +61,13 @@ export class LinkWatch {
         this._everUp = true;
         this._cancel();
         this._set('none');
+        if (!this._up) {
+          this._up = true;
+          this._onMade();
+        }
         return;
       case ConnState.connecting:
+        this._up = false;
         if (this._everUp) {
           if (this.notice !== 'lost') {
             this._set('lost');
@@ -66,6 +77,7 @@ export class LinkWatch {
         return;
       default:
         // Only the player's own disconnect stops the retries: nothing to warn about.
+        this._up = false;
         this._cancel();
         this._set('none');
     }

@@ -1,11 +1,11 @@
 // The settings screen's building blocks: a captioned card, its rows (switch, slider, icon), the donation card.
 import { IonRange, IonToggle, type RangeCustomEvent, type ToggleCustomEvent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import donateQr from '../assets/donate/donate-qr.png';
+import donateQr from 'virtual:donate-qr';
 import { Icon, type Glyph } from '../icon_map';
 import { ACCENT_CSS, MUTED_CSS } from '../theme';
 import type { _SettingsScreenState } from './settings_state';
-import { percentLabel, SETTINGS_TEXTS, thumbValue } from './settings_texts';
+import { percentLabel, thumbValue } from './settings_texts';
 
 /** Slider granularity: fine enough to feel continuous (Ionic rounds every value to its step). */
 const RANGE_STEP = 0.001;
@@ -83,13 +83,17 @@ const DONATE_TEXT =
   'Проект некоммерческий — делаю сам, на энтузиазме, бесплатно и без рекламы. Если приложение оказалось ' +
   'полезным, можешь сказать «спасибо» донатом. Это не обязательно, но реально мотивирует пилить новые функции 🙏';
 
-/** The donation card: why, the wallet's QR code and address (a tap copies it), or that this build has none. */
+/**
+ * The donation card: why, the wallet's QR code and address (a tap copies it). A build without the maker's
+ * wallet has nothing to give to: the section is left out, rather than asking for money with no way to send it.
+ */
 export function DonateSection({ s }: { s: _SettingsScreenState }) {
+  if (!s.hasWallet) return null;
   return (
     <Section caption="💚 Поддержать проект">
       <div className="zi-settings-donate">
         <p className="zi-settings-donate-text">{DONATE_TEXT}</p>
-        {s.hasWallet && (
+        {donateQr !== '' && (
           <div className="zi-settings-qr">
             <img src={donateQr} alt="QR-код адреса кошелька" />
           </div>
@@ -97,25 +101,19 @@ export function DonateSection({ s }: { s: _SettingsScreenState }) {
         <div className="zi-settings-network" style={{ color: ACCENT_CSS }}>
           USDT · сеть TRON (TRC20)
         </div>
-        {s.hasWallet ? (
-          <>
-            <div
-              className="zi-settings-wallet"
-              role="button"
-              tabIndex={0}
-              onClick={() => void s.copyWallet()}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') void s.copyWallet();
-              }}
-            >
-              <span className="zi-settings-mono zi-settings-wallet-text">{s.wallet}</span>
-              <Icon glyph="content_copy" size={20} color={ACCENT_CSS} />
-            </div>
-            <div className="zi-settings-hint">нажми, чтобы скопировать адрес</div>
-          </>
-        ) : (
-          <div className="zi-settings-hint zi-settings-no-wallet">{SETTINGS_TEXTS.walletNotSet}</div>
-        )}
+        <div
+          className="zi-settings-wallet"
+          role="button"
+          tabIndex={0}
+          onClick={() => void s.copyWallet()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') void s.copyWallet();
+          }}
+        >
+          <span className="zi-settings-mono zi-settings-wallet-text">{s.wallet}</span>
+          <Icon glyph="content_copy" size={20} color={ACCENT_CSS} />
+        </div>
+        <div className="zi-settings-hint">нажми, чтобы скопировать адрес</div>
       </div>
     </Section>
   );

@@ -18,6 +18,7 @@ import { useEffect, useState } from 'react';
 import { DONATION_WALLET } from '../build_settings';
 import { Icon } from '../icon_map';
 import { device } from '../platform/device';
+import { reloadApp, runPlace, sensorsWithheld } from '../platform/run_place';
 import { AppSettings } from '../services/app_settings';
 import { RecentServers } from '../services/recent_servers';
 import { SoundService } from '../services/sound_service';
@@ -27,8 +28,10 @@ import { useSession } from '../session_context';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { useStateClass } from '../widgets/state_class';
+import { useStore } from '../widgets/use_store';
 import { DonateSection, IconRow, Section, Separator, SliderRow, SwitchRow } from './settings_parts';
 import { _SettingsScreenState } from './settings_state';
+import { LinkCheckView } from './link_check_view';
 import { dialogBody, linkFiguresText, SETTINGS_TEXTS, STRENGTHS } from './settings_texts';
 import './settings_screen.css';
 
@@ -47,6 +50,9 @@ export function SettingsScreen() {
         openExternalUrl: (url) => device.openExternalUrl(url),
         toast,
         wallet: DONATION_WALLET,
+        inApp: runPlace().nativeApp,
+        reload: reloadApp,
+        sensorsWithheld: sensorsWithheld(),
       }),
   );
 
@@ -61,6 +67,8 @@ export function SettingsScreen() {
   }, [session, s]);
 
   const st = s.settings;
+  // Every setting drawn here follows the store, whoever changed it.
+  useStore(st);
   const offer = s.offer;
   // The dialog keeps its text while it animates away after closing.
   const [shown, setShown] = useState<UpdateInfo | undefined>(undefined);
@@ -83,7 +91,7 @@ export function SettingsScreen() {
               title="Вибрация"
               subtitle="Тактильный отклик при нажатии"
               checked={st.haptics}
-              onChange={(on) => s.setHaptics(on)}
+              onChange={(on) => void st.set('haptics', on)}
             />
             {s.showStrength && (
               <div className="zi-settings-row zi-settings-strength">
@@ -118,9 +126,9 @@ export function SettingsScreen() {
           <Section caption="🖥 Экран">
             <SwitchRow
               title="Не гасить экран"
-              subtitle="Пока подключён к серверу"
+              subtitle={s.keepAwakeSubtitle}
               checked={st.keepAwake}
-              onChange={(on) => s.setKeepAwake(on)}
+              onChange={(on) => void st.set('keepAwake', on)}
             />
             <Separator />
             <SwitchRow
@@ -148,7 +156,7 @@ export function SettingsScreen() {
               title="Мгновенная подсветка"
               subtitle="Кнопка загорается и гаснет без анимации"
               checked={st.instantFeedback}
-              onChange={(on) => s.setInstantFeedback(on)}
+              onChange={(on) => void st.set('instantFeedback', on)}
             />
           </Section>
 
@@ -157,7 +165,7 @@ export function SettingsScreen() {
               title="Блокировать свайп страниц"
               subtitle="Чтобы не переключить страницу случайно. Вкладки сверху всё равно работают."
               checked={st.lockPage}
-              onChange={(on) => s.setLockPage(on)}
+              onChange={(on) => void st.set('lockPage', on)}
             />
             <Separator />
             <div className="zi-settings-row zi-settings-strength zi-settings-aim-mode">
@@ -178,7 +186,7 @@ export function SettingsScreen() {
               title="Автоподключение при запуске"
               subtitle="Сразу подключаться к последнему серверу"
               checked={st.autoConnect}
-              onChange={(on) => s.setAutoConnect(on)}
+              onChange={(on) => void st.set('autoConnect', on)}
             />
             <Separator />
             <IconRow glyph="computer">
@@ -195,6 +203,9 @@ export function SettingsScreen() {
                 {linkFiguresText(session.linkFigures)}
               </span>
             </IconRow>
+            <div className="zi-settings-row">
+              <LinkCheckView session={session} />
+            </div>
           </Section>
 
           {s.showRecent && (
@@ -255,13 +266,15 @@ export function SettingsScreen() {
         {shown && (
           <div className="zi-update-dialog-body">
             <h2 className="zi-update-dialog-title">{SETTINGS_TEXTS.dialogTitle(shown.version)}</h2>
-            <div className="zi-update-dialog-text">{dialogBody(shown)}</div>
+            <div className="zi-update-dialog-text" data-testid="update-notes" tabIndex={0}>
+              {dialogBody(shown, s.inApp)}
+            </div>
             <div className="zi-update-dialog-buttons">
               <IonButton fill="clear" onClick={() => s.closeDialog()}>
                 Позже
               </IonButton>
               <IonButton fill="solid" onClick={() => void s.download()}>
-                Скачать
+                {s.inApp ? SETTINGS_TEXTS.download : SETTINGS_TEXTS.reload}
               </IonButton>
             </div>
           </div>

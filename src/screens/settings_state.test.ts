@@ -30,9 +30,9 @@ describe('slider labels and thumbs', () => {
 describe('switches and sliders', () => {
   it('haptics off hides the strength row; on shows it with the stored strength', () => {
     const { s } = setup();
-    s.setHaptics(false);
+    void s.settings.set('haptics', false);
     expect(s.showStrength).toBe(false);
-    s.setHaptics(true);
+    void s.settings.set('haptics', true);
     expect([s.showStrength, s.settings.hapticStrength]).toEqual([true, 'medium']);
   });
 
@@ -95,19 +95,20 @@ describe('switches and sliders', () => {
     expect([s.settings.showLabels, s.iconsOnly]).toEqual([labels, on]);
   });
 
-  it('every change redraws at once, before the write lands', () => {
-    const { s, redraws, settings } = setup();
-    s.setKeepAwake(false);
-    s.setLockPage(true);
-    s.setAutoConnect(false);
-    s.setInstantFeedback(true);
+  it('every change is held and counted by the store at once, before the write lands', () => {
+    const { s, settings } = setup();
+    const before = settings.version;
+    s.setSound(false);
+    s.setIconsOnly(true);
+    s.setAutoBrightness(false);
+    s.volumeInput(0.3);
     expect([
-      settings.keepAwake,
-      settings.lockPage,
-      settings.autoConnect,
-      settings.instantFeedback,
-      redraws(),
-    ]).toEqual([false, true, false, true, 4]);
+      settings.soundEnabled,
+      settings.showLabels,
+      settings.brightness,
+      settings.soundVolume,
+      settings.version - before,
+    ]).toEqual([false, false, 0.8, 0.3, 4]);
   });
 
   it('"Конфиг" asks the session for the layout', () => {

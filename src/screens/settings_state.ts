@@ -1,5 +1,5 @@
-// The settings screen's state and actions, kept apart from React: the switches and sliders writing through
-// the settings store, the recent-address list, the update check with its dialog, and the wallet copy.
+// The settings screen's state and actions, kept apart from React: what the switches and sliders do beyond
+// storing their value (the screen binds the settings store itself and writes plain values through `set`), the recent-address list, the update check with its dialog, and the wallet copy.
 import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import type { AppSettings } from '../services/app_settings';
 import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_mode';
@@ -17,33 +17,8 @@ export const SETTINGS_SCREEN = {
   brightnessManual: 0.8,
 } as const;
 
-export type SettingsStore = Pick<
-  AppSettings,
-  | 'haptics'
-  | 'hapticStrength'
-  | 'soundEnabled'
-  | 'soundVolume'
-  | 'keepAwake'
-  | 'brightness'
-  | 'showLabels'
-  | 'lockPage'
-  | 'autoConnect'
-  | 'instantFeedback'
-  | 'setHaptics'
-  | 'setHapticStrength'
-  | 'setSound'
-  | 'setSoundVolume'
-  | 'setKeepAwake'
-  | 'setBrightness'
-  | 'setShowLabels'
-  | 'setLockPage'
-  | 'setAutoConnect'
-  | 'setInstantFeedback'
-  | 'haptic'
->;
-
 export interface SettingsDeps {
-  settings: SettingsStore;
+  settings: AppSettings;
   sound: Pick<SoundService, 'press'>;
   session: Pick<WebSocketService, 'requestConfig'>;
   servers: Pick<RecentServers, 'load' | 'clear'>;
@@ -54,6 +29,11 @@ export interface SettingsDeps {
   wallet: string;
   /** Where the aiming mode is kept; the device's store unless a test gives its own. */
   prefs?: PreferenceStore;
+  /** Inside the Android app; in a browser an update is a reload, and no package is promised. */
+  inApp?: boolean;
+  reload?: () => void;
+  /** The browser withholds the wake lock here (plain http). */
+  sensorsWithheld?: boolean;
 }
 
 export class _SettingsScreenState extends StateClass {
@@ -66,8 +46,16 @@ export class _SettingsScreenState extends StateClass {
     super();
   }
 
-  get settings(): SettingsStore {
+  get settings(): AppSettings {
     return this._deps.settings;
+  }
+
+  get inApp(): boolean {
+    return this._deps.inApp ?? true;
+  }
+
+  get keepAwakeSubtitle(): string {
+    return this._deps.sensorsWithheld ? SETTINGS_TEXTS.keepAwakeHttp : SETTINGS_TEXTS.keepAwake;
   }
 
   get wallet(): string {
@@ -170,6 +158,10 @@ export class _SettingsScreenState extends StateClass {
     const info = this.offer;
     this.closeDialog();
     if (info === undefined) return;
+    if (!this.inApp) {
+      this._deps.reload?.();
+      return;
+    }
     try {
       await this._deps.openExternalUrl(downloadLink(info));
     } catch {
@@ -189,22 +181,15 @@ export class _SettingsScreenState extends StateClass {
     this._deps.toast(SETTINGS_TEXTS.walletCopied);
   }
 
-  setHaptics(on: boolean): void {
-    this.settings.setHaptics(on);
-    this._changed();
-  }
-
   /** Stores the segment's value and gives one impulse of it, so the player feels the choice. */
   chooseStrength(value: string): void {
-    this.settings.setHapticStrength(value);
+    void this.settings.set('hapticStrength', value);
     this.settings.haptic();
-    this._changed();
   }
 
   setSound(on: boolean): void {
-    this.settings.setSound(on);
+    void this.settings.set('soundEnabled', on);
     if (on) this._deps.sound.press();
-    this._changed();
   }
 
   /**
@@ -213,8 +198,7 @@ export class _SettingsScreenState extends StateClass {
    */
   volumeInput(value: number): void {
     if (value === thumbValue(this.settings.soundVolume)) return;
-    this.settings.setSoundVolume(value);
-    this._changed();
+    void this.settings.set('soundVolume', value);
   }
 
   /** The finger left the volume slider: one click at the new volume. */
@@ -222,41 +206,21 @@ export class _SettingsScreenState extends StateClass {
     this._deps.sound.press();
   }
 
-  setKeepAwake(on: boolean): void {
-    this.settings.setKeepAwake(on);
-    this._changed();
-  }
-
   setAutoBrightness(on: boolean): void {
-    this.settings.setBrightness(on ? SETTINGS_SCREEN.brightnessAuto : SETTINGS_SCREEN.brightnessManual);
-    this._changed();
+    void this.settings.set(
+      'brightness',
+      on ? SETTINGS_SCREEN.brightnessAuto : SETTINGS_SCREEN.brightnessManual,
+    );
   }
 
   /** A movement of the brightness slider; the drawing echo is skipped as for the volume. */
   brightnessInput(value: number): void {
     if (value === thumbValue(this.settings.brightness)) return;
-    this.settings.setBrightness(value);
-    this._changed();
+    void this.settings.set('brightness', value);
   }
 
   setIconsOnly(on: boolean): void {
-    this.settings.setShowLabels(!on);
-    this._changed();
-  }
-
-  setInstantFeedback(on: boolean): void {
-    this.settings.setInstantFeedback(on);
-    this._changed();
-  }
-
-  setLockPage(on: boolean): void {
-    this.settings.setLockPage(on);
-    this._changed();
-  }
-
-  setAutoConnect(on: boolean): void {
-    this.settings.setAutoConnect(on);
-    this._changed();
+    void this.settings.set('showLabels', !on);
   }
 
   /** "Конфиг": the session sends the request, or drops it while the link is down. */

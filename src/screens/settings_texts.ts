@@ -15,9 +15,15 @@ export const SETTINGS_TEXTS = {
   checkFailed: 'Не удалось проверить (нет интернета?)',
   upToDate: (current: string) => `У тебя последняя версия (v${current}) ✓`,
   walletCopied: 'Адрес скопирован — спасибо! 💚',
-  walletNotSet: 'Адрес кошелька в этой сборке не задан.',
   dialogTitle: (version: string) => `Обновление v${version}`,
   dialogDefaultBody: 'Доступна новая версия. Скачать новый APK?',
+  /** In a browser there is no package: the new version comes with a reload. */
+  dialogReloadBody: 'Доступна новая версия. Обнови страницу, чтобы её получить.',
+  download: 'Скачать',
+  reload: 'Обновить',
+  keepAwake: 'Пока подключён к серверу',
+  /** A browser on plain http grants no wake lock, whatever the switch says. */
+  keepAwakeHttp: 'Недоступно в браузере по http — открой в приложении',
   currentVersion: `Текущая версия: v${APP_VERSION}`,
   footer: `ZI Rerezazuzi v${APP_VERSION} · Vantor R40`,
 } as const;
@@ -39,8 +45,9 @@ export function downloadLink(info: UpdateInfo): string {
 }
 
 /** The dialog's body: the release notes, or the stock question when there are none. */
-export function dialogBody(info: UpdateInfo): string {
-  return info.notes !== '' ? info.notes : SETTINGS_TEXTS.dialogDefaultBody;
+export function dialogBody(info: UpdateInfo, inApp = true): string {
+  if (info.notes !== '') return info.notes;
+  return inApp ? SETTINGS_TEXTS.dialogDefaultBody : SETTINGS_TEXTS.dialogReloadBody;
 }
 
 /** The current server's link figures in one line; a link with no ping settled yet has none to show. */

@@ -117,7 +117,7 @@ describe('AppSettings setters', () => {
     let written = false;
     prefs.setBool = () => new Promise<void>((r) => (finish = r)).then(() => void (written = true));
     const seen: boolean[] = [];
-    settings.addListener(() => seen.push(settings.lockPage, written));
+    settings.changes.listen(() => seen.push(settings.lockPage, written));
     settings.setLockPage(true);
     await flushMicrotasks();
     expect(settings.lockPage).toBe(true);
@@ -142,35 +142,20 @@ describe('AppSettings setters', () => {
     expect(prefs.writes).toHaveLength(1);
   });
 
-  it('calls listeners in registration order and not after removal', async () => {
+  it('tells its change stream and the version binding in subscription order, none after cancelling', async () => {
     const { settings } = setup();
     const calls: string[] = [];
-    const a = () => calls.push('a');
-    const b = () => calls.push('b');
-    settings.addListener(a);
-    settings.addListener(b);
+    const a = settings.changes.listen(() => calls.push('a'));
+    const leave = settings.subscribe(() => calls.push('b'));
     settings.setLockPage(true);
     await flushMicrotasks();
-    settings.removeListener(a);
+    a.cancel();
     settings.setLockPage(false);
     await flushMicrotasks();
+    leave();
+    settings.setLockPage(true);
+    await flushMicrotasks();
     expect(calls).toEqual(['a', 'b', 'b']);
-  });
-
-  it('publishes on its change stream beside the listeners; a twice-added listener is removed once at a time', async () => {
-    const { settings } = setup();
-    const calls: string[] = [];
-    const a = () => calls.push('a');
-    const sub = settings.changes.listen(() => calls.push('stream'));
-    settings.addListener(a);
-    settings.addListener(a);
-    settings.setHaptics(false);
-    await flushMicrotasks();
-    settings.removeListener(a);
-    sub.cancel();
-    settings.setHaptics(true);
-    await flushMicrotasks();
-    expect(calls).toEqual(['stream', 'a', 'a', 'a']);
   });
 });
 

@@ -3,7 +3,7 @@
 // retried. Also the vibration impulse of the chosen strength.
 import { device as defaultDevice, type Device, type ImpulseStrength } from '../platform/device';
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
-import { Broadcast, type EventStream, type Subscription } from './broadcast';
+import { Broadcast, type EventStream } from './broadcast';
 import { processWide } from './process_wide';
 import type { Versioned } from './versioned';
 
@@ -68,8 +68,6 @@ export function settingValue<N extends SettingName>(name: N, value: unknown): Se
   return value as SettingValues[N];
 }
 
-export type SettingsListener = () => void;
-
 /** A write the preference store refused; the in-memory value stays as set. */
 export interface SettingWriteFailure {
   readonly name: SettingName;
@@ -128,8 +126,6 @@ export class AppSettings extends SettingFields implements Versioned {
   private readonly _changes = new Broadcast<readonly SettingName[]>();
   private readonly _writeFailed = new Broadcast<SettingWriteFailure>();
   private _version = 0;
-  /** The subscriptions behind addListener, per callback in registration order. */
-  private readonly _listeners = new Map<SettingsListener, Subscription[]>();
 
   private constructor(opts: AppSettingsOptions) {
     super();
@@ -213,23 +209,10 @@ export class AppSettings extends SettingFields implements Versioned {
     return this._version;
   }
 
+  /** `changes` for the binding that compares versions. */
   subscribe(onChange: () => void): () => void {
     const sub = this._changes.listen(() => onChange());
     return () => sub.cancel();
-  }
-
-  /** A `changes` subscription by callback; a callback added twice is called twice. */
-  addListener(fn: SettingsListener): void {
-    const subs = this._listeners.get(fn) ?? [];
-    subs.push(this._changes.listen(() => fn()));
-    this._listeners.set(fn, subs);
-  }
-
-  /** Removes the callback's earliest registration. */
-  removeListener(fn: SettingsListener): void {
-    const subs = this._listeners.get(fn);
-    subs?.shift()?.cancel();
-    if (subs?.length === 0) this._listeners.delete(fn);
   }
 
   /** One impulse of the chosen strength, when vibration is on. */

@@ -8,6 +8,6 @@ export function setup(prefs = new MemoryPreferences()) {
   const impulses: ImpulseStrength[] = [];
   const settings = AppSettings.create({ prefs, device: { hapticImpulse: (s) => impulses.push(s) } });
   let notified = 0;
-  settings.addListener(() => notified++);
+  settings.changes.listen(() => notified++);
   return { prefs, settings, impulses, notified: () => notified };
 }

@@ -1,14 +1,24 @@
 // The last server address and the recent list, the one owner of their preference keys: read with defaults,
 // a connection remembered at the front, the list cleared. Failures read as absent values or lost writes.
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
-import { isServerPort } from './server_address';
+import { isPairingCode, isServerPort } from './server_address';
 
 export const RECENT = {
   /** Entries kept, and read at most from a store that holds more. */
   max: 6,
   defaultPort: 3000,
-  keys: { lastIp: 'last_ip', lastPort: 'last_port', recentIps: 'recent_ips' },
+  keys: { lastIp: 'last_ip', lastPort: 'last_port', recentIps: 'recent_ips', recentCodes: 'recent_codes' },
 } as const;
+
+/** The pairing codes of recent entries, stored as "host:port code", one per entry that has one. */
+export function readCodes(stored: readonly string[], recent: readonly string[]): Map<string, string> {
+  const codes = new Map<string, string>();
+  for (const line of stored) {
+    const [entry, code, ...rest] = line.split(' ');
+    if (rest.length === 0 && code && isPairingCode(code) && recent.includes(entry)) codes.set(entry, code);
+  }
+  return codes;
+}
 
 export interface RecentState {
   /** The last host connected to, or empty. */
@@ -59,10 +69,39 @@ export class RecentServers {
     return list;
   }
 
+  /** The pairing codes stored with the entries of `recent`. */
+  async loadCodes(recent: readonly string[]): Promise<Map<string, string>> {
+    return readCodes((await safe(this._prefs.getStringList(RECENT.keys.recentCodes))) ?? [], recent);
+  }
+
+  /**
+   * Stores `code` with `entry` (none: keeps the one it has) and drops the codes of entries no longer in
+   * `recent`; returns the codes now stored.
+   */
+  async rememberCode(
+    entry: string,
+    code: string | undefined,
+    recent: readonly string[],
+    codes: ReadonlyMap<string, string>,
+  ): Promise<Map<string, string>> {
+    const next = new Map([...codes].filter(([e]) => recent.includes(e)));
+    if (code !== undefined && isPairingCode(code)) next.set(entry, code);
+    const same = next.size === codes.size && [...next].every(([e, c]) => codes.get(e) === c);
+    if (!same)
+      await safe(
+        this._prefs.setStringList(
+          RECENT.keys.recentCodes,
+          [...next].map(([e, c]) => `${e} ${c}`),
+        ),
+      );
+    return next;
+  }
+
   /** Removes the stored list; false when the removal failed and the list is still stored. */
   async clear(): Promise<boolean> {
     try {
       await this._prefs.remove(RECENT.keys.recentIps);
+      await safe(this._prefs.remove(RECENT.keys.recentCodes));
       return true;
     } catch {
       return false;

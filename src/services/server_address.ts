@@ -21,7 +21,17 @@ export function isServerPort(port: number): boolean {
   return Number.isInteger(port) && port >= 1 && port <= 65535;
 }
 
-/** "ws://host:port/", or undefined when the host or the port is not one a server can have. */
-export function serverUrl(host: string, port: number): string | undefined {
-  return isServerHost(host) && isServerPort(port) ? `ws://${host}:${port}/` : undefined;
+/** A pairing code as a PC shows it: letters, digits, "-" and "_", so it goes into a URL as it is. */
+export function isPairingCode(code: string): boolean {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(code);
+}
+
+/**
+ * "ws://host:port/", with "?k=code" when a pairing code is given, or undefined when the host, the port or the
+ * code is not one a server can have.
+ */
+export function serverUrl(host: string, port: number, code?: string): string | undefined {
+  if (!isServerHost(host) || !isServerPort(port)) return undefined;
+  if (code === undefined) return `ws://${host}:${port}/`;
+  return isPairingCode(code) ? `ws://${host}:${port}/?k=${code}` : undefined;
 }

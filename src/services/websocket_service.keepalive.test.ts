@@ -153,20 +153,35 @@ describe('dead links and link figures', () => {
     await waitFor(() => pings.length === 2);
   });
 
-  it('a server that never answers pings is never timed out, and a stray pong measures nothing', async () => {
+  it('a link that never says a word is found dead 5 s after its first ping, and retried', async () => {
+    svc = make();
+    await connected(svc);
+    const opened = clock.now();
+    while (svc.currentState === S.connected && clock.now() - opened < 20_000) await clock.advance(100);
+    expect(clock.now() - opened).toBe(SESSION.pingIntervalMs + SESSION.pongTimeoutMs);
+    expect(await server.clients[0].closed).toBe(1000);
+    await clock.advance(SESSION.retryDelayMs);
+    await server.until(() => server.clients.length === 2);
+  });
+
+  it('a server that talks but never answers pings stays, and a stray pong measures nothing', async () => {
     svc = make();
     const pings: number[] = [];
     svc.ping.listen((ms) => pings.push(ms));
     await connected(svc);
     server.sendAll('{"type":"pong"}'); // nothing asked yet
-    await clock.advance(60_000);
+    for (let t = 0; t < 60_000; t += 1000) {
+      server.sendAll('{"type":"status"}');
+      await new Promise((r) => setTimeout(r, 5)); // real I/O: the frame arrives
+      await clock.advance(1000);
+    }
     expect(states).toEqual([S.connecting, S.connected]);
     expect(server.clients.length).toBe(1);
     expect(pings).toEqual([]);
     // Each ping is lost when the next one leaves; the one of 60 s still waits.
     expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 29, count: 29 });
     // A pong answers the latest ping only; the two after it answer nothing.
-    await clock.advance(3000);
+    await clock.advance(1000);
     server.sendAll('{"type":"pong"}');
     server.sendAll('{"type":"pong"}');
     server.sendAll('{"type":"pong"}');
@@ -178,7 +193,8 @@ describe('dead links and link figures', () => {
 
   it.each([
     ['frames keep coming while pongs are late', true, 1],
-    ['nothing comes', false, 2],
+    // Each link that stays silent is found dead in turn: the first, then its retry.
+    ['nothing comes', false, 3],
   ])('a link that answered pings, then answers them late: %s', async (_name, chatter, links) => {
     svc = make();
     const pings: number[] = [];

@@ -3,11 +3,13 @@
 import { AppConfig, type ActionConfig, type MacroStep } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../platform/json';
+import { preferences, type PreferenceStore } from '../platform/preferences';
 import { browserSocket, type OpenSocket } from '../platform/socket';
 import { Broadcast, type EventStream } from './broadcast';
 import { serverUrl } from './server_address';
-import { AxisFilter, axisFrame, type AxisOptions } from './session/axis_filter';
+import { AxisFilter, axisFrame, restingValue, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
+import { OwedStore } from './session/owed_store';
 import { SessionLink, type LinkTunables } from './session/link';
 import { PingMeter, type LinkFigures } from './session/link_figures';
 import { type ConnState, SESSION } from './session/tunables';
@@ -22,6 +24,8 @@ export interface WebSocketServiceOptions {
   openSocket?: OpenSocket;
   /** The link's timings where they differ from `SESSION`'s. */
   tunables?: Partial<LinkTunables>;
+  /** Where what each PC may still hold outlives the page. */
+  prefs?: PreferenceStore;
 }
 
 /** Whether the text takes more than `limit` bytes in UTF-8, counted only when its length leaves it open. */
@@ -49,19 +53,30 @@ export class WebSocketService {
   private readonly _configEvents = new Broadcast<AppConfig>();
   private readonly _pingEvents = new Broadcast<number>();
   private readonly _figureEvents = new Broadcast<LinkFigures>();
+  private readonly _refusedEvents = new Broadcast<void>();
+  /** When the link check last sent a ping: its pings keep the link alive meanwhile. */
+  private _probedAt = -Infinity;
 
   private readonly _clock: Clock;
   private readonly _link: SessionLink;
   private readonly _meter: PingMeter;
   private readonly _axes = new AxisFilter();
+  private readonly _owed: OwedStore;
+  /** Settles once what an earlier page left owed is known (and, on a live link, released). */
+  readonly restored: Promise<void>;
   /** What each PC was told of the held input; every press, release and axis value goes through it. */
-  private readonly _held = new HeldInput(
-    (message) => this._sendCounted(message),
-    (id, value) => this.sendAxis(id, value, { force: true }),
-  );
+  private readonly _held: HeldInput;
 
   constructor(opts: WebSocketServiceOptions = {}) {
     this._clock = opts.clock ?? systemClock;
+    this._owed = new OwedStore(opts.prefs ?? preferences, this._clock);
+    this._held = new HeldInput(
+      (message) => this._sendCounted(message),
+      (id, value) => this.sendAxis(id, value, { force: true }),
+      (pc, entry) => this._owed.update(pc, entry),
+    );
+    // What a page before this one left held is released on the next link to its PC, or at once on this one.
+    this.restored = this._owed.load().then((entries) => this._held.restore(entries));
     this._meter = new PingMeter(this._clock, (f) => this._figureEvents.publish(f));
     this._link = new SessionLink(this._clock, opts.openSocket ?? browserSocket, opts.tunables ?? {}, {
       state: (s) => this._stateEvents.publish(s),
@@ -69,8 +84,12 @@ export class WebSocketService {
       frame: (data) => this._onMessage(data),
       // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
       opening: () => this._held.catchUp(),
-      tick: () => this._ping(),
+      tick: () => {
+        // A check pings far more often; one more ping would only be taken for the check's.
+        if (this._clock.now() - this._probedAt >= SESSION.pingIntervalMs) this._ping();
+      },
       ended: () => this._meter.linkEnded(),
+      refused: () => this._refusedEvents.publish(),
     });
   }
 
@@ -118,11 +137,18 @@ export class WebSocketService {
     return this._figureEvents;
   }
 
+  /** The PC turned the link away for want of its pairing code (close 4003); the session stopped retrying. */
+  get refused(): EventStream<void> {
+    return this._refusedEvents;
+  }
+
   // ---- link -------------------------------------------------------------------------------------------
 
-  connect(host: string, port: number): void {
+  /** Connects to host:port, presenting `code` when the PC showed one for that address in its QR. */
+  connect(host: string, port: number, code?: string): void {
     // An address that could reshape the URL, or a port no server has, is never opened.
-    if (serverUrl(host.trim(), port) === undefined) {
+    const url = serverUrl(host.trim(), port, code);
+    if (url === undefined) {
       this.disconnect();
       return;
     }
@@ -133,7 +159,7 @@ export class WebSocketService {
     // same PC is brought up to date on the new link.
     this._held.target(`${this.host}:${this.port}`);
     this._meter.reset();
-    this._link.start(`ws://${this.host}:${this.port}/`);
+    this._link.start(url);
   }
 
   disconnect(): void {
@@ -152,15 +178,29 @@ export class WebSocketService {
     this._configEvents.close();
     this._pingEvents.close();
     this._figureEvents.close();
+    this._refusedEvents.close();
   }
 
-  private _ping(): void {
+  /** One ping now, for the link check; false when there is no link to send it on. */
+  probe(): boolean {
+    if (!this._link.hasSocket) return false;
+    this._probedAt = this._clock.now();
+    return this._ping();
+  }
+
+  /** A key, macro or axis is held on the PC: a check waits. */
+  get holding(): boolean {
+    return this._held.holding;
+  }
+
+  private _ping(): boolean {
     this._pingSentAt = this._clock.now();
     const write = this._sendCounted({ type: 'ping', t: BigInt(this._pingSentAt) });
-    if (write === undefined) return;
+    if (write === undefined) return false;
     this._meter.sent(this._pingSentAt, write);
-    // A link that answers pings is expected to keep talking.
-    if (this._meter.answered) this._link.watch();
+    // From its first ping on, a link that stays silent for the pong limit is dead, answered before or not.
+    this._link.watch();
+    return true;
   }
 
   /** A pong measures the latest ping, the same figure for the top bar and the link line. */
@@ -268,8 +308,8 @@ export class WebSocketService {
     // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
     if (!Number.isFinite(value)) return;
     const out = this._axes.pass(id, value, opts?.force === true, this._clock.now());
+    const write = out === undefined ? undefined : this._link.write(axisFrame(id, out));
     // The ledger keeps the latest offer, sent or not; an aim come to rest as its zero.
-    this._held.axis(id, out ?? value);
-    if (out !== undefined) this._link.write(axisFrame(id, out));
+    this._held.axis(id, restingValue(id, out ?? value), write, out);
   }
 }

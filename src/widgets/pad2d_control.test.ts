@@ -35,6 +35,7 @@ function setup(json: object) {
     config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'pad2d', ...json }))),
     ws: { sendAxis: (id, v, o) => (log.push(`axis ${id}`), ws.sendAxis(id, v, o)) },
     haptics: { haptic: () => log.push('haptic') },
+    landmarks: { play: (k) => void log.push(k) },
   });
   return { state, ws, log };
 }
@@ -50,6 +51,32 @@ describe('Pad2DControlState', () => {
       ['strafex', 0.5, false],
       ['strafey', 0.5, false],
     ]);
+  });
+
+  it('ticks once per arrival of the knob at the rim, and again only after it came back inside', () => {
+    const { state, log } = setup({});
+    const ticks = () => log.filter((l) => l === 'tick').length;
+    state.pointerDown(1, { x: 100, y: 50 }, size);
+    state.pointerMove(1, { x: 199, y: 50 }, size);
+    expect(ticks()).toBe(0);
+    state.pointerMove(1, { x: 200, y: 50 }, size);
+    // Along the rim and past it: still the one arrival.
+    for (const [x, y] of [
+      [260, 40],
+      [230, 0],
+      [200, 60],
+      [196, 60],
+    ])
+      state.pointerMove(1, { x, y }, size);
+    expect(ticks()).toBe(1);
+    state.pointerMove(1, { x: 150, y: 50 }, size);
+    state.pointerMove(1, { x: 100, y: -20 }, size); // the top edge, inverted or not
+    expect(ticks()).toBe(2);
+    state.pointerEnd(1);
+    // A drag that starts on the rim has its own impulse, and no tick on top.
+    state.pointerDown(2, { x: 0, y: 100 }, size);
+    state.pointerMove(2, { x: -10, y: 100 }, size);
+    expect([ticks(), log.filter((l) => l === 'haptic').length]).toEqual([2, 2]);
   });
 
   it('sticky (the default): lifting sends nothing and leaves the knob, dimmed', () => {

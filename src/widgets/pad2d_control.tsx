@@ -3,6 +3,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
+import { HapticLandmarks } from '../services/haptic_landmarks';
 import type { AxisSender } from '../services/session/axis_filter';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
@@ -17,6 +18,8 @@ import './pad2d_control.css';
 export const PAD2D = {
   defaultAxisX: 'strafex',
   defaultAxisY: 'strafey',
+  /** The knob is back off the rim, ready to tick at the next arrival, once both values are inside this. */
+  rimLeave: 0.95,
 } as const;
 
 const clamp1 = (v: number) => Math.min(1, Math.max(-1, v));
@@ -46,6 +49,7 @@ export interface Pad2DStateOptions {
   config: ButtonConfig;
   ws: AxisSender;
   haptics?: Pick<AppSettings, 'haptic'>;
+  landmarks?: Pick<HapticLandmarks, 'play'>;
 }
 
 export class Pad2DControlState extends StateClass {
@@ -60,12 +64,16 @@ export class Pad2DControlState extends StateClass {
   private _pointer: number | undefined;
   private readonly _ws: AxisSender;
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
+  private readonly _landmarks: Pick<HapticLandmarks, 'play'>;
+  /** The knob sits on the rim; it ticks once per arrival there. */
+  private _atRim = false;
 
   constructor(opts: Pad2DStateOptions) {
     super();
     this.config = opts.config;
     this._ws = opts.ws;
     this._haptics = opts.haptics ?? AppSettings.instance;
+    this._landmarks = opts.landmarks ?? HapticLandmarks.instance;
   }
 
   private get _axisX(): string {
@@ -80,11 +88,25 @@ export class Pad2DControlState extends StateClass {
     if (this._pointer !== undefined) return;
     this._pointer = id;
     this._update(pos, size);
+    // The drag's own impulse covers a start on the rim.
+    this._atRim = this._onRim();
     contained('vibration', () => this._haptics.haptic());
   }
 
   pointerMove(id: number, pos: Point, size: Size): void {
-    if (id === this._pointer) this._update(pos, size);
+    if (id !== this._pointer) return;
+    this._update(pos, size);
+    const reach = Math.max(Math.abs(this.x), Math.abs(this.y));
+    if (!this._atRim && reach >= 1) {
+      this._atRim = true;
+      contained('vibration', () => this._landmarks.play('tick'));
+    } else if (this._atRim && reach < PAD2D.rimLeave) {
+      this._atRim = false;
+    }
+  }
+
+  private _onRim(): boolean {
+    return Math.max(Math.abs(this.x), Math.abs(this.y)) >= 1;
   }
 
   /** Lift and cancel end the drag alike. */

@@ -4,7 +4,8 @@ import { ButtonConfig } from '../models/config';
 import { parseJson } from '../platform/json';
 import { FakeClock } from '../test/fake_clock';
 import { AxisRecorder } from '../test/fake_gyroscope';
-import { SliderControlState, sliderFill, sliderLabel, sliderValue } from './slider_control';
+import type { Landmark } from '../services/haptic_landmarks';
+import { SliderControlState, markCrossed, sliderFill, sliderLabel, sliderValue } from './slider_control';
 
 describe('slider values and label', () => {
   it.each([
@@ -41,13 +42,15 @@ function setup(json: object = {}) {
   const ws = new AxisRecorder();
   const clock = new FakeClock();
   let haptics = 0;
+  const marks: Landmark[] = [];
   const state = new SliderControlState({
     config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'slider', ...json }))),
     ws,
     clock,
     haptics: { haptic: () => haptics++ },
+    landmarks: { play: (k) => void marks.push(k) },
   });
-  return { state, ws, clock, haptics: () => haptics };
+  return { state, ws, clock, haptics: () => haptics, marks };
 }
 
 const H = 200;
@@ -58,8 +61,8 @@ function drag(state: SliderControlState, id: number, y0: number, y1: number) {
 }
 
 describe('SliderControlState', () => {
-  it('a drag jumps to the finger, sends unforced on "throttle" and gives an impulse per change', () => {
-    const { state, ws, haptics } = setup();
+  it('a drag jumps to the finger, sends unforced on "throttle", with an impulse at its start and a tick at the next mark', () => {
+    const { state, ws, haptics, marks } = setup();
     drag(state, 1, 100, 20);
     state.pointerMove(1, 10, 0, H);
     state.pointerMove(1, 10, -50, H);
@@ -67,7 +70,7 @@ describe('SliderControlState', () => {
       ['throttle', 0.8, false],
       ['throttle', 1, false],
     ]);
-    expect([haptics(), state.valueLabel]).toEqual([2, '100%']);
+    expect([haptics(), marks, state.valueLabel]).toEqual([1, ['tick'], '100%']);
   });
 
   it('changes of 0.0001 or less are ignored; 0.0002 counts', () => {
@@ -79,21 +82,45 @@ describe('SliderControlState', () => {
     expect(ws.sent.map((s) => s.id)).toEqual(['rudder', 'rudder']);
   });
 
-  it('a drag ticks at its first change and then once per 10 % of travel, jitter included', () => {
-    const { state, ws, haptics } = setup();
-    drag(state, 1, 100, 90); // 0.1: the first change ticks
-    expect(haptics()).toBe(1);
-    // A slow crawl up to 0.5 in 1 px steps: 40 changes, 4 more ticks (at 0.2, 0.3, 0.4, 0.5).
+  it('a drag gives its impulse at the first change, then ticks once per tenth of travel, jitter included', () => {
+    const { state, ws, haptics, marks } = setup();
+    drag(state, 1, 100, 90); // 0.1: the first change is the drag's impulse
+    expect([haptics(), marks]).toEqual([1, []]);
+    // A slow crawl up to 0.5 in 1 px steps: 40 changes, 4 ticks (at 0.2, 0.3, 0.4, 0.5).
     for (let y = 89; y >= 50; y--) state.pointerMove(1, 10, y, H);
-    expect(haptics()).toBe(5);
-    // A finger trembling across a tick mark ticks no more.
+    expect(marks).toEqual(['tick', 'tick', 'tick', 'tick']);
+    // A finger trembling across a mark ticks no more.
     for (let i = 0; i < 20; i++) state.pointerMove(1, 10, i % 2 === 0 ? 48 : 52, H);
-    expect(haptics()).toBe(5);
+    expect(marks).toHaveLength(4);
     expect(ws.sent.length).toBe(1 + 40 + 20);
-    // A new drag ticks at once again.
+    // A new drag gives its impulse at once again.
     state.pointerUp(1, 10, 52);
     drag(state, 2, 100, 60);
-    expect(haptics()).toBe(6);
+    expect(haptics()).toBe(2);
+  });
+
+  it('clicks apart at the centre, crossed or reached from either side, once for a trembling finger', () => {
+    const { state, marks } = setup();
+    drag(state, 1, 40, 60); // 0.4
+    for (let y = 61; y <= 120; y++) state.pointerMove(1, 10, y, H); // down to -0.2, across the middle
+    expect(marks).toEqual(['tick', 'tick', 'tick', 'centre', 'tick', 'tick']);
+    for (let i = 0; i < 10; i++) state.pointerMove(1, 10, i % 2 === 0 ? 99 : 101, H);
+    expect(marks.filter((m) => m === 'centre')).toHaveLength(2);
+    state.pointerMove(1, 10, 100, H); // reached exactly, from below
+    expect(marks.filter((m) => m === 'centre')).toHaveLength(2);
+  });
+
+  it.each([
+    [0.05, 0.15, 1],
+    [0.15, 0.05, 1],
+    [0.05, 0.35, 3],
+    [0.1, 0.15, undefined],
+    [0.1, 0.05, undefined],
+    [0.12, 0.18, undefined],
+    [-0.05, -0.1, -1],
+    [0.95, 1, 10],
+  ])('a move from %d to %d crosses mark %s', (from, to, mark) => {
+    expect(markCrossed(from, to)).toBe(mark);
   });
 
   it('a touch that does not travel is a tap, not a drag', () => {
@@ -149,7 +176,7 @@ describe('SliderControlState', () => {
     state.pointerMove(2, 10, 20, H);
     state.pointerUp(2, 10, 20);
     expect(ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
-    expect([state.value, state.valueLabel, haptics()]).toEqual([0, '0%', 3]);
+    expect([state.value, state.valueLabel, haptics()]).toEqual([0, '0%', 2]);
   });
 
   it('removal during a drag returns a spring slider; a sticky one stays', () => {

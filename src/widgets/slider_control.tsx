@@ -4,6 +4,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
+import { HapticLandmarks } from '../services/haptic_landmarks';
 import type { AxisSender } from '../services/session/axis_filter';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
@@ -23,8 +24,8 @@ export const SLIDER = {
   doubleTapMs: 300,
   /** ...and within this distance of it. */
   doubleTapSlopPx: 100,
-  /** A drag ticks when it starts and then once per this much travel, not on every tiny change. */
-  hapticStep: 0.1,
+  /** A drag gives an impulse when it starts; then a landmark tick at every tenth of travel it crosses. */
+  marksPerUnit: 10,
 } as const;
 
 /** The value for a finger `y` px below the top of a slider `height` px tall. */
@@ -44,10 +45,27 @@ export function sliderFill(value: number): number {
   return Math.min(1, Math.max(0, (value + 1) / 2));
 }
 
+/**
+ * The tenth-of-travel mark (in tenths, -10..10) a move from `from` to `to` crosses or reaches, the one nearest
+ * to `to`; undefined when it stays between two marks or only leaves one.
+ */
+export function markCrossed(from: number, to: number): number | undefined {
+  const a = from * SLIDER.marksPerUnit;
+  const b = to * SLIDER.marksPerUnit;
+  const eps = 1e-9;
+  if (b > a) {
+    const m = Math.floor(b + eps);
+    return m > a + eps ? m : undefined;
+  }
+  const m = Math.ceil(b - eps);
+  return m < a - eps ? m : undefined;
+}
+
 export interface SliderStateOptions {
   config: ButtonConfig;
   ws: AxisSender;
   haptics?: Pick<AppSettings, 'haptic'>;
+  landmarks?: Pick<HapticLandmarks, 'play'>;
   clock?: Clock;
 }
 
@@ -64,12 +82,15 @@ export class SliderControlState extends StateClass {
   value = 0;
 
   private _touch: Touch | undefined;
-  /** Where the running drag last ticked; none before its first change. */
-  private _tickedAt: number | undefined;
+  /** The running drag has given its start impulse. */
+  private _started = false;
+  /** The mark the running drag last ticked at, so that a finger trembling on it ticks once. */
+  private _lastMark: number | undefined;
   /** The last tap that could be the first of a double tap. */
   private _lastTap: { at: number; x: number; y: number } | undefined;
   private readonly _ws: AxisSender;
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
+  private readonly _landmarks: Pick<HapticLandmarks, 'play'>;
   private readonly _clock: Clock;
 
   constructor(opts: SliderStateOptions) {
@@ -77,6 +98,7 @@ export class SliderControlState extends StateClass {
     this.config = opts.config;
     this._ws = opts.ws;
     this._haptics = opts.haptics ?? AppSettings.instance;
+    this._landmarks = opts.landmarks ?? HapticLandmarks.instance;
     this._clock = opts.clock ?? systemClock;
   }
 
@@ -106,7 +128,8 @@ export class SliderControlState extends StateClass {
       if (Math.abs(y - t.startY) <= SLIDER.dragSlopPx) return;
       t.dragging = true;
       this._lastTap = undefined;
-      this._tickedAt = undefined;
+      this._started = false;
+      this._lastMark = undefined;
     }
     this._setFromY(y, height);
   }
@@ -153,14 +176,22 @@ export class SliderControlState extends StateClass {
   private _setFromY(y: number, height: number): void {
     const v = sliderValue(y, height);
     if (Math.abs(v - this.value) <= SLIDER.deadBand) return;
+    const from = this.value;
     this.value = v;
     this._ws.sendAxis(this.axis, v);
     this._redraw();
-    // A finger's every pixel is a change; a tick per 10 % of travel keeps a chord from buzzing.
-    if (this._tickedAt === undefined || Math.abs(v - this._tickedAt) >= SLIDER.hapticStep - 1e-9) {
-      this._tickedAt = v;
+    if (!this._started) {
+      this._started = true;
       contained('vibration', () => this._haptics.haptic());
+      return;
     }
+    // A finger's every pixel is a change; marks at every tenth keep a chord from buzzing, and the centre
+    // (a throttle's zero) clicks apart from them.
+    const centre = (from > 0 && v <= 0) || (from < 0 && v >= 0);
+    const mark = centre ? 0 : markCrossed(from, v);
+    if (mark === undefined || mark === this._lastMark) return;
+    this._lastMark = mark;
+    contained('vibration', () => this._landmarks.play(mark === 0 ? 'centre' : 'tick'));
   }
 
   private _center(): void {

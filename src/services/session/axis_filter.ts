@@ -15,6 +15,11 @@ export interface AxisSender {
 /** Axes of the aim, whose rest is zero. */
 const GYRO_AXES: ReadonlySet<string> = new Set(['yaw', 'pitch']);
 
+/** What the PC should hold for an offer: an aim below the step is at rest. */
+export function restingValue(id: string, value: number): number {
+  return GYRO_AXES.has(id) && Math.abs(value) < SESSION.axisMinDelta ? 0 : value;
+}
+
 export class AxisFilter {
   private readonly _lastAxisValue = new Map<string, number>();
   private readonly _lastAxisSentAt = new Map<string, number>();
@@ -26,13 +31,7 @@ export class AxisFilter {
   pass(id: string, value: number, force: boolean, now: number): number | undefined {
     const last = this._lastAxisValue.get(id);
     // An aim come to rest below the step would leave the PC turning at the last value sent: one zero goes.
-    if (
-      !force &&
-      GYRO_AXES.has(id) &&
-      Math.abs(value) < SESSION.axisMinDelta &&
-      last !== undefined &&
-      last !== 0
-    ) {
+    if (!force && restingValue(id, value) !== value && last !== undefined && last !== 0) {
       value = 0;
       force = true;
     }

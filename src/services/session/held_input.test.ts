@@ -2,10 +2,12 @@
 // to the same PC gets first.
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../platform/json';
-import { HeldInput } from './held_input';
+import { HeldInput, type OwedEntry } from './held_input';
 
 function ledger() {
   const frames: string[] = [];
+  /** What each PC may still hold, as last handed out. */
+  const owed = new Map<string, OwedEntry>();
   let up = true;
   let writes = 0;
   const held = new HeldInput(
@@ -15,12 +17,16 @@ function ledger() {
       return ++writes;
     },
     (id, value) => {
-      if (up) frames.push(`axis ${id} ${value}`);
+      if (!up) return;
+      frames.push(`axis ${id} ${value}`);
+      held.axis(id, value, ++writes);
     },
+    (pc, e) => void (e ? owed.set(pc, e) : owed.delete(pc)),
   );
   return {
     held,
     frames,
+    owed,
     link: (on: boolean) => void (up = on),
     get writes() {
       return writes;
@@ -51,6 +57,10 @@ const to =
 const leave: Op = (l) => l.held.leave();
 const vouch: Op = (l) => l.held.vouch(l.writes);
 const catchUp: Op = (l) => l.held.catchUp();
+const restore =
+  (pc: string, e: Partial<OwedEntry>): Op =>
+  (l) =>
+    l.held.restore(new Map([[pc, { keys: [], macro: false, axes: [], ...e }]]));
 
 describe('held input ledger', () => {
   it.each<[string, Op[], string[]]>([
@@ -130,9 +140,38 @@ describe('held input ledger', () => {
       ['macro', 'macro', 'macroUp', 'macroUp', 'macroUp'],
     ],
     ['presses with no PC go nowhere later', [hold('w', true), to('A'), catchUp, hold('w', false)], []],
+    [
+      'left owed by an earlier page, on a live link to its PC: released at once',
+      [to('A'), restore('A', { keys: ['w'], macro: true, axes: ['strafex'] })],
+      ['keyup w', 'macroUp', 'axis strafex 0'],
+    ],
+    [
+      'left owed on another PC: released at the catch-up of its next link, first of all',
+      [to('A'), restore('B', { keys: ['w'] }), to('B'), hold('e', true), catchUp],
+      ['keydown e', 'keyup w', 'keydown e'],
+    ],
+    [
+      'what this page holds wins over what an earlier one left',
+      [to('A'), hold('w', true), restore('A', { keys: ['w'] }), catchUp],
+      ['keydown w', 'keydown w'],
+    ],
   ])('%s', (_name, ops, expected) => {
     const l = ledger();
     for (const op of ops) op(l);
     expect(l.take()).toEqual(expected);
+  });
+
+  it('hands out what each PC may still hold, until a pong vouches for its release', () => {
+    const l = ledger();
+    l.held.target('A');
+    l.held.hold('w', true);
+    l.held.axis('yaw', 0.3, undefined);
+    expect(l.owed.get('A')).toEqual({ keys: ['w'], macro: false, axes: ['yaw'] });
+    l.held.hold('w', false);
+    l.held.axis('yaw', 0, l.writes + 1);
+    // Released, not yet vouched for: still owed.
+    expect(l.owed.get('A')).toEqual({ keys: ['w'], macro: false, axes: ['yaw'] });
+    l.held.vouch(l.writes + 1);
+    expect(l.owed.has('A')).toBe(false);
   });
 });

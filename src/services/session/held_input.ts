@@ -1,12 +1,22 @@
 // What each PC was told of the player's held input: per key down or up, hold fingers counted per key, the macro
 // channel and the axes' last values. A new link to the same PC is brought up to date from it; nothing pressed on
-// one PC is ever sent to another; a release stays owed to its PC until a pong vouches that it arrived.
+// one PC is ever sent to another; a release stays owed to its PC until a pong vouches that it arrived. What each
+// PC may still hold is handed to `owed` at every change, so a page that starts again can release it.
 import type { JsonObject } from '../../platform/json';
 
 /** Writes one frame on the session's current link: the write's number, or undefined when no link took it. */
 export type LedgerSend = (message: JsonObject) => number | undefined;
 /** Writes one axis value past the filter. */
 export type LedgerAxis = (id: string, value: number) => void;
+
+/** What one PC may still hold: keys told down (or released unvouched), a macro, axes told away from rest. */
+export interface OwedEntry {
+  keys: string[];
+  macro: boolean;
+  axes: string[];
+}
+/** Told what a PC may still hold after each change; undefined once it holds nothing. */
+export type OwedSink = (pc: string, entry: OwedEntry | undefined) => void;
 
 /** One key, or the macro channel, as one PC knows it. */
 interface Channel {
@@ -29,6 +39,12 @@ class PcLedger {
   readonly macro = channel();
   /** The last value offered per axis while this PC was the target. */
   readonly axes = new Map<string, number>();
+  /** Axes the PC may hold away from rest: Infinity while not at rest, else the write of the zero. */
+  readonly axesAt = new Map<string, number>();
+  /** The owed entry last handed out, as text. */
+  saved = '';
+
+  constructor(readonly id: string) {}
 
   key(k: string): Channel {
     let c = this.keys.get(k);
@@ -55,7 +71,55 @@ export class HeldInput {
   constructor(
     private readonly _send: LedgerSend,
     private readonly _axis: LedgerAxis,
+    private readonly _owed: OwedSink = () => {},
   ) {}
+
+  /**
+   * What a page before this one left owed, per PC. It joins what this page knows (which wins); on a live link to
+   * the target PC the releases go out at once, elsewhere with the next link's catch-up.
+   */
+  restore(entries: ReadonlyMap<string, OwedEntry>): void {
+    for (const [id, e] of entries) {
+      let pc = this._pcs.get(id);
+      if (!pc) {
+        if (this._pcs.size >= MAX_PCS) continue;
+        pc = new PcLedger(id);
+        // Left longest ago: ahead of every PC of this page.
+        const rest = [...this._pcs];
+        this._pcs.clear();
+        this._pcs.set(id, pc);
+        for (const [k, l] of rest) this._pcs.set(k, l);
+      }
+      const live = pc === this._pc;
+      for (const key of e.keys) {
+        if (pc.keys.has(key)) continue;
+        const c = pc.key(key);
+        c.told = 'down';
+        if (live) this._up(pc, key, c);
+      }
+      if (e.macro && pc.macro.told === undefined) {
+        pc.macro.told = 'down';
+        if (live) this._macroUp(pc.macro);
+      }
+      for (const axis of e.axes) {
+        if (pc.axes.has(axis)) continue;
+        pc.axes.set(axis, 0);
+        pc.axesAt.set(axis, Infinity);
+        if (live) this._axis(axis, 0);
+      }
+      this._save(pc);
+    }
+  }
+
+  /** Something is held on the current PC: a key, a macro, or an axis away from zero. */
+  get holding(): boolean {
+    const pc = this._pc;
+    if (!pc) return false;
+    if (held(pc.macro)) return true;
+    for (const c of pc.keys.values()) if (held(c)) return true;
+    for (const v of pc.axes.values()) if (v !== 0) return true;
+    return false;
+  }
 
   /** The PC presses go to from now on ("host:port"), or none. Fingers on the PC left are released there. */
   target(pc: string | undefined): void {
@@ -66,11 +130,13 @@ export class HeldInput {
     if (pc === undefined) return;
     let ledger = this._pcs.get(pc);
     if (ledger) this._pcs.delete(pc);
-    else ledger = new PcLedger();
+    else ledger = new PcLedger(pc);
     this._pcs.set(pc, ledger); // most recent last
     for (const [id, l] of this._pcs) {
       if (this._pcs.size <= MAX_PCS) break;
-      if (l !== ledger) this._pcs.delete(id);
+      if (l === ledger) continue;
+      this._pcs.delete(id);
+      this._owed(id, undefined);
     }
     this._pc = ledger;
   }
@@ -82,6 +148,7 @@ export class HeldInput {
       if (!pc) return this._spend(key);
       const c = pc.key(key);
       if (++c.fingers === 1) this._down(key, c);
+      this._save(pc);
       return;
     }
     if (this._unspend(key)) return;
@@ -90,6 +157,7 @@ export class HeldInput {
     if (--c.fingers > 0) return;
     c.toggle = false;
     this._up(pc, key, c);
+    this._save(pc);
   }
 
   /** A "keydown" action: sent every time (the PC may want the repeat); the key stays down until a release. */
@@ -102,6 +170,7 @@ export class HeldInput {
     const c = pc.key(key);
     c.toggle = true;
     this._down(key, c);
+    this._save(pc);
   }
 
   /** A "keyup" action: the key goes up on the PC, and the fingers still on it hold nothing any more. */
@@ -116,6 +185,7 @@ export class HeldInput {
     c.fingers = 0;
     c.toggle = false;
     this._up(pc, key, c);
+    this._save(pc);
   }
 
   /** A macro press; `message` is its frame. */
@@ -128,6 +198,7 @@ export class HeldInput {
     }
     pc.macro.fingers++;
     if (n !== undefined) pc.macro.told = 'down';
+    this._save(pc);
   }
 
   /**
@@ -148,11 +219,27 @@ export class HeldInput {
     if (m.fingers > 0) m.fingers--;
     if (m.fingers > 0) this._send({ type: 'macroUp' });
     else this._macroUp(m);
+    this._save(pc);
   }
 
-  /** The latest value offered for an axis, sent or not. */
-  axis(id: string, value: number): void {
-    this._pc?.axes.set(id, value);
+  /**
+   * The value the PC should hold for an axis after an offer, sent or not; `write` carried `sent` to it, when a
+   * write did.
+   */
+  axis(id: string, value: number, write?: number, sent = value): void {
+    const pc = this._pc;
+    if (!pc) return;
+    pc.axes.set(id, value);
+    const at = pc.axesAt.get(id);
+    if (value !== 0 || (write !== undefined && sent !== 0)) {
+      if (at === Infinity) return;
+      pc.axesAt.set(id, Infinity);
+    } else {
+      // A zero that no link took leaves the axis owed as it was.
+      if (at === undefined || write === undefined) return;
+      pc.axesAt.set(id, write);
+    }
+    this._save(pc);
   }
 
   /**
@@ -166,6 +253,7 @@ export class HeldInput {
     for (const [key, c] of pc.keys) if (held(c)) this._down(key, c);
     if (pc.macro.fingers === 0 && pc.macro.told !== undefined) this._macroUp(pc.macro);
     for (const [id, value] of pc.axes) this._axis(id, value);
+    this._save(pc);
   }
 
   /**
@@ -177,6 +265,7 @@ export class HeldInput {
     if (pc) {
       for (const c of pc.keys.values()) c.toggle = false;
       this._releaseFingers(pc);
+      this._save(pc);
     }
     this._pc = undefined;
     this._pcId = undefined;
@@ -189,6 +278,20 @@ export class HeldInput {
     for (const [key, c] of pc.keys) if (!held(c) && c.told === 'up' && c.upAt <= n) pc.keys.delete(key);
     const m = pc.macro;
     if (m.fingers === 0 && m.told === 'up' && m.upAt <= n) m.told = undefined;
+    for (const [id, at] of pc.axesAt) if (at <= n) pc.axesAt.delete(id);
+    this._save(pc);
+  }
+
+  /** Hands out what this PC may still hold, when that changed. */
+  private _save(pc: PcLedger): void {
+    const keys: string[] = [];
+    for (const [key, c] of pc.keys) if (c.told !== undefined) keys.push(key);
+    const entry: OwedEntry = { keys, macro: pc.macro.told !== undefined, axes: [...pc.axesAt.keys()] };
+    const text = JSON.stringify(entry);
+    if (text === pc.saved) return;
+    pc.saved = text;
+    const none = keys.length === 0 && !entry.macro && entry.axes.length === 0;
+    this._owed(pc.id, none ? undefined : entry);
   }
 
   /** Releases whatever this PC's fingers hold (and the keys no toggle keeps), the macro and the axes. */
@@ -198,6 +301,7 @@ export class HeldInput {
       c.fingers = 0;
       if (!c.toggle && c.told === 'down') this._up(pc, key, c);
     }
+    this._save(pc);
     if (pc.macro.fingers > 0) {
       this._spentMacro += pc.macro.fingers;
       pc.macro.fingers = 0;

@@ -43,9 +43,13 @@ type Msg = Record<string, unknown>;
 /** A PC server that keeps a ledger per key: a keydown sets the key down, a keyup sets it up. */
 export class LedgerPc {
   accepting = true;
+  /** Stopped reading: frames pile up unread, no pong comes back; a close loses the pile. */
+  silent = false;
   readonly down = new Set<string>();
   macro = false;
   readonly axes = new Map<string, number>();
+  /** Axis frames read, per id. */
+  readonly axisFrames = new Map<string, number>();
   /** Keys the player pressed while this PC was the target: the only ones it may ever be sent a keydown for. */
   readonly pressedHere = new Set<string>();
   constructor(
@@ -72,6 +76,7 @@ export class LedgerPc {
         break;
       case 'axis':
         this.axes.set(m.id as string, m.value as number);
+        this.axisFrames.set(m.id as string, (this.axisFrames.get(m.id as string) ?? 0) + 1);
         break;
       case 'ping':
         answer('{"type":"pong"}');
@@ -102,8 +107,15 @@ class MemLink implements ClientSocket {
   }
   close(): void {
     if (this.phase === 'dead') return;
-    this._deliver(); // a polite close: what was written arrives first
+    if (!this.pc.silent) this._deliver(); // a polite close: what was written arrives first
     this.phase = 'dead';
+    this.pc.closed();
+  }
+  /** The page died: its socket goes with it, and what the PC had not read yet is lost. */
+  crash(): void {
+    if (this.phase === 'dead') return;
+    this.phase = 'dead';
+    this.wire = [];
     this.pc.closed();
   }
   /** One round of the network; true when anything happened. */
@@ -121,6 +133,7 @@ class MemLink implements ClientSocket {
       }
       return true;
     }
+    if (this.pc.silent) return false;
     const moved = this._deliver();
     const back = this.toPhone.splice(0);
     for (const t of back) if (this.phase === 'open') this.h.onMessage(t);
@@ -156,6 +169,10 @@ export class MemNet {
       this.links = this.links.filter((l) => l.phase !== 'dead');
       if (!any) return;
     }
+  }
+  crashAll(): void {
+    for (const l of this.links) l.crash();
+    this.links = [];
   }
   dropAll(pc: LedgerPc): void {
     for (const l of [...this.links]) if (l.pc === pc) l.drop();

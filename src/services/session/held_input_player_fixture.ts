@@ -1,31 +1,39 @@
-// The player's side of the random play: the controls on the screen, the steps a run is made of, and the
-// player who keeps count of the fingers and of what each PC should hold.
+// The player's side of the random play: the controls on the screen (real button states, whose feedback may be
+// made to throw), the steps a run is made of, and the player who keeps count of the fingers and of what each
+// PC should hold.
 import fc from 'fast-check';
 import { ButtonConfig, type ActionConfig } from '../../models/config';
 import { parseJson } from '../../platform/json';
+import { ActionButtonState } from '../../widgets/action_button';
 import type { WebSocketService } from '../websocket_service';
 import type { LedgerPc } from './held_input_net_fixture';
 
-const act = (json: string): ActionConfig => ButtonConfig.fromJson(parseJson(`{"action":${json}}`)).action!;
-
-export const CONTROLS = {
-  holdW1: act('{"type":"hold","key":"w"}'),
-  holdW2: act('{"type":"hold","key":"w"}'),
-  autoW: act('{"type":"keydown","key":"w"}'),
-  stopW: act('{"type":"keyup","key":"w"}'),
-  downC: act('{"type":"keydown","key":"c"}'),
-  upC: act('{"type":"keyup","key":"c"}'),
-  pressE: act('{"type":"keypress","key":"e"}'),
-  macro: act('{"type":"macro","steps":[{"key":"m"}]}'),
+const ACTIONS = {
+  holdW1: '{"type":"hold","key":"w"}',
+  holdW2: '{"type":"hold","key":"w"}',
+  autoW: '{"type":"keydown","key":"w"}',
+  stopW: '{"type":"keyup","key":"w"}',
+  downC: '{"type":"keydown","key":"c"}',
+  upC: '{"type":"keyup","key":"c"}',
+  pressE: '{"type":"keypress","key":"e"}',
+  macro: '{"type":"macro","steps":[{"key":"m"}]}',
 } as const;
-export type ControlName = keyof typeof CONTROLS | 'pad';
-export const CONTROL_NAMES = [...Object.keys(CONTROLS), 'pad'] as ControlName[];
+const cellOf = (action: string) => ButtonConfig.fromJson(parseJson(`{"action":${action}}`));
+export const CONTROLS = Object.fromEntries(
+  Object.entries(ACTIONS).map(([name, json]) => [name, cellOf(json).action!]),
+) as Record<keyof typeof ACTIONS, ActionConfig>;
+export type ControlName = keyof typeof ACTIONS | 'pad' | 'aim';
+export const CONTROL_NAMES = [...Object.keys(CONTROLS), 'pad', 'aim'] as ControlName[];
 export const PORTS = { A: '4001', B: '4002' } as const;
 export type PcName = keyof typeof PORTS;
 
 export type Step =
   | { t: 'down'; c: ControlName; v: number }
   | { t: 'up'; c: ControlName }
+  | { t: 'cancel'; c: ControlName }
+  | { t: 'feedback'; fails: boolean }
+  | { t: 'silence' }
+  | { t: 'reload' }
   | { t: 'drop' }
   | { t: 'refuse' }
   | { t: 'accept' }
@@ -49,6 +57,13 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
     weight: 6,
     arbitrary: fc.record({ t: fc.constant('up' as const), c: fc.constantFrom(...CONTROL_NAMES) }),
   },
+  {
+    weight: 2,
+    arbitrary: fc.record({ t: fc.constant('cancel' as const), c: fc.constantFrom(...CONTROL_NAMES) }),
+  },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('feedback' as const), fails: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'silence' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'reload' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'drop' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'refuse' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'accept' as const }) },
@@ -81,11 +96,56 @@ export class Player {
   macroLive = 0;
   /** Whether the controller screen is open (its controls take fingers). */
   onScreen = false;
+  /** The aim's last sample, while a finger aims. */
+  aim = { yaw: 0, pitch: 0 };
+  /** Vibration, clicks and the look throw, as a broken platform's would. */
+  feedbackFails = false;
+  private readonly _buttons = new Map<ControlName, ActionButtonState>();
+  /** Pointer ids down per button, the latest last. */
+  private readonly _ids = new Map<ControlName, number[]>();
+  private _nextId = 1;
 
   constructor(
-    readonly svc: WebSocketService,
+    public svc: WebSocketService,
     readonly pcs: Record<PcName, LedgerPc>,
   ) {}
+
+  /**
+   * The page starts again on `svc`: nothing on it is pressed, and whatever the old page left down on any PC is
+   * for that PC's next link to release.
+   */
+  reloaded(svc: WebSocketService): void {
+    this.svc = svc;
+    this.fingers.clear();
+    this._buttons.clear();
+    this._ids.clear();
+    this.live.clear();
+    this.spent.clear();
+    this.macroLive = 0;
+    this.toggles.A.clear();
+    this.toggles.B.clear();
+  }
+
+  /** The button of a control, built as the screen builds it: its reports go to the session. */
+  private _button(c: Exclude<ControlName, 'pad' | 'aim'>): ActionButtonState {
+    let b = this._buttons.get(c);
+    if (!b) {
+      const action = CONTROLS[c];
+      const maybeThrow = () => {
+        if (this.feedbackFails) throw new Error('feedback failed');
+      };
+      b = new ActionButtonState({
+        config: cellOf(ACTIONS[c]),
+        onPressChanged: (pressed) => this.svc.runAction(action, pressed),
+        haptics: { haptic: maybeThrow, releaseImpulse: maybeThrow },
+        sounds: { press: maybeThrow, release: maybeThrow },
+      });
+      b.bindDraw(maybeThrow);
+      b.attach();
+      this._buttons.set(c, b);
+    }
+    return b;
+  }
 
   count(c: ControlName): number {
     return this.fingers.get(c) ?? 0;
@@ -93,6 +153,7 @@ export class Player {
 
   press(c: ControlName, v: number): void {
     if (!this.onScreen) return;
+    if (c === 'aim') return this._aim(v);
     if (c === 'pad' && this.count('pad') > 0) return; // one finger steers the pad
     if (c !== 'holdW1' && c !== 'pad' && this.count(c) > 0) return; // two fingers only on the first hold button
     if (this.count(c) > 1) return;
@@ -105,16 +166,30 @@ export class Player {
       if (a.type === 'keydown') this.toggles[this.target].add(a.key);
       if (a.type === 'macro') this.macroLive++;
     } else if (a.type === 'hold') this.spent.set(a.key, (this.spent.get(a.key) ?? 0) + 1);
-    this.svc.runAction(a, true);
+    const id = this._nextId++;
+    this._ids.set(c, [...(this._ids.get(c) ?? []), id]);
+    this._button(c).pointerDown(id);
   }
 
-  /** A lift; `gone` for a finger the screen took away with the control (only holds and macros report it). */
+  /**
+   * A lift; `gone` for a finger cancelled, by the platform or with the control (only holds and macros report
+   * it).
+   */
   lift(c: ControlName, gone = false): void {
     if (this.count(c) === 0) return;
     this.fingers.set(c, this.count(c) - 1);
     if (c === 'pad') return this.svc.sendAxis('strafex', 0, { force: true });
+    if (c === 'aim') {
+      this.aim = { yaw: 0, pitch: 0 };
+      this.svc.sendAxis('yaw', 0, { force: true });
+      this.svc.sendAxis('pitch', 0, { force: true });
+      return;
+    }
     const a = CONTROLS[c];
-    if (gone && a.type !== 'hold' && a.type !== 'macro') return;
+    if (gone && a.type !== 'hold' && a.type !== 'macro') {
+      this._button(c).pointerCancel(this._ids.get(c)!.pop()!);
+      return;
+    }
     if (a.type === 'hold') {
       const s = this.spent.get(a.key) ?? 0;
       if (s > 0) this.spent.set(a.key, s - 1);
@@ -129,7 +204,17 @@ export class Player {
       this.spend(a.key);
     }
     if (a.type === 'macro' && this.macroLive > 0) this.macroLive--;
-    this.svc.runAction(a, false);
+    const id = this._ids.get(c)!.pop()!;
+    if (gone) this._button(c).pointerCancel(id);
+    else this._button(c).pointerUp(id);
+  }
+
+  /** A finger on the aim, or the next sample while one aims: small rates, some below the axis step. */
+  private _aim(v: number): void {
+    if (this.count('aim') === 0) this.fingers.set('aim', 1);
+    this.aim = { yaw: v * 0.001, pitch: v * -0.0007 };
+    this.svc.sendAxis('yaw', this.aim.yaw);
+    this.svc.sendAxis('pitch', this.aim.pitch);
   }
 
   spend(key: string): void {

@@ -1,15 +1,45 @@
 // One run of the random play: the player, two ledger PCs and the session between them, with what each PC
-// holds checked against the player after each long wait and at the end.
+// holds checked against the player after each long wait and at the end. A reload ends the page at once (its
+// timers and sockets die with it) and starts a new session over the same preference store.
 import { expect } from 'vitest';
+import type { Clock } from '../../platform/clock';
+import { MemoryPreferences } from '../../test/memory_preferences';
 import { WebSocketService } from '../websocket_service';
 import { LedgerPc, ManualClock, MemNet } from './held_input_net_fixture';
 import { CONTROL_NAMES, CONTROLS, Player, PORTS, type PcName, type Step } from './held_input_player_fixture';
 
-export function run(steps: Step[], releaseOnClose: boolean): void {
+/** The clock as one page sees it: after the page is gone, none of its timers runs. */
+function pageClock(clock: ManualClock): { clock: Clock; end(): void } {
+  let live = true;
+  const guard = (fn: () => void) => () => {
+    if (live) fn();
+  };
+  return {
+    clock: {
+      now: clock.now,
+      after: (ms, fn) => clock.after(ms, guard(fn)),
+      every: (ms, fn) => clock.every(ms, guard(fn)),
+    },
+    end: () => void (live = false),
+  };
+}
+
+/** Lets the preference store's writes and reads settle, as they do between a player's touches. */
+async function storeSettles(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+export async function run(steps: Step[], releaseOnClose: boolean): Promise<void> {
   const clock = new ManualClock();
   const pcs = { A: new LedgerPc('A', releaseOnClose), B: new LedgerPc('B', releaseOnClose) };
   const net = new MemNet({ [PORTS.A]: pcs.A, [PORTS.B]: pcs.B });
-  const svc = new WebSocketService({ clock, openSocket: net.open });
+  const prefs = new MemoryPreferences();
+  const newPage = () => {
+    const page = pageClock(clock);
+    return { page, svc: new WebSocketService({ clock: page.clock, openSocket: net.open, prefs }) };
+  };
+  let { page, svc } = newPage();
+  await svc.restored;
   const p = new Player(svc, pcs);
   const flush = () => net.flush();
 
@@ -21,15 +51,28 @@ export function run(steps: Step[], releaseOnClose: boolean): void {
     svc.connect('127.0.0.1', Number(PORTS[pc]));
   };
 
-  /** With the target PC accepting, the link comes up and settles; then it holds what the player holds. */
+  /** With the target PC accepting and reading, the link comes up and settles; then it holds what the player holds. */
   const settle = () => {
     clock.advance(3000 + 2000 + 100, flush);
-    if (!p.target || !pcs[p.target].accepting) return;
+    if (!p.target) return;
     const pc = pcs[p.target];
+    // A PC that lets go at a close holds nothing stray even while it reads nothing: a link it stopped
+    // reading is found dead and closed.
+    if (pc.silent && releaseOnClose) return checkNoStray(p.target);
+    if (!pc.accepting || pc.silent) return;
     for (const [key, n] of p.live) if (n > 0) expect(pc.down, `${key} held on ${pc.name}`).toContain(key);
     for (const key of p.toggles[p.target]) expect(pc.down, `toggle ${key} on ${pc.name}`).toContain(key);
     checkNoStray(p.target);
     if (p.count('pad') === 0 && pc.axes.has('strafex')) expect(pc.axes.get('strafex')).toBe(0);
+    // No aim leaves the PC turning nowhere; an aim at rest, nowhere but by the first value an axis ever sends
+    // (it goes as it is, however small).
+    for (const id of ['yaw', 'pitch'] as const) {
+      const v = pc.axes.get(id);
+      if (v === undefined) continue;
+      if (p.count('aim') === 0) expect(v, `${id} on ${pc.name}`).toBe(0);
+      else if (Math.abs(p.aim[id]) < 0.005 && (pc.axisFrames.get(id) ?? 0) > 1)
+        expect(v, `${id} at rest on ${pc.name}`).toBe(0);
+    }
   };
 
   /** No key down on the PC that no finger holds and no toggle of the player keeps there. */
@@ -37,7 +80,7 @@ export function run(steps: Step[], releaseOnClose: boolean): void {
     const pc = pcs[name];
     for (const key of pc.down) {
       const fingers = CONTROL_NAMES.some((c) => {
-        if (c === 'pad') return false;
+        if (c === 'pad' || c === 'aim') return false;
         const a = CONTROLS[c];
         return a.type === 'hold' && a.key === key && p.count(c) > 0;
       });
@@ -56,6 +99,12 @@ export function run(steps: Step[], releaseOnClose: boolean): void {
       case 'up':
         p.lift(s.c);
         break;
+      case 'cancel':
+        p.lift(s.c, true);
+        break;
+      case 'feedback':
+        p.feedbackFails = s.fails;
+        break;
       case 'drop':
         if (p.target) net.dropAll(pcs[p.target]);
         break;
@@ -65,8 +114,12 @@ export function run(steps: Step[], releaseOnClose: boolean): void {
           net.dropAll(pcs[p.target]);
         }
         break;
+      case 'silence':
+        if (p.target) pcs[p.target].silent = true;
+        break;
       case 'accept':
         pcs.A.accepting = pcs.B.accepting = true;
+        pcs.A.silent = pcs.B.silent = false;
         break;
       case 'net':
         flush(); // handshakes end, frames arrive, pongs come back; until then they are in flight
@@ -92,6 +145,24 @@ export function run(steps: Step[], releaseOnClose: boolean): void {
       case 'background':
         p.allGone();
         break;
+      case 'reload': {
+        // The page dies between two touches: what it stored stays, everything else goes.
+        await storeSettles();
+        page.end();
+        net.crashAll();
+        // The new page's first aim values go as they are again.
+        pcs.A.axisFrames.clear();
+        pcs.B.axisFrames.clear();
+        ({ page, svc } = newPage());
+        await svc.restored;
+        p.reloaded(svc);
+        // The app comes back to the PC it was on.
+        const target = p.target;
+        p.target = undefined;
+        p.onScreen = false;
+        if (target) connect(target);
+        break;
+      }
     }
     if (s.t === 'wait' && s.ms >= 3000) settle();
   }
@@ -99,6 +170,7 @@ export function run(steps: Step[], releaseOnClose: boolean): void {
   // still connected holds exactly those.
   p.allGone();
   pcs.A.accepting = pcs.B.accepting = true;
+  pcs.A.silent = pcs.B.silent = false;
   const last = p.target ?? 'A';
   for (const name of [last === 'A' ? 'B' : 'A', last] as PcName[]) {
     connect(name);

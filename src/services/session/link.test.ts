@@ -28,6 +28,7 @@ function make(tunables: Partial<LinkTunables> = {}): SessionLink {
     },
     tick: () => log.push('tick'),
     ended: () => log.push('ended'),
+    refused: () => log.push('refused'),
   });
 }
 

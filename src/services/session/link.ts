@@ -24,6 +24,8 @@ export interface LinkHooks {
   tick(): void;
   /** The current socket is gone. */
   ended(): void;
+  /** The PC turned this link away for want of its pairing code; no retry follows. */
+  refused(): void;
 }
 
 export class SessionLink {
@@ -166,10 +168,11 @@ export class SessionLink {
           live = false;
           this._onClosed();
         },
-        onEnd: () => {
+        onEnd: (code) => {
           if (!live) return;
           live = false;
-          this._onClosed();
+          if (code === SESSION.pairingRefusedClose) this._onRefused();
+          else this._onClosed();
         },
       });
       this._socket = socket;
@@ -201,6 +204,14 @@ export class SessionLink {
       this._cleanupSocket();
       this._setState(ConnState.disconnected);
     }
+  }
+
+  /** Retrying would be turned away the same way: only a new code (a new scan) can mend it. */
+  private _onRefused(): void {
+    this._shouldReconnect = false;
+    this._cleanupSocket();
+    this._setState(ConnState.disconnected);
+    this._hooks.refused();
   }
 
   private _scheduleReconnect(): void {

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock';
 import { PingMeter, type LinkFigures } from './link_figures';
+import { SESSION } from './tunables';
 
 function meter() {
   const clock = new FakeClock();
@@ -85,7 +86,16 @@ describe('ping meter', () => {
     m.sent(clock.now(), 12);
     m.linkEnded();
     expect(m.pong()).toEqual({ rtt: undefined, vouched: undefined });
-    expect(m.answered).toBe(false);
+  });
+
+  it('after more unanswered pings than it keeps, a pong vouches only once it can answer a kept one', () => {
+    const { clock, m } = meter();
+    const n = SESSION.vouchWindow + 1;
+    for (let i = 1; i <= n; i++) m.sent(clock.now(), 10 * i);
+    // The first pong answers the first ping, which the queue no longer holds: it vouches for nothing.
+    expect(m.pong().vouched).toBeUndefined();
+    expect(m.pong().vouched).toBe(20);
+    expect(m.pong().vouched).toBe(30);
   });
 
   it('a reset starts empty figures and says so', () => {

@@ -32,10 +32,10 @@ export class PingMeter {
   private _pending: { at: number; timer: Timer } | undefined;
   /** The writes that carried this link's pings still unanswered, oldest first: the n-th pong vouches for the n-th. */
   private _vouchQueue: number[] = [];
+  /** Unanswered pings older than the queue holds: the next pongs answer those, and vouch for nothing known. */
+  private _beyondQueue = 0;
   /** Settled pings of the latest `figuresWindow`: round trip in ms, or null when lost. */
   private _samples: (number | null)[] = [];
-  /** This link has answered a ping, so it is expected to answer the next ones. */
-  answered = false;
 
   constructor(
     private readonly _clock: Clock,
@@ -51,7 +51,10 @@ export class PingMeter {
   sent(at: number, write: number): void {
     if (this._forget()) this._settle(null);
     this._vouchQueue.push(write);
-    if (this._vouchQueue.length > SESSION.vouchWindow) this._vouchQueue.shift();
+    if (this._vouchQueue.length > SESSION.vouchWindow) {
+      this._vouchQueue.shift();
+      this._beyondQueue++;
+    }
     const ping = {
       at,
       timer: this._clock.after(SESSION.pongTimeoutMs, () => {
@@ -68,12 +71,13 @@ export class PingMeter {
    * unanswered (pongs come in order, so that one is surely answered).
    */
   pong(): PongReading {
-    const vouched = this._vouchQueue.shift();
+    let vouched: number | undefined;
+    if (this._beyondQueue > 0) this._beyondQueue--;
+    else vouched = this._vouchQueue.shift();
     const ping = this._pending;
     if (!ping) return { rtt: undefined, vouched };
     this._pending = undefined;
     ping.timer.cancel();
-    this.answered = true;
     const rtt = this._clock.now() - ping.at;
     this._settle(rtt);
     return { rtt, vouched };
@@ -83,7 +87,7 @@ export class PingMeter {
   linkEnded(): void {
     if (this._forget()) this._settle(null);
     this._vouchQueue = [];
-    this.answered = false;
+    this._beyondQueue = 0;
   }
 
   /** Forgets the ping in flight without counting it. */

@@ -8,10 +8,9 @@ export const SESSION = {
   axisMinIntervalMs: 18,
   defaultPort: 3000,
   normalClose: 1000,
-  /**
-   * A ping this long unanswered is lost; on a link that has answered before, this long without any frame after
-   * a ping means the link is dead.
-   */
+  /** The PC's answer to a link without the pairing code it asked for. */
+  pairingRefusedClose: 4003,
+  /** A ping this long unanswered is lost; this long without any frame after a ping means the link is dead. */
   pongTimeoutMs: 5000,
   /** Pings whose pong may still vouch for the frames written before them. */
   vouchWindow: 30,

@@ -16,20 +16,22 @@ import {
 
 describe('status texts', () => {
   it.each([
-    [false, true, true, T.holdNoGyro],
-    [true, true, true, T.holdCalibrating],
-    [true, false, true, T.holdPressed],
-    [true, false, false, T.holdIdle],
-  ])('hold: available %s, calibrating %s, pressed %s', (a, c, p, text) => {
-    expect(holdStatus(a, c, p)).toBe(text);
+    [false, true, true, false, T.holdNoGyro],
+    [false, true, true, true, T.noGyroHttp],
+    [true, true, true, true, T.holdCalibrating],
+    [true, false, true, false, T.holdPressed],
+    [true, false, false, true, T.holdIdle],
+  ])('hold: available %s, calibrating %s, pressed %s, withheld %s', (a, c, p, w, text) => {
+    expect(holdStatus(a, c, p, w)).toBe(text);
   });
   it.each([
-    [false, true, true, T.barNoGyro],
-    [true, true, true, T.barCalibrating],
-    [true, false, true, T.barPaused],
-    [true, false, false, T.barLive],
-  ])('bar: available %s, calibrating %s, paused %s', (a, c, p, text) => {
-    expect(barStatus(a, c, p)).toBe(text);
+    [false, true, true, false, T.barNoGyro],
+    [false, false, false, true, T.noGyroHttp],
+    [true, true, true, true, T.barCalibrating],
+    [true, false, true, false, T.barPaused],
+    [true, false, false, false, T.barLive],
+  ])('bar: available %s, calibrating %s, paused %s, withheld %s', (a, c, p, w, text) => {
+    expect(barStatus(a, c, p, w)).toBe(text);
   });
   it('the dot: yaw to the right, positive pitch up, clamped', () => {
     expect(dotPlace(1, 1)).toEqual({ x: 1, y: 0 });

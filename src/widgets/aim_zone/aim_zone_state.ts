@@ -5,6 +5,7 @@ import type { Clock } from '../../platform/clock';
 import type { GravityStream, Gyroscope } from '../../platform/gyroscope';
 import { watchVisibility } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/preferences';
+import { sensorsWithheld } from '../../platform/run_place';
 import { AppSettings } from '../../services/app_settings';
 import { GyroService, onGyroModeChosen, saveGyroMode, type GyroMode } from '../../services/gyro_service';
 import type { AxisSender } from '../../services/session/axis_filter';
@@ -28,6 +29,8 @@ export const AIM_TEXTS = {
   chip: '⊙ калибровать ноль',
   chipCalibrating: '⏳ держи неподвижно…',
   holdNoGyro: '⚠ гироскоп не найден в планшете',
+  /** A browser outside a secure context gives no sensor at all: the page is to blame, not the device. */
+  noGyroHttp: '⚠ Гироскоп недоступен в браузере по http — открой в приложении',
   holdCalibrating: '⏳ калибровка нуля — не двигай планшет',
   holdPressed: '🎯 ПРИЦЕЛ — наклоняй планшет',
   holdIdle: 'держи и наклоняй для прицела',
@@ -53,14 +56,24 @@ export function preciseStatus(base: string, gravityAvailable: boolean): string {
   return base === AIM_TEXTS.holdIdle ? AIM_TEXTS.holdPreciseIdle : base;
 }
 
-export function holdStatus(available: boolean, calibrating: boolean, pressed: boolean): string {
-  if (!available) return AIM_TEXTS.holdNoGyro;
+export function holdStatus(
+  available: boolean,
+  calibrating: boolean,
+  pressed: boolean,
+  withheld = false,
+): string {
+  if (!available) return withheld ? AIM_TEXTS.noGyroHttp : AIM_TEXTS.holdNoGyro;
   if (calibrating) return AIM_TEXTS.holdCalibrating;
   return pressed ? AIM_TEXTS.holdPressed : AIM_TEXTS.holdIdle;
 }
 
-export function barStatus(available: boolean, calibrating: boolean, paused: boolean): string {
-  if (!available) return AIM_TEXTS.barNoGyro;
+export function barStatus(
+  available: boolean,
+  calibrating: boolean,
+  paused: boolean,
+  withheld = false,
+): string {
+  if (!available) return withheld ? AIM_TEXTS.noGyroHttp : AIM_TEXTS.barNoGyro;
   if (calibrating) return AIM_TEXTS.barCalibrating;
   return paused ? AIM_TEXTS.barPaused : AIM_TEXTS.barLive;
 }
@@ -82,6 +95,8 @@ export interface AimZoneStateOptions {
   prefs?: PreferenceStore;
   clock?: Clock;
   haptics?: Pick<AppSettings, 'haptic'>;
+  /** The browser withholds sensors here (plain http): a missing gyroscope is said to be the browser's. */
+  sensorsWithheld?: boolean;
 }
 
 /** What the engine changes of the zone's view on its own, packed: a sample moves only the dot. */
@@ -111,10 +126,12 @@ export class AimZoneState extends StateClass {
   private readonly _prefs: PreferenceStore | undefined;
   private readonly _fingers = new Set<number>();
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
+  private readonly _withheld: boolean;
 
   constructor(opts: AimZoneStateOptions) {
     super();
     this.config = opts.config;
+    this._withheld = opts.sensorsWithheld ?? sensorsWithheld();
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._prefs = opts.prefs;
     this.gyro = new GyroService(opts.ws, {
@@ -134,11 +151,16 @@ export class AimZoneState extends StateClass {
     return !this.paused && this.gyro.available && !this.gyro.calibrating;
   }
 
+  /** The status is a warning: no gyroscope, for whatever reason. */
+  get warning(): boolean {
+    return !this.gyro.available;
+  }
+
   get statusText(): string {
     const g = this.gyro;
     const base = this._alwaysOn
-      ? barStatus(g.available, g.calibrating, this.paused)
-      : holdStatus(g.available, g.calibrating, this.pressed);
+      ? barStatus(g.available, g.calibrating, this.paused, this._withheld)
+      : holdStatus(g.available, g.calibrating, this.pressed, this._withheld);
     return g.mode === 'precise' ? preciseStatus(base, g.gravityAvailable) : base;
   }
 

@@ -1,6 +1,6 @@
 // The always-on aim zone: a bar with the live status and a small dot, and the pause and calibrate buttons.
 import { Icon, type Glyph } from '../../icon_map';
-import { BAR_CSS, CONTROL_FILL_CSS } from '../../theme';
+import { AMBER_CSS, BAR_CSS, CONTROL_FILL_CSS } from '../../theme';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
@@ -40,12 +40,13 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         <Icon glyph="my_location" size={20} color={live ? tint(c, 1) : 'rgba(255,255,255,0.38)'} />
         <div
           data-status
+          data-warning={state.warning || undefined}
           style={{
             flex: 1,
             minWidth: 0,
             fontSize: 12,
             fontWeight: 700,
-            color: live ? 'white' : 'rgba(255,255,255,0.6)',
+            color: state.warning ? AMBER_CSS : live ? 'white' : 'rgba(255,255,255,0.6)',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -1,7 +1,7 @@
 // The hold-mode aim zone: a panel that aims while a finger is held on it, with the calibrate chip and the
 // status line; below it the tuning rows when the zone is tall enough and not compact.
 import { useEffect, useRef } from 'react';
-import { BAR_CSS, CONTROL_FILL_CSS, ORANGE_CSS } from '../../theme';
+import { AMBER_CSS, BAR_CSS, CONTROL_FILL_CSS, ORANGE_CSS } from '../../theme';
 import { bindSurface } from '../pointer_surface';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
@@ -93,7 +93,12 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
               {g.calibrating ? AIM_TEXTS.chipCalibrating : AIM_TEXTS.chip}
             </div>
           </div>
-          <div data-status className="zi-aim-status" style={{ color: pressed ? 'white' : tint(c, 0.85) }}>
+          <div
+            data-status
+            data-warning={state.warning || undefined}
+            className="zi-aim-status"
+            style={{ color: state.warning ? AMBER_CSS : pressed ? 'white' : tint(c, 0.85) }}
+          >
             {state.statusText}
           </div>
         </div>

@@ -1,7 +1,7 @@
-// The sample layout the demo server sends: every kind of control on three pages.
+// The built-in layout: every kind of control on three pages. `npm start` serves it, and many tests drive it.
 
-const hold = (key) => ({ type: 'hold', key });
-const press = (key, modifiers = []) => ({ type: 'keypress', key, modifiers });
+const hold = (key: string) => ({ type: 'hold', key });
+const press = (key: string, modifiers: string[] = []) => ({ type: 'keypress', key, modifiers });
 
 export const demoLayout = {
   port: 3000,

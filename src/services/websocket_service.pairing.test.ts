@@ -1,0 +1,90 @@
+// A PC that asks for pairing, and the link check's pings, against a real `ws` server on loopback.
+import { describe, expect, it } from 'vitest';
+import { waitFor } from '../test/loopback_server';
+import { LinkCheck } from './link_check';
+import type { WebSocketService } from './websocket_service';
+import {
+  answerPings,
+  clock,
+  connected,
+  isPing,
+  make,
+  S,
+  server,
+  setUpRig,
+  states,
+} from './websocket_service_fixture';
+
+let svc: WebSocketService;
+setUpRig(() => svc);
+
+describe('pairing', () => {
+  it('presents the code as ?k= on the socket address, and none without one', async () => {
+    svc = make();
+    svc.connect('127.0.0.1', server.port, 'Zx-9');
+    await server.connected();
+    expect(server.last.url).toBe('/?k=Zx-9');
+    svc.connect('127.0.0.1', server.port);
+    await server.until(() => server.clients.length === 2);
+    expect(server.last.url).toBe('/');
+  });
+
+  it('a link turned away with 4003 is not retried and is reported once', async () => {
+    svc = make();
+    let refusals = 0;
+    svc.refused.listen(() => refusals++);
+    server.wss.on('connection', (ws) => ws.close(4003, 'pairing'));
+    svc.connect('127.0.0.1', server.port);
+    await waitFor(() => refusals === 1);
+    expect(svc.currentState).toBe(S.disconnected);
+    await clock.advance(10_000);
+    expect(server.clients.length).toBe(1);
+    expect(states.at(-1)).toBe(S.disconnected);
+  });
+
+  it('any other close code still retries', async () => {
+    svc = make();
+    server.wss.once('connection', (ws) => ws.close(4000, 'bye'));
+    svc.connect('127.0.0.1', server.port);
+    await waitFor(() => states.includes(S.connecting) && server.clients.length === 1);
+    await waitFor(() => states.filter((s) => s === S.connecting).length >= 2);
+    await clock.advance(3000);
+    await server.until(() => server.clients.length === 2);
+  });
+});
+
+describe('link check pings', () => {
+  it('go one at a time through the session, each sent when the last is answered', async () => {
+    svc = make();
+    answerPings(server);
+    await connected(svc);
+    const check = new LinkCheck(
+      clock,
+      { probe: () => svc.probe(), answers: svc.ping, holding: () => false },
+      () => {},
+    );
+    check.start();
+    await waitFor(() => check.samples.length >= 5);
+    check.stop();
+    await server.settle(50);
+    expect(check.samples.every((v) => v !== null)).toBe(true);
+    expect(server.texts(isPing).length).toBe(check.samples.length + 1);
+  });
+
+  it('keep the keep-alive quiet while they run', async () => {
+    svc = make();
+    await connected(svc);
+    await clock.advance(1500);
+    expect(svc.probe()).toBe(true);
+    await clock.advance(500);
+    await server.settle(50);
+    expect(server.texts(isPing).length).toBe(1);
+    await clock.advance(2000);
+    await server.until(() => server.texts(isPing).length === 2);
+  });
+
+  it('no link, no ping', () => {
+    svc = make();
+    expect(svc.probe()).toBe(false);
+  });
+});

@@ -69,7 +69,8 @@ row('pageup', ['pgup', 'prior'], 0xff55, scan(0xe049), 0x74);
 row('pagedown', ['pgdn', 'next'], 0xff56, scan(0xe051), 0x79);
 row('insert', ['ins', 'help'], 0xff63, scan(0xe052), 0x72);
 row('capslock', ['caps'], 0xffe5, scan(0x3a), 0x39);
-row('numlock', [], 0xff7f, scan(0x45), 0x47);
+// Windows takes NumLock as the extended form of 0x45; the plain 0x45 is Pause.
+row('numlock', [], 0xff7f, scan(0xe045), 0x47);
 row('scrolllock', [], 0xff14, scan(0x46), NONE);
 row('printscreen', ['print', 'prtsc', 'sysrq'], 0xff61, scan(0xe037), NONE);
 row('pause', ['break'], 0xff13, vk(0x13), NONE);

@@ -8,6 +8,7 @@ import { lanAddresses, startBeacons } from './beacons';
 import { startDashboard } from './dashboard';
 import { readLayoutFile, watchLayoutFile } from './layout_file';
 import { startHost, type Host } from './server';
+import { stopOnEnd } from './shutdown';
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { pageHandler } from './page';
@@ -131,30 +132,20 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
     : () => {};
   const dashboard = startDashboard(host, log, clock);
 
-  let stopping = false;
-  const stop = (why: string, code: number) => {
-    if (stopping) return;
-    stopping = true;
-    host.releaseAll(why);
-    output.close();
-    dashboard.cancel();
-    stopBeacons();
-    watch?.stop();
-    void host.close().then(() => process.exit(code));
-    // A link that will not close must not keep the keys' owner waiting.
-    setTimeout(() => process.exit(code), 1000).unref();
-  };
-  process.on('SIGINT', () => stop('SIGINT', 0));
-  process.on('SIGTERM', () => stop('SIGTERM', 0));
-  process.on('SIGHUP', () => stop('SIGHUP', 0));
-  process.on('uncaughtException', (e) => {
-    console.error(`host: ${e.stack ?? e.message}`);
-    stop('an uncaught error', 1);
-  });
-  process.on('unhandledRejection', (e) => {
-    console.error(`host: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-    stop('an uncaught error', 1);
-  });
+  stopOnEnd(
+    process,
+    (why, code) => {
+      host.releaseAll(why);
+      output.close();
+      dashboard.cancel();
+      stopBeacons();
+      watch?.stop();
+      void host.close().then(() => process.exit(code));
+      // A link that will not close must not keep the program from exiting.
+      setTimeout(() => process.exit(code), 1000).unref();
+    },
+    (line) => console.error(line),
+  );
   return host;
 }
 

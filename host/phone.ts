@@ -165,7 +165,8 @@ export class Phone {
     } catch (e) {
       if (e instanceof Refused) this.drops[e.why]++;
       else if (e instanceof Malformed) this._malformed(data);
-      else throw e;
+      // A fault of ours costs this one frame, never the program and what it holds for the others.
+      else this._count('malformed', `a frame that failed: ${e instanceof Error ? e.message : String(e)}`);
     }
     this._env.flush();
   }
@@ -206,9 +207,9 @@ export class Phone {
     }
   }
 
+  /** Counts a drop; only the first of each kind is printed, so that a flood cannot flood the terminal. */
   private _count(why: keyof DropCounts, line: string): void {
-    this.drops[why]++;
-    this._env.log(`${this.id}: dropped ${line}`);
+    if (this.drops[why]++ === 0) this._env.log(`${this.id}: dropped ${line} (further ones are counted)`);
   }
 
   /** The key a command names, if the table knows it and the layout offers it. */

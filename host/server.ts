@@ -101,10 +101,11 @@ export function startHost(opts: HostOptions = {}): Host {
         }
       }
     }
-    const phone = new Phone(id, { send: (t) => ws.send(t), drop: () => ws.terminate() }, env);
+    // A send to a link that is closing fails quietly: its close is on its way.
+    const phone = new Phone(id, { send: (t) => ws.send(t, () => {}), drop: () => ws.terminate() }, env);
     phones.set(ws, phone);
     log(`${id}: connected`);
-    ws.send(layout.frame);
+    ws.send(layout.frame, () => {});
     ws.on('message', (data, isBinary) => phone.onFrame(data as Buffer, isBinary));
     const gone = (why: string) => {
       if (phones.get(ws) === phone) phones.delete(ws);
@@ -138,7 +139,7 @@ export function startHost(opts: HostOptions = {}): Host {
       layout = next;
       for (const [ws, phone] of phones) {
         phone.relayout(next);
-        ws.send(next.frame);
+        ws.send(next.frame, () => {});
       }
     },
     releaseAll(why) {

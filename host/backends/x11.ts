@@ -32,6 +32,8 @@ export function x11Output(log: (line: string) => void, display = process.env.DIS
   const XKeysymToKeycode = x11.func('uint8_t XKeysymToKeycode(void *dpy, unsigned long keysym)');
   const ErrorHandler = koffi.proto('int XErrorHandlerFn(void *dpy, void *event)');
   const XSetErrorHandler = x11.func('XSetErrorHandler', 'void *', [koffi.pointer(ErrorHandler)]);
+  const IOErrorHandler = koffi.proto('int XIOErrorHandlerFn(void *dpy)');
+  const XSetIOErrorHandler = x11.func('XSetIOErrorHandler', 'void *', [koffi.pointer(IOErrorHandler)]);
   const XTestQueryExtension = xtst.func(
     'int XTestQueryExtension(void *dpy, _Out_ int *event, _Out_ int *error, _Out_ int *major, _Out_ int *minor)',
   );
@@ -64,6 +66,12 @@ export function x11Output(log: (line: string) => void, display = process.env.DIS
     return 0;
   }, koffi.pointer(ErrorHandler));
   XSetErrorHandler(onError);
+  // A lost X server ends the process inside Xlib whatever this returns: nothing is held on a server that is gone.
+  const onIOError = koffi.register(() => {
+    log('x11: the X server went away (the desktop session ended); stopping');
+    return 0;
+  }, koffi.pointer(IOErrorHandler));
+  XSetIOErrorHandler(onIOError);
   if (process.env.WAYLAND_DISPLAY) {
     log('x11: this is a Wayland session: input reaches only programs running under XWayland');
   }
@@ -114,6 +122,7 @@ export function x11Output(log: (line: string) => void, display = process.env.DIS
       XFlush(dpy);
       XCloseDisplay(dpy);
       koffi.unregister(onError);
+      koffi.unregister(onIOError);
     },
   };
 }

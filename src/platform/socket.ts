@@ -1,5 +1,6 @@
 // WebSocket client for the PC link: returns at once, queues text written during the handshake and sends it
 // on open (dropped if the handshake fails), reports one terminal event (error or end), closes with a code.
+// The queue stays bounded however long the handshake takes: frames of one coalescing key keep only the latest.
 // It never sends protocol pings: the app's own "ping" message is the only keep-alive.
 
 export interface SocketHandlers {
@@ -14,8 +15,11 @@ export interface SocketHandlers {
 }
 
 export interface ClientSocket {
-  /** Sends a text frame, or queues it while the handshake runs. Throws once the connection is over. */
-  send(text: string): void;
+  /**
+   * Sends a text frame, or queues it while the handshake runs. Throws once the connection is over. While
+   * queued, a frame with a `coalesce` key is replaced, in its place, by the next one with that key.
+   */
+  send(text: string, coalesce?: string): void;
   /** Closes with the given code and stops all further reports. Never throws. */
   close(code: number): void;
 }
@@ -44,7 +48,7 @@ export function webSocketOpener(Ctor: WebSocketCtor): OpenSocket {
   return (url, handlers) => {
     const ws = new Ctor(url); // throws at once on a malformed URL
     ws.binaryType = 'arraybuffer';
-    let queue: string[] = [];
+    let queue: { text: string; key: string | undefined }[] = [];
     let done = false;
 
     const finish = (report: () => void) => {
@@ -59,7 +63,7 @@ export function webSocketOpener(Ctor: WebSocketCtor): OpenSocket {
       const pending = queue;
       queue = [];
       try {
-        for (const text of pending) ws.send(text);
+        for (const { text } of pending) ws.send(text);
       } catch (e) {
         finish(() => handlers.onError(e));
         return;
@@ -80,10 +84,13 @@ export function webSocketOpener(Ctor: WebSocketCtor): OpenSocket {
     };
 
     return {
-      send(text) {
+      send(text, coalesce) {
         if (done) throw new Error('connection is closed');
-        if (ws.readyState === CONNECTING) queue.push(text);
-        else if (ws.readyState === OPEN) ws.send(text);
+        if (ws.readyState === CONNECTING) {
+          const queued = coalesce === undefined ? undefined : queue.find((q) => q.key === coalesce);
+          if (queued) queued.text = text;
+          else queue.push({ text, key: coalesce });
+        } else if (ws.readyState === OPEN) ws.send(text);
         else throw new Error('connection is closing');
       },
       close(code) {

@@ -11,11 +11,14 @@ import { Icon } from '../icon_map';
 import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
+import { useLongPress } from '../widgets/use_long_press';
 import { useTap } from '../widgets/use_tap';
 import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
 import { LinkCheckView } from './link_check_view';
+import { EditBar } from './edit_bar';
 import { Pager } from './pager';
 import './controller_screen.css';
+import './layout_edit.css';
 
 /** A top-bar button; it taps on the pointer surface, so it works while other fingers hold controls. */
 function BarButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
@@ -111,6 +114,36 @@ function Unreachable({
   );
 }
 
+/** The swipe lock: a tap flips it, a long press starts edit mode. */
+function LockButton({ s }: { s: _ControllerScreenState }) {
+  const locked = s.lockPage;
+  const label = locked ? 'Свайп заблокирован' : 'Заблокировать свайп';
+  const ref = useLongPress<HTMLButtonElement>(
+    () => s.toggleLock(),
+    () => s.layout.startEditing(),
+    s.clock,
+  );
+  return (
+    <button ref={ref} type="button" className="zi-bar-btn" aria-label={label} title={label} data-lock>
+      <Icon glyph={locked ? 'lock' : 'lock_open'} size={20} color={locked ? ACCENT_CSS : MUTED_CSS} />
+    </button>
+  );
+}
+
+/** While editing, the system's back leaves edit mode with nothing changed, and goes no further. */
+function useBackCancelsEdit(s: _ControllerScreenState, editing: boolean): void {
+  useEffect(() => {
+    if (!editing) return;
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register(priority: number, fn: () => void): void }>).detail.register(200, () =>
+        s.layout.cancelEditing(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [s, editing]);
+}
+
 const EDGE_CONTROLS = '.zi-controller:not(.ion-page-hidden) [data-control]';
 
 export function ControllerScreen() {
@@ -129,13 +162,15 @@ export function ControllerScreen() {
     s.disconnect();
     router.goBack();
   };
-  const locked = s.lockPage;
   const config = s.config;
+  const editing = s.layout.editor !== undefined;
+  useBackCancelsEdit(s, editing);
   const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
 
   return (
-    <IonPage className="zi-controller">
-      <div className="zi-topbar">
+    <IonPage className={editing ? 'zi-controller is-editing' : 'zi-controller'}>
+      {editing && <EditBar s={s.layout} />}
+      <div className="zi-topbar" hidden={editing}>
         <BarButton label="Отключиться" onTap={leave}>
           <Icon glyph="arrow_back" size={22} />
         </BarButton>
@@ -158,9 +193,7 @@ export function ControllerScreen() {
             {status.text}
           </span>
         </button>
-        <BarButton label={locked ? 'Свайп заблокирован' : 'Заблокировать свайп'} onTap={() => s.toggleLock()}>
-          <Icon glyph={locked ? 'lock' : 'lock_open'} size={20} color={locked ? ACCENT_CSS : MUTED_CSS} />
-        </BarButton>
+        <LockButton s={s} />
         <BarButton label="Настройки" onTap={() => router.push('/settings', 'forward')}>
           <Icon glyph="settings" size={20} />
         </BarButton>

@@ -6,46 +6,18 @@ import type { Device, LanRoute } from '../platform/device';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
 import { HapticLandmarks } from '../services/haptic_landmarks';
+import { LayoutEdits } from '../services/layout_edits';
 import { RecentLatency } from '../services/link_quality';
 import { NetworkFacts } from '../services/network_facts';
 import { ConnState, type WebSocketService } from '../services/websocket_service';
-import { AMBER, GREEN, ORANGE, cssHex } from '../theme';
 import { contained } from '../widgets/feedback';
 import { StateClass } from '../widgets/state_class';
-import { latencyBand } from './latency_bands';
 import { LinkWatch, type LinkNotice } from './link_watch';
-import { sameLayout } from './same_layout';
+import { ShownLayout } from './shown_layout';
 
-export const STATUS_COLORS = {
-  connected: cssHex(GREEN),
-  connecting: cssHex(AMBER),
-  disconnected: cssHex(ORANGE),
-} as const;
+import { statusInfo, type StatusInfo } from './status_info';
 
-export interface StatusInfo {
-  color: string;
-  text: string;
-}
-
-/** Until a pong of this link answers, the figure is a dash: an old link's latency says nothing of this one. */
-export const NO_FIGURE = '—';
-
-/**
- * Colour and text of the link status in the top bar. A measured latency is coloured by its band: the band of
- * `bandMs` when given (the p95 of the last few seconds), else of the figure itself.
- */
-export function statusInfo(state: ConnState, pingMs: number, bandMs: number | null = null): StatusInfo {
-  switch (state) {
-    case ConnState.connected:
-      return pingMs >= 0
-        ? { color: latencyBand(bandMs ?? pingMs).color, text: `${pingMs} ms` }
-        : { color: STATUS_COLORS.connected, text: NO_FIGURE };
-    case ConnState.connecting:
-      return { color: STATUS_COLORS.connecting, text: 'переподключение…' };
-    default:
-      return { color: STATUS_COLORS.disconnected, text: 'нет связи' };
-  }
-}
+export { NO_FIGURE, STATUS_COLORS, statusInfo, type StatusInfo } from './status_info';
 
 /** Why a PC on the LAN cannot be reached, said in the link notice. */
 export const NO_WIFI_TEXT = 'Телефон не в Wi-Fi — ПК в локальной сети';
@@ -68,6 +40,7 @@ export interface ControllerDeps {
   clock?: Clock;
   /** The link's made and lost cues; the app's one set of landmarks by default. */
   landmarks?: Pick<HapticLandmarks, 'play'>;
+  edits?: LayoutEdits;
 }
 
 export type PagerMove = (page: number, animate: boolean) => void;
@@ -80,7 +53,11 @@ export const CONTROLLER = {
 export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
 
 export class _ControllerScreenState extends StateClass {
+  /** The layout as shown outside edit mode: the one sent with the player's edits laid over it. */
   _config: AppConfig | undefined;
+  /** The layout with this phone's edits, and edit mode. */
+  readonly layout: ShownLayout;
+  private _stopLayout: (() => void) | undefined;
   _connState: ConnState = ConnState.connecting;
   _pingMs = -1;
   _page = 0;
@@ -122,12 +99,17 @@ export class _ControllerScreenState extends StateClass {
       () => contained('vibration', () => this._landmarks.play('confirm')),
     );
     this._connState = _deps.session.currentState;
-    this._config = _deps.session.lastConfig;
-    if (this._config) this.layoutVersion = 1;
+    this.layout = new ShownLayout(_deps.edits ?? LayoutEdits.instance, _deps.session, () => {
+      this._config = this.layout.shown;
+      this.layoutVersion = this.layout.version;
+      this._changed();
+    });
+    this.layout.take(_deps.session.lastConfig, false);
   }
 
+  /** The layout on screen: while editing, the draft. */
   get config(): AppConfig | undefined {
-    return this._config;
+    return this.layout.config;
   }
 
   /** The page selected or swiped to. */
@@ -217,14 +199,10 @@ export class _ControllerScreenState extends StateClass {
     this._connState = session.currentState;
     this._link.start(session.currentState, session.attempt);
     // The layout may have come between the connect and this screen's mount.
-    if (session.lastConfig && !sameLayout(session.lastConfig, this._config)) {
-      this._config = session.lastConfig;
-      this.layoutVersion++;
-    }
+    this.layout.take(session.lastConfig, false);
+    this._stopLayout = this.layout.open(() => this.alive);
     this._configSub = session.config.listen((c) => {
-      if (sameLayout(c, this._config)) return;
-      this._config = c;
-      this.layoutVersion++;
+      if (!this.layout.take(c, true)) return;
       this._watchLayout();
       if (this._page >= c.pages.length) {
         this._page = 0;
@@ -282,6 +260,8 @@ export class _ControllerScreenState extends StateClass {
     const { device } = this._deps;
     this._settingsSub?.cancel();
     this._settingsSub = undefined;
+    this._stopLayout?.();
+    this._stopLayout = undefined;
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;

@@ -25,18 +25,17 @@ export interface PlacedCell {
  * a cell whose span leaves it no room is not drawn. Positions are relative to the area's top-left corner,
  * inside the inset.
  */
-export function gridLayout(page: PageConfig, grid: GridConfig, width: number, height: number): PlacedCell[] {
-  const { cols, rows } = grid;
-  const visible = page.buttons
-    .map((button, index) => ({ button, index }))
-    .filter(({ button: b }) => b.row >= 0 && b.row < rows && b.col >= 0 && b.col < cols);
-  let usedRows = 1;
-  for (const { button: b } of visible) usedRows = Math.max(usedRows, b.row + (isSpanning(b) ? b.rowSpan : 1));
-
-  const w = width - 2 * GRID.inset;
-  const h = height - 2 * GRID.inset;
-  const cellW = (w - (cols - 1) * GRID.gap) / cols;
-  const cellH = (h - (usedRows - 1) * GRID.gap) / usedRows;
+export function gridLayout(
+  page: PageConfig,
+  grid: GridConfig,
+  width: number,
+  height: number,
+  minRows = 1,
+): PlacedCell[] {
+  const { cols } = grid;
+  const visible = visibleCells(page, grid);
+  const usedRows = rowsUsed(visible, minRows);
+  const { cellW, cellH } = cellSize(grid, usedRows, width, height);
 
   const out: PlacedCell[] = [];
   for (const { button: b, index } of visible) {
@@ -55,4 +54,38 @@ export function gridLayout(page: PageConfig, grid: GridConfig, width: number, he
     });
   }
   return out;
+}
+
+function visibleCells(page: PageConfig, grid: GridConfig): { button: ButtonConfig; index: number }[] {
+  const { cols, rows } = grid;
+  return page.buttons
+    .map((button, index) => ({ button, index }))
+    .filter(({ button: b }) => b.row >= 0 && b.row < rows && b.col >= 0 && b.col < cols);
+}
+
+function rowsUsed(visible: readonly { button: ButtonConfig }[], minRows: number): number {
+  let usedRows = Math.max(1, minRows);
+  for (const { button: b } of visible) usedRows = Math.max(usedRows, b.row + (isSpanning(b) ? b.rowSpan : 1));
+  return usedRows;
+}
+
+function cellSize(grid: GridConfig, usedRows: number, width: number, height: number) {
+  const w = width - 2 * GRID.inset;
+  const h = height - 2 * GRID.inset;
+  return {
+    cellW: (w - (grid.cols - 1) * GRID.gap) / grid.cols,
+    cellH: (h - (usedRows - 1) * GRID.gap) / usedRows,
+  };
+}
+
+/** The distance from one column, and from one row, to the next, as `gridLayout` places them. */
+export function gridPitch(
+  page: PageConfig,
+  grid: GridConfig,
+  width: number,
+  height: number,
+  minRows = 1,
+): { x: number; y: number } {
+  const { cellW, cellH } = cellSize(grid, rowsUsed(visibleCells(page, grid), minRows), width, height);
+  return { x: cellW + GRID.gap, y: cellH + GRID.gap };
 }

@@ -15,5 +15,3 @@ export type LatencyBand = (typeof LATENCY_BANDS)[number]['name'];
 export function latencyBand(ms: number): (typeof LATENCY_BANDS)[number] {
   return LATENCY_BANDS.find((b) => ms < b.below) ?? LATENCY_BANDS[LATENCY_BANDS.length - 1]!;
 }
-
-

@@ -1,9 +1,10 @@
 // The pager of control grids: one page per layout page, moved by a swipe in a gap or a tab, and each page's
 // cells placed on the grid. Only the page in view is live.
 import useEmblaCarousel from 'embla-carousel-react';
-import type { EmblaCarouselType } from 'embla-carousel';
+import type { EmblaCarouselType, EmblaEventType } from 'embla-carousel';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
+import { PLAIN_LOOK, type Look } from '../models/layout_overrides';
 import type { Timer } from '../platform/clock';
 import type { WebSocketService } from '../services/websocket_service';
 import { ActionButton } from '../widgets/action_button';
@@ -14,7 +15,9 @@ import { SliderControl } from '../widgets/slider_control';
 import { QUIET_AREA } from '../widgets/pointer_surface';
 import { useLatest } from '../widgets/use_latest';
 import type { _ControllerScreenState } from './controller_state';
-import { GRID, gridLayout } from './grid_layout';
+import { EditCell, type EditGrid } from './edit_layer';
+import { GRID, gridLayout, gridPitch } from './grid_layout';
+import type { LayoutEditor } from './layout_editor';
 import { watchGapSwipe } from './gap_swipe';
 
 /** Swipes that start on a control belong to the control, never to the pager. */
@@ -64,6 +67,36 @@ function Cell({ button, session, live }: { button: ButtonConfig; session: WebSoc
   }
 }
 
+/** The grid's cells, drawn faintly behind the controls while editing, so the player sees where a control can go. */
+function EditSlots({
+  grid,
+  pitch,
+  origin,
+}: {
+  grid: GridConfig;
+  pitch: { x: number; y: number };
+  origin: number;
+}) {
+  // A grid of thousands of cells is too fine to show cell by cell.
+  if (grid.cols * grid.rows > 400 || grid.cols < 1 || grid.rows < 1) return null;
+  const slots = [];
+  for (let r = 0; r < grid.rows; r++)
+    for (let c = 0; c < grid.cols; c++)
+      slots.push(
+        <div
+          key={`${r}:${c}`}
+          className="zi-edit-slot"
+          style={{
+            left: origin + c * pitch.x,
+            top: origin + r * pitch.y,
+            width: pitch.x - GRID.gap,
+            height: pitch.y - GRID.gap,
+          }}
+        />,
+      );
+  return <>{slots}</>;
+}
+
 const PageGrid = memo(function PageGrid(props: {
   page: PageConfig;
   grid: GridConfig;
@@ -71,9 +104,20 @@ const PageGrid = memo(function PageGrid(props: {
   session: WebSocketService;
   /** Only the page in view takes touches and aims; the others are drawn for the swipe. */
   live: boolean;
+  looks: readonly Look[] | undefined;
+  pageIndex: number;
+  /** In edit mode: the draft; no control takes touches then. */
+  editor: LayoutEditor | undefined;
+  /** Counts the draft's steps, so a step redraws the page. */
+  editStep: number;
+  edited: () => void;
 }) {
-  const { page, grid, size, session, live } = props;
-  const cells = size.width > 0 && size.height > 0 ? gridLayout(page, grid, size.width, size.height) : [];
+  const { page, grid, size, session, live, looks, pageIndex, editor, edited } = props;
+  // Edit mode shows every row of the grid, so a control can go to one that is still empty.
+  const minRows = editor ? grid.rows : 1;
+  const cells =
+    size.width > 0 && size.height > 0 ? gridLayout(page, grid, size.width, size.height, minRows) : [];
+  const ghost = useRef<HTMLDivElement | null>(null);
   // A page of many cells is built a slice per frame, so no single task holds the screen.
   const [drawn, setDrawn] = useState<number>(PAGER.cellsPerFrame);
   useEffect(() => {
@@ -82,18 +126,34 @@ const PageGrid = memo(function PageGrid(props: {
     return () => cancelAnimationFrame(id);
   }, [drawn, cells.length]);
   const at = GRID.inset + PAGER.bleed;
+  const pitch = gridPitch(page, grid, size.width, size.height, minRows);
+  const edit: EditGrid | undefined = editor && { editor, pitch, origin: at, ghost, edited };
   return (
     <>
-      {cells.slice(0, drawn).map((c) => (
-        <div
-          key={c.index}
-          data-cell={c.index}
-          className="zi-cell"
-          style={{ left: c.left + at, top: c.top + at, width: c.width, height: c.height }}
-        >
-          <Cell button={c.button} session={session} live={live} />
-        </div>
-      ))}
+      {cells.slice(0, drawn).map((c) => {
+        const look = looks?.[c.index] ?? PLAIN_LOOK;
+        if (look.hidden && !edit) return null;
+        const opacity = edit && look.hidden ? 0.35 : look.opacity;
+        return (
+          <div
+            key={c.index}
+            data-cell={c.index}
+            className="zi-cell"
+            style={{
+              left: c.left + at,
+              top: c.top + at,
+              width: c.width,
+              height: c.height,
+              ...(opacity !== 1 ? { opacity } : {}),
+            }}
+          >
+            <Cell button={c.button} session={session} live={live && !edit} />
+            {edit && <EditCell grid={edit} page={pageIndex} index={c.index} />}
+          </div>
+        );
+      })}
+      {editor && <EditSlots grid={grid} pitch={pitch} origin={at} />}
+      {editor && <div ref={ghost} className="zi-edit-ghost" />}
     </>
   );
 });
@@ -108,6 +168,7 @@ export function Pager({
   session: WebSocketService;
 }) {
   const lockRef = useLatest(s.lockPage);
+  const edited = useCallback(() => s.layout.edited(), [s]);
   // One options object for the pager's life: a new one would re-initialise the carousel on every redraw.
   // The pager re-measures itself once per layout and per size change (below). Its own watchers would do it
   // a second time in the same frame, and its resize watcher then observes the old pages after they are gone,
@@ -177,6 +238,12 @@ export function Pager({
       endPassing();
       passed.current = clock.after(PAGER.tabMoveMs + 50, () => setPassing(null));
     };
+    /** Draws the pages on either side of the one in view, for a swipe about to move them in. */
+    const drawBeside = () => {
+      endPassing();
+      const at = api.selectedScrollSnap();
+      setPassing([Math.max(0, at - 1), at + 1]);
+    };
     const unbindPager = s.bindPager((page, animate) => {
       // The carousel's own scroll is a spring; a tab move is a fixed ease-out glide.
       if (!animate || api.selectedScrollSnap() === page) api.scrollTo(page, true);
@@ -190,11 +257,7 @@ export function Pager({
           page: () => api.selectedScrollSnap(),
           pages: () => api.scrollSnapList().length,
           width: () => el.clientWidth,
-          begin: () => {
-            endPassing();
-            const at = api.selectedScrollSnap();
-            setPassing([Math.max(0, at - 1), at + 1]);
-          },
+          begin: drawBeside,
           follow: (offset) => {
             const layer = slide.current;
             if (!layer) return;
@@ -215,28 +278,21 @@ export function Pager({
     // otherwise run every frame while aiming: it goes with every (re)start of the carousel. The carousel's
     // own drag draws the pages on either side from its first touch until its glide after the lift is over.
     const observerOff = () => api.internalEngine().slidesInView.destroy();
-    const onDragStart = () => {
-      endPassing();
-      const at = api.selectedScrollSnap();
-      setPassing([Math.max(0, at - 1), at + 1]);
-    };
     const onDragEnd = () => {
       endPassing();
       passed.current = clock.after(PAGER.dragSettleMs, () => setPassing(null));
     };
+    const listeners: [EmblaEventType, () => void][] = [
+      ['scroll', onScroll],
+      ['reInit', observerOff],
+      ['pointerDown', drawBeside],
+      ['pointerUp', onDragEnd],
+    ];
     observerOff();
-    api
-      .on('scroll', onScroll)
-      .on('reInit', observerOff)
-      .on('pointerDown', onDragStart)
-      .on('pointerUp', onDragEnd);
+    for (const [evt, cb] of listeners) api.on(evt, cb);
     api.scrollTo(s.page, true);
     return () => {
-      api
-        .off('scroll', onScroll)
-        .off('reInit', observerOff)
-        .off('pointerDown', onDragStart)
-        .off('pointerUp', onDragEnd);
+      for (const [evt, cb] of listeners) api.off(evt, cb);
       stopGapSwipe();
       endPassing();
       unbindPager();
@@ -269,7 +325,18 @@ export function Pager({
             >
               <div className="zi-page-area" />
               {(i === s.page || (passing && i >= passing[0] && i <= passing[1])) && (
-                <PageGrid page={page} grid={config.grid} size={size} session={session} live={i === s.page} />
+                <PageGrid
+                  page={page}
+                  grid={config.grid}
+                  size={size}
+                  session={session}
+                  live={i === s.page}
+                  looks={s.layout.looks[i]}
+                  pageIndex={i}
+                  editor={s.layout.editor}
+                  editStep={s.layout.editStep}
+                  edited={edited}
+                />
               )}
             </div>
           ))}

@@ -13,6 +13,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { DONATION_WALLET } from '../build_settings';
@@ -25,6 +26,7 @@ import { SoundService } from '../services/sound_service';
 import { UpdateService, type UpdateInfo } from '../services/update_service';
 import './settings_elements';
 import { useSession } from '../session_context';
+import { askLayoutEdit } from './layout_edit_request';
 import { useMessageBar } from './message_bar';
 import { ACCENT_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { useStateClass } from '../widgets/state_class';
@@ -37,6 +39,7 @@ import './settings_screen.css';
 
 export function SettingsScreen() {
   const session = useSession();
+  const router = useIonRouter();
   const [toast, messageBar] = useMessageBar();
   const s = useStateClass(
     () =>
@@ -179,6 +182,25 @@ export function SettingsScreen() {
                 </IonSegmentButton>
               </IonSegment>
             </div>
+            <Separator />
+            {/* Edits the layout on the controller screen below; there is none to edit before one has come. */}
+            <button
+              type="button"
+              className="zi-settings-row zi-settings-link"
+              data-layout-edit
+              disabled={!session.lastConfig}
+              onClick={() => {
+                router.goBack();
+                askLayoutEdit();
+              }}
+            >
+              <Icon glyph="open_with" size={22} color={ACCENT_CSS} />
+              <span className="zi-settings-grow zi-settings-update-text">
+                <span className="zi-settings-title">Правка раскладки</span>
+                <span className="zi-settings-subtitle">Двигать, менять размер и прятать элементы</span>
+              </span>
+              <Icon glyph="chevron_right" size={24} color={MUTED_CSS} />
+            </button>
           </Section>
 
           <Section caption="📶 Подключение">

@@ -1,6 +1,7 @@
 // The precise aiming maths: yaw about the player's vertical whatever the grip, soft tightening instead of a
 // dead zone, smoothing that splits each sample so the whole turn goes out once, and a zero offset learnt
 // while the device lies still. Pure state, no platform: time comes in with every sample.
+import { GYRO } from './gyro_step';
 
 export interface Vec3 {
   x: number;
@@ -221,6 +222,9 @@ export class StillCalibrator {
     if (ease <= 0) return undefined;
     const a = ease * (1 - Math.pow(2, -PRECISE.periodMs / c.halfLifeMs));
     const m = this._gyro.mean();
+    // A steady turn on a still device is no zero error: nothing beyond the learnable offset is learnt.
+    const cap = GYRO.maxLearntOffset;
+    if (Math.abs(m.x) > cap || Math.abs(m.y) > cap || Math.abs(m.z) > cap) return undefined;
     this._learnt = true;
     return {
       x: bias.x + (m.x - bias.x) * a,

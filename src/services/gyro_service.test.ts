@@ -130,14 +130,14 @@ describe('GyroService calibration', () => {
     engine.invertYaw = true;
     const done = engine.calibrate();
     expect([engine.calibrating, changes(), gyro.openCount]).toEqual([true, 1, 1]);
-    gyro.emit(0.1, 0.2);
-    gyro.emit(0.3, 0.4);
+    gyro.emit(0.01, 0.02);
+    gyro.emit(0.03, 0.04);
     await clock.advance(1199);
     expect(engine.calibrating).toBe(true);
     await clock.advance(1);
     await done;
-    expect(engine.biasX).toBeCloseTo(0.2, 12);
-    expect(engine.biasY).toBeCloseTo(0.3, 12);
+    expect(engine.biasX).toBeCloseTo(0.02, 12);
+    expect(engine.biasY).toBeCloseTo(0.03, 12);
     expect([engine.calibrating, gyro.openCount, changes()]).toEqual([false, 0, 2]);
     expect(prefs.peek('gyro_bx')).toEqual({ kind: 'double', value: engine.biasX });
   });
@@ -146,13 +146,13 @@ describe('GyroService calibration', () => {
     const { ws, gyro, clock, engine } = setup();
     engine.start();
     const done = engine.calibrate();
-    gyro.emit(0, 1.0);
+    gyro.emit(0, 0.12);
     expect(gyro.openCount).toBe(2);
-    expect(ws.sent[0].value).toBeCloseTo(0.3395, 10);
+    expect(ws.sent[0].value).toBeCloseTo(gyroStep(defaults, 0, 0, 0, 0.12).yaw, 10);
     await clock.advance(1200);
     await done;
     expect(engine.running).toBe(true);
-    expect(engine.biasY).toBe(1.0);
+    expect(engine.biasY).toBe(0.12);
   });
 
   it('a calibration that hears nothing keeps the offsets, still saves and notifies', async () => {

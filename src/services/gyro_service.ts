@@ -2,7 +2,7 @@
 // offset and keeps its tuning under the "gyro_" preference keys. The classic maths or, chosen by the player,
 // the precise ones of gyro_precise (which also need the up vector).
 import type { AxisSender } from './session/axis_filter';
-import { systemClock, sleep, type Clock } from '../platform/clock';
+import { systemClock, sleep, type Clock, type Timer } from '../platform/clock';
 import { gravity as defaultGravity } from '../platform/gravity';
 import {
   gyroscope as defaultGyroscope,
@@ -16,7 +16,14 @@ import {
 import { preferences as defaultPreferences, type PreferenceStore } from '../platform/preferences';
 import { PreciseShaper, StillCalibrator } from './gyro_precise';
 import { GYRO_MODE_KEYS, loadGyroMode, type GyroMode } from './gyro_mode';
-import { GYRO, gyroStep, type GyroTuning } from './gyro_step';
+import {
+  GYRO,
+  gyroStep,
+  plausibleSample,
+  storedOffset,
+  storedSensitivity,
+  type GyroTuning,
+} from './gyro_step';
 
 export { GYRO, gyroStep, type GyroStepResult, type GyroTuning } from './gyro_step';
 
@@ -77,6 +84,9 @@ export class GyroService implements GyroTuning {
   private readonly _gravity: GravityStream;
 
   private _sub: GyroSubscription | undefined;
+  /** Time of the last sample used while aiming, and the check that the sensor has not fallen silent. */
+  private _sampleAt = 0;
+  private _silence: Timer | undefined;
   private _smoothYaw = 0.0;
   private _smoothPitch = 0.0;
   private readonly _gyro: Gyroscope;
@@ -127,7 +137,7 @@ export class GyroService implements GyroTuning {
   async loadModePrefs(): Promise<void> {
     const mode = await loadGyroMode(this._prefs);
     try {
-      this.biasZ = (await this._prefs.getDouble(GYRO_MODE_KEYS.biasZ)) ?? 0.0;
+      this.biasZ = storedOffset(await this._prefs.getDouble(GYRO_MODE_KEYS.biasZ)) ?? 0.0;
     } catch {
       // An unreadable store leaves the offset as it stands.
     }
@@ -175,6 +185,8 @@ export class GyroService implements GyroTuning {
     this.running = false;
     this._sub?.cancel();
     this._sub = undefined;
+    this._silence?.cancel();
+    this._silence = undefined;
     this._stopPrecise();
     this.ws.sendAxis('yaw', 0.0, { force: true });
     this.ws.sendAxis('pitch', 0.0, { force: true });
@@ -191,13 +203,17 @@ export class GyroService implements GyroTuning {
     let sumY = 0.0;
     let sumZ = 0.0;
     let count = 0;
+    // A turn during the calibration shows as samples far from their mean: kept apart to judge that after.
+    const seen: GyroSample[] = [];
     const sub = this._gyro.listen(
       GYRO.periodMs,
       (s) => {
+        if (!plausibleSample(s)) return;
         sumX += s.x;
         sumY += s.y;
         sumZ += s.z;
         count++;
+        seen.push(s);
       },
       () => {
         this.available = false;
@@ -205,10 +221,11 @@ export class GyroService implements GyroTuning {
     );
     await sleep(this._clock, GYRO.calibrationMs);
     sub.cancel();
-    if (count > 0) {
-      this.biasX = sumX / count;
-      this.biasY = sumY / count;
-      this.biasZ = sumZ / count;
+    const mean = { x: sumX / count, y: sumY / count, z: sumZ / count };
+    if (count > 0 && stillAbout(mean, seen)) {
+      this.biasX = mean.x;
+      this.biasY = mean.y;
+      this.biasZ = mean.z;
     }
     this.calibrating = false;
     if (this.mode === 'precise') await this._saveOffsets();
@@ -219,13 +236,13 @@ export class GyroService implements GyroTuning {
   async loadPrefs(): Promise<void> {
     const p = this._prefs;
     try {
-      this.sensitivity = (await p.getDouble(GYRO_KEYS.sensitivity)) ?? this.sensitivity;
+      this.sensitivity = storedSensitivity(await p.getDouble(GYRO_KEYS.sensitivity)) ?? this.sensitivity;
       this.smoothing = (await p.getDouble(GYRO_KEYS.smoothing)) ?? this.smoothing;
       this.invertYaw = (await p.getBool(GYRO_KEYS.invertYaw)) ?? this.invertYaw;
       this.invertPitch = (await p.getBool(GYRO_KEYS.invertPitch)) ?? this.invertPitch;
       this.swapAxes = (await p.getBool(GYRO_KEYS.swapAxes)) ?? this.swapAxes;
-      this.biasX = (await p.getDouble(GYRO_KEYS.biasX)) ?? 0.0;
-      this.biasY = (await p.getDouble(GYRO_KEYS.biasY)) ?? 0.0;
+      this.biasX = storedOffset(await p.getDouble(GYRO_KEYS.biasX)) ?? 0.0;
+      this.biasY = storedOffset(await p.getDouble(GYRO_KEYS.biasY)) ?? 0.0;
     } catch {
       // An unreadable store leaves the tuning as it stands.
     }
@@ -249,6 +266,10 @@ export class GyroService implements GyroTuning {
 
   private _onSample(s: GyroSample): void {
     if (!this.running) return;
+    // A broken reading is skipped whole: it would poison the filters and pin the aim.
+    if (!plausibleSample(s)) return;
+    this._sampleAt = this._clock.now();
+    this._silence ??= this._clock.after(GYRO.silenceMs, () => this._checkSilence());
     let yaw: number;
     let pitch: number;
     if (this.precise) {
@@ -270,4 +291,31 @@ export class GyroService implements GyroTuning {
     this.ws.sendAxis('pitch', pitch);
     this.onChange?.();
   }
+
+  /** No sample for `silenceMs`: the PC stops turning, and aiming starts afresh with the next sample. */
+  private _checkSilence(): void {
+    this._silence = undefined;
+    if (!this.running) return;
+    const quiet = this._clock.now() - this._sampleAt;
+    if (quiet < GYRO.silenceMs) {
+      this._silence = this._clock.after(GYRO.silenceMs - quiet, () => this._checkSilence());
+      return;
+    }
+    this._smoothYaw = 0.0;
+    this._smoothPitch = 0.0;
+    this._shaper.clear();
+    this.ws.sendAxis('yaw', 0.0, { force: true });
+    this.ws.sendAxis('pitch', 0.0, { force: true });
+    this.outYaw = 0.0;
+    this.outPitch = 0.0;
+    this.onChange?.();
+  }
+}
+
+/** The device lay still about this mean: within the learnable offset, and no sample turning away from it. */
+function stillAbout(mean: { x: number; y: number; z: number }, samples: readonly GyroSample[]): boolean {
+  const limit = GYRO.maxLearntOffset;
+  const near = (a: number, b: number) => Math.abs(a - b) <= limit;
+  if (![mean.x, mean.y, mean.z].every((v) => Math.abs(v) <= limit)) return false;
+  return samples.every((s) => near(s.x, mean.x) && near(s.y, mean.y) && near(s.z, mean.z));
 }

@@ -10,7 +10,34 @@ export const GYRO = {
   /** ...and from blendLow + blendSpan upwards it is not smoothed at all. */
   blendSpan: 0.39,
   calibrationMs: 1200,
+  /** Beyond this rate (rad/s) on any axis a sample is no reading of a hand: it is skipped. */
+  maxRate: 35,
+  /** This long without a sample while aiming, and the PC is told to stop turning. */
+  silenceMs: 250,
+  /** A stored zero offset beyond this (rad/s, 20 °/s) is no offset of a real sensor: read as absent. */
+  maxStoredOffset: 0.35,
+  /** A calibration learns no offset beyond this (rad/s): a larger mean is a turn, not a zero error. */
+  maxLearntOffset: 0.15,
+  /** What the aim zone's slider offers; a stored sensitivity outside it reads as absent. */
+  sensitivityRange: [0.05, 1.5],
 } as const;
+
+/** A reading a gyroscope can give: finite, and within the plausible range on every axis. */
+export function plausibleSample(s: { x: number; y: number; z: number }): boolean {
+  const ok = (v: number) => Number.isFinite(v) && Math.abs(v) <= GYRO.maxRate;
+  return ok(s.x) && ok(s.y) && ok(s.z);
+}
+
+/** A stored offset as the engine may use it: undefined (absent) when it is no number or out of range. */
+export function storedOffset(v: number | undefined): number | undefined {
+  return v !== undefined && Math.abs(v) <= GYRO.maxStoredOffset ? v : undefined;
+}
+
+/** A stored sensitivity as the engine may use it: undefined (absent) when outside the slider's range. */
+export function storedSensitivity(v: number | undefined): number | undefined {
+  const [lo, hi] = GYRO.sensitivityRange;
+  return v !== undefined && v >= lo && v <= hi ? v : undefined;
+}
 
 export interface GyroTuning {
   biasX: number;

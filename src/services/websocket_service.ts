@@ -47,6 +47,8 @@ export class WebSocketService {
   port: number = SESSION.defaultPort;
   private _lastConfig: AppConfig | undefined;
   private _pingSentAt = 0;
+  /** What the PC at the other end said it can do, in its "hello"; cleared with every new link. */
+  private _caps: ReadonlySet<string> = new Set();
 
   private readonly _stateEvents = new Broadcast<ConnState>();
   private readonly _attemptEvents = new Broadcast<number>();
@@ -83,12 +85,18 @@ export class WebSocketService {
       attempt: (n) => this._attemptEvents.publish(n),
       frame: (data) => this._onMessage(data),
       // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
-      opening: () => this._held.catchUp(),
+      opening: () => {
+        this._caps = new Set();
+        this._held.catchUp();
+      },
       tick: () => {
         // A check pings far more often; one more ping would only be taken for the check's.
         if (this._clock.now() - this._probedAt >= SESSION.pingIntervalMs) this._ping();
       },
-      ended: () => this._meter.linkEnded(),
+      ended: () => {
+        this._caps = new Set();
+        this._meter.linkEnded();
+      },
       refused: () => this._refusedEvents.publish(),
     });
   }
@@ -224,6 +232,9 @@ export class WebSocketService {
         this._configEvents.publish(config);
       } else if (type === 'pong') {
         this._onPong();
+      } else if (type === 'hello') {
+        const caps = msg.caps;
+        if (Array.isArray(caps)) this._caps = new Set(caps.filter((c) => typeof c === 'string'));
       }
     } catch {
       // Malformed input from the network is dropped; the last layout stays.
@@ -303,12 +314,24 @@ export class WebSocketService {
     this._send({ type: 'config' });
   }
 
+  /** Whether the PC on this link said it takes an edited layout into its file. */
+  get canSaveLayout(): boolean {
+    return this._caps.has('layoutSave');
+  }
+
+  /** Hands the PC an edited layout document to keep; only to a PC that said it can. */
+  saveLayout(document: JsonObject): boolean {
+    if (!this.canSaveLayout) return false;
+    return this._send({ type: 'layoutSave', payload: document });
+  }
+
   /** One axis value; unforced values are dropped when too close to, or too soon after, the last one. */
   sendAxis(id: string, value: number, opts?: AxisOptions): void {
     // NaN or an infinity has no JSON form; it is a caller's slip, not a reason to drop the link.
     if (!Number.isFinite(value)) return;
     const out = this._axes.pass(id, value, opts?.force === true, this._clock.now());
-    const write = out === undefined ? undefined : this._link.write(axisFrame(id, out));
+    // Written during a handshake, only an axis's latest value waits for it.
+    const write = out === undefined ? undefined : this._link.write(axisFrame(id, out), id);
     // The ledger keeps the latest offer, sent or not; an aim come to rest as its zero.
     this._held.axis(id, restingValue(id, out ?? value), write, out);
   }

@@ -90,12 +90,15 @@ export class SessionLink {
     this._setState(ConnState.disconnected);
   }
 
-  /** The write's number when the frame was handed to the socket (sent, or queued while the handshake runs). */
-  write(text: string): number | undefined {
+  /**
+   * The write's number when the frame was handed to the socket (sent, or queued while the handshake runs, where
+   * the latest frame of a `coalesce` key stands for the earlier ones).
+   */
+  write(text: string, coalesce?: string): number | undefined {
     const socket = this._socket;
     if (!socket) return undefined;
     try {
-      socket.send(text);
+      socket.send(text, coalesce);
     } catch {
       this._scheduleReconnect();
       return undefined;

@@ -7,7 +7,13 @@ import { watchVisibility } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sensorsWithheld } from '../../platform/run_place';
 import { AppSettings } from '../../services/app_settings';
-import { GyroService, onGyroModeChosen, saveGyroMode, type GyroMode } from '../../services/gyro_service';
+import {
+  GYRO,
+  GyroService,
+  onGyroModeChosen,
+  saveGyroMode,
+  type GyroMode,
+} from '../../services/gyro_service';
 import type { AxisSender } from '../../services/session/axis_filter';
 import type { Point } from '../geometry';
 import { contained } from '../feedback';
@@ -21,7 +27,7 @@ export const AIM_ZONE = {
   barRadius: 12,
   barButtonWidth: 52,
   mini: { width: 50, height: 26, dot: 8 },
-  sensitivityRange: [0.05, 1.5],
+  sensitivityRange: GYRO.sensitivityRange,
   smoothingRange: [0, 0.95],
 } as const;
 

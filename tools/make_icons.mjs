@@ -29,27 +29,34 @@ export const ICONS = {
   webVisible: 90,
   webCorner: 20,
   webSizes: [192, 512],
+  /** Wallpapers the icon's edge must stand out from. */
+  wallpapers: { dark: '#101418', light: '#FFFFFF' },
+  /** The least contrast of the edge against each, as for other graphics that must be seen. */
+  edgeContrast: 3,
 };
 
-/** The source's parts: background colour, glyph colour, path and its placement on the canvas. */
+/**
+ * The source's parts: edge colour, the background disc's colour and radius, glyph colour, path and its
+ * placement on the canvas.
+ */
 export function readSource(svg) {
-  const attr = (tag, name) => {
-    const m = new RegExp(`<${tag}[^>]*\\sid="${tag === 'rect' ? 'background' : 'glyph'}"[^>]*>`, 's').exec(
-      svg,
-    );
-    if (!m) throw new Error(`the icon source has no ${tag}`);
+  const attr = (tag, id, name) => {
+    const m = new RegExp(`<${tag}[^>]*\\sid="${id}"[^>]*>`, 's').exec(svg);
+    if (!m) throw new Error(`the icon source has no ${tag} "${id}"`);
     const a = new RegExp(`\\s${name}="([^"]*)"`).exec(m[0]);
-    if (!a) throw new Error(`the icon source's ${tag} has no ${name}`);
+    if (!a) throw new Error(`the icon source's ${id} has no ${name}`);
     return a[1];
   };
   const transform = /translate\(([-\d.]+)[ ,]+([-\d.]+)\)\s*scale\(([-\d.]+)\)/.exec(
-    attr('path', 'transform'),
+    attr('path', 'glyph', 'transform'),
   );
   if (!transform) throw new Error('the glyph transform must be translate(x y) scale(s)');
   return {
-    background: attr('rect', 'fill').toUpperCase(),
-    color: attr('path', 'fill').toUpperCase(),
-    d: attr('path', 'd').replace(/\s+/g, ' ').trim(),
+    edge: attr('rect', 'edge', 'fill').toUpperCase(),
+    background: attr('circle', 'background', 'fill').toUpperCase(),
+    discRadius: Number(attr('circle', 'background', 'r')),
+    color: attr('path', 'glyph', 'fill').toUpperCase(),
+    d: attr('path', 'glyph', 'd').replace(/\s+/g, ' ').trim(),
     translate: [Number(transform[1]), Number(transform[2])],
     scale: Number(transform[3]),
   };
@@ -79,8 +86,26 @@ function vector(src, color) {
 `;
 }
 
+/** The adaptive icon's back layer: the edge colour over the whole canvas, the navy disc in the middle. */
+function rim(src) {
+  const r = src.discRadius;
+  return `${XML}${GENERATED}<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="108dp"
+    android:height="108dp"
+    android:viewportWidth="108"
+    android:viewportHeight="108">
+    <path
+        android:fillColor="${src.edge}"
+        android:pathData="M0,0h108v108h-108z" />
+    <path
+        android:fillColor="${src.background}"
+        android:pathData="M${54 - r},54a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0z" />
+</vector>
+`;
+}
+
 const adaptive = `${XML}${GENERATED}<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
-    <background android:drawable="@color/ic_launcher_background" />
+    <background android:drawable="@drawable/ic_launcher_rim" />
     <foreground android:drawable="@drawable/ic_launcher_foreground" />
     <monochrome android:drawable="@drawable/ic_launcher_monochrome" />
 </adaptive-icon>
@@ -109,6 +134,7 @@ export function textOutputs(src) {
   const r = 'android/app/src/main/res';
   return {
     [`${r}/values/ic_launcher_background.xml`]: colors(src),
+    [`${r}/drawable/ic_launcher_rim.xml`]: rim(src),
     [`${r}/drawable/ic_launcher_foreground.xml`]: vector(src, src.color),
     [`${r}/drawable/ic_launcher_monochrome.xml`]: vector(src, '#FFFFFFFF'),
     [`${r}/drawable/splash.xml`]: splash,
@@ -118,8 +144,14 @@ export function textOutputs(src) {
   };
 }
 
-/** The canvas as SVG, seen through a window of `visible` dp in the middle, clipped to a mask. */
-export function svgOf(src, { visible = 108, frame = visible, mask = 'none', color = src.color, size }) {
+/**
+ * The canvas as SVG, seen through a window of `visible` dp in the middle, clipped to a mask; `plain` draws the
+ * glyph on the navy alone (the splash), without the edge and its disc.
+ */
+export function svgOf(
+  src,
+  { visible = 108, frame = visible, mask = 'none', color = src.color, size, plain = false },
+) {
   const origin = 54 - frame / 2;
   const v = 54 - visible / 2;
   const shapes = {
@@ -133,7 +165,10 @@ export function svgOf(src, { visible = 108, frame = visible, mask = 'none', colo
   };
   const sized = size ? ` width="${size}" height="${size}"` : '';
   const clip = mask === 'none' ? '' : `<defs><clipPath id="m-${mask}">${shapes[mask]}</clipPath></defs>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${origin} ${origin} ${frame} ${frame}"${sized}>${clip}<g${mask === 'none' ? '' : ` clip-path="url(#m-${mask})"`}><rect width="108" height="108" fill="${src.background}"/><path fill="${color}" fill-rule="evenodd" transform="translate(${src.translate.join(' ')}) scale(${src.scale})" d="${src.d}"/></g></svg>`;
+  const back = plain
+    ? `<rect width="108" height="108" fill="${src.background}"/>`
+    : `<rect width="108" height="108" fill="${src.edge}"/><circle cx="54" cy="54" r="${src.discRadius}" fill="${src.background}"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${origin} ${origin} ${frame} ${frame}"${sized}>${clip}<g${mask === 'none' ? '' : ` clip-path="url(#m-${mask})"`}>${back}<path fill="${color}" fill-rule="evenodd" transform="translate(${src.translate.join(' ')}) scale(${src.scale})" d="${src.d}"/></g></svg>`;
 }
 
 function squircle(cx, cy, r, n = 5, steps = 96) {
@@ -223,12 +258,21 @@ async function preview(src, render, dir) {
   const tile = (inner, label) =>
     `<figure style="display:inline-block;margin:8px;text-align:center;font:12px sans-serif;color:#ccc">${inner}<figcaption>${label}</figcaption></figure>`;
   const masks = ['circle', 'squircle', 'rounded', 'square'];
+  // Themed icons take the monochrome glyph alone, on the launcher's own colours.
   const themed = svgOf(
     { ...src, background: '#D3E3FD' },
-    { visible: ICONS.visible, mask: 'circle', color: '#0B57D0', size: 192 },
+    { visible: ICONS.visible, mask: 'circle', color: '#0B57D0', size: 192, plain: true },
   );
   const sheet = [
     ...masks.map((m) => tile(svgOf(src, { visible: ICONS.visible, mask: m, size: 192 }), m)),
+    ...Object.entries(ICONS.wallpapers).map(([name, paper]) =>
+      tile(
+        `<div style="background:${paper};padding:12px">${['circle', 'squircle']
+          .map((m) => svgOf(src, { visible: ICONS.visible, mask: m, size: 96 }))
+          .join(' ')}</div>`,
+        `on a ${name} wallpaper`,
+      ),
+    ),
     tile(themed, 'themed (monochrome)'),
     tile(svgOf(src, { size: 192 }), 'full 108 dp canvas'),
     ...Object.entries(ICONS.densities).map(([d, px]) =>
@@ -252,7 +296,7 @@ async function preview(src, render, dir) {
     [1280, 800],
   ]) {
     const icon = ICONS.splashIconDp;
-    const html = `<div style="width:${w}px;height:${h}px;background:${src.background};display:flex;align-items:center;justify-content:center">${svgOf(src, { size: icon })}</div>`;
+    const html = `<div style="width:${w}px;height:${h}px;background:${src.background};display:flex;align-items:center;justify-content:center">${svgOf(src, { size: icon, plain: true })}</div>`;
     await render(
       html.replace(`fill="${src.background}"`, 'fill="none"'),
       w,

@@ -28,6 +28,21 @@ describe('slider labels and thumbs', () => {
 });
 
 describe('switches and sliders', () => {
+  it('a refused write is told once in the message bar, however many follow; none after the screen goes', async () => {
+    const prefs = new MemoryPreferences();
+    const { settings, toasts, close } = setup({ prefs });
+    prefs.failWrites = true;
+    for (const v of [0.1, 0.2, 0.3]) settings.setSoundVolume(v);
+    settings.setHaptics(false);
+    await flushMicrotasks();
+    expect(toasts).toEqual(['Не удалось сохранить настройку']);
+    expect(settings.soundVolume).toBe(0.3); // the app goes on by the new value
+    close();
+    settings.setHaptics(true);
+    await flushMicrotasks();
+    expect(toasts.length).toBe(1);
+  });
+
   it('haptics off hides the strength row; on shows it with the stored strength', () => {
     const { s } = setup();
     void s.settings.set('haptics', false);

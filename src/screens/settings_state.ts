@@ -2,6 +2,7 @@
 // storing their value (the screen binds the settings store itself and writes plain values through `set`), the recent-address list, the update check with its dialog, and the wallet copy.
 import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import type { AppSettings } from '../services/app_settings';
+import type { Subscription } from '../services/broadcast';
 import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_mode';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RecentServers } from '../services/recent_servers';
@@ -41,9 +42,27 @@ export class _SettingsScreenState extends StateClass {
   checking = false;
   /** The update offered in the dialog, while it is open. */
   offer: UpdateInfo | undefined;
+  private _writeFailures: Subscription | undefined;
+  /** A refused write was told: a slider's every step is a write, and the player needs the news once. */
+  private _toldWriteFailed = false;
 
   constructor(private readonly _deps: SettingsDeps) {
     super();
+  }
+
+  override attach(): void {
+    super.attach();
+    this._writeFailures ??= this._deps.settings.writeFailed.listen(() => {
+      if (this._toldWriteFailed || !this.alive) return;
+      this._toldWriteFailed = true;
+      this._deps.toast(SETTINGS_TEXTS.writeFailed);
+    });
+  }
+
+  override detach(): void {
+    super.detach();
+    this._writeFailures?.cancel();
+    this._writeFailures = undefined;
   }
 
   get settings(): AppSettings {

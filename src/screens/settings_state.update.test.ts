@@ -56,7 +56,9 @@ describe('update check', () => {
   it('in a browser the dialog promises no package: its body and its button reload the page', async () => {
     let reloads = 0;
     const { s, opened } = setup({ deps: { inApp: false, reload: () => void reloads++ } });
-    expect(dialogBody(info(true), s.inApp)).toBe('Доступна новая версия. Обнови страницу, чтобы её получить.');
+    expect(dialogBody(info(true), s.inApp)).toBe(
+      'Доступна новая версия. Обнови страницу, чтобы её получить.',
+    );
     s.openDialog(info(true, { apkUrl: 'https://x.example/a.apk' }));
     await s.download();
     expect([s.offer, opened, reloads]).toEqual([undefined, [], 1]);

@@ -13,6 +13,7 @@ export const STRENGTHS: readonly (readonly [value: string, label: string])[] = [
 
 export const SETTINGS_TEXTS = {
   checkFailed: 'Не удалось проверить (нет интернета?)',
+  writeFailed: 'Не удалось сохранить настройку',
   upToDate: (current: string) => `У тебя последняя версия (v${current}) ✓`,
   walletCopied: 'Адрес скопирован — спасибо! 💚',
   dialogTitle: (version: string) => `Обновление v${version}`,

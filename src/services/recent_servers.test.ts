@@ -57,6 +57,26 @@ describe('RecentServers', () => {
     expect(await new RecentServers({ prefs }).load()).toEqual(expected);
   });
 
+  it('skips stored entries that are no address:port, and repeats', async () => {
+    const stored = [
+      '',
+      'pc',
+      ':3000',
+      '10.0.0.1:',
+      '10.0.0.1:0',
+      '10.0.0.1:65536',
+      '10.0.0.1:03000',
+      '10.0.0.1:3000 ',
+      'a b:3000',
+      'evil/x:3000',
+      '10.0.0.1:3000',
+      '10.0.0.1:3000',
+      'my-pc.lan:65535',
+    ];
+    const prefs = new MemoryPreferences({ recent_ips: list(stored) });
+    expect((await new RecentServers({ prefs }).load()).recent).toEqual(['10.0.0.1:3000', 'my-pc.lan:65535']);
+  });
+
   it('reads a tampered list of 10,000 entries as its first six', async () => {
     const stored = Array.from({ length: 10_000 }, (_, i) => `10.0.${i >> 8}.${i & 255}:3000`);
     const prefs = new MemoryPreferences({ recent_ips: list(stored) });

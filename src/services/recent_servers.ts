@@ -1,7 +1,7 @@
 // The last server address and the recent list, the one owner of their preference keys: read with defaults,
 // a connection remembered at the front, the list cleared. Failures read as absent values or lost writes.
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
-import { isPairingCode, isServerPort } from './server_address';
+import { isPairingCode, isServerPort, serverUrl } from './server_address';
 
 export const RECENT = {
   /** Entries kept, and read at most from a store that holds more. */
@@ -31,6 +31,15 @@ export interface RecentState {
   readonly recent: string[];
 }
 
+/** An entry as the app writes one: a server's host, ":", and its port in plain decimal. */
+export function isRecentEntry(entry: string): boolean {
+  const at = entry.lastIndexOf(':');
+  const port = entry.slice(at + 1);
+  return (
+    at > 0 && /^[1-9][0-9]{0,4}$/.test(port) && serverUrl(entry.slice(0, at), Number(port)) !== undefined
+  );
+}
+
 /** The recent list with `entry` moved or added to the front, at most `RECENT.max` long. */
 export function withRecent(list: readonly string[], entry: string): string[] {
   return [entry, ...list.filter((e) => e !== entry)].slice(0, RECENT.max);
@@ -51,12 +60,17 @@ export class RecentServers {
   async load(): Promise<RecentState> {
     const k = RECENT.keys;
     const lastHost = (await safe(this._prefs.getString(k.lastIp))) ?? '';
-    const stored = await safe(this._prefs.getInt(k.lastPort));
-    const valid = stored !== undefined && isServerPort(stored);
+    const port = await safe(this._prefs.getInt(k.lastPort));
+    const valid = port !== undefined && isServerPort(port);
     const lastPortBroken = !valid && ((await safe(this._prefs.has(k.lastPort))) ?? false);
-    // A tampered store may hold any number of entries; only the list's own length is ever shown.
-    const recent = ((await safe(this._prefs.getStringList(k.recentIps))) ?? []).slice(0, RECENT.max);
-    return { lastHost, lastPort: valid ? stored : RECENT.defaultPort, lastPortBroken, recent };
+    // A tampered store may hold any number of entries, and any text: only addresses are read, a list's worth.
+    const stored = (await safe(this._prefs.getStringList(k.recentIps))) ?? [];
+    const recent: string[] = [];
+    for (const e of stored) {
+      if (recent.length === RECENT.max) break;
+      if (isRecentEntry(e) && !recent.includes(e)) recent.push(e);
+    }
+    return { lastHost, lastPort: valid ? port : RECENT.defaultPort, lastPortBroken, recent };
   }
 
   /** Stores a connection as the last address and at the front of `recent`; returns the new list. */

@@ -2,6 +2,7 @@
 import koffi from 'koffi';
 import { describe, expect, it } from 'vitest';
 import { CGPoint, MAC_MODIFIER_FLAGS } from './backends/mac';
+import { BLOCKED_HINT, windowsOutput } from './backends/windows';
 import {
   HARDWAREINPUT,
   INPUT,
@@ -123,5 +124,28 @@ describe('macOS events', () => {
       'metaright',
     ])
       expect(MAC_MODIFIER_FLAGS.has(key(name).mac as number)).toBe(true);
+  });
+});
+
+describe('Windows backend', () => {
+  it('sends the events of one frame in one SendInput call, and says what to do when Windows drops them', () => {
+    const calls: [number, number, number][] = [];
+    let deliver = (n: number) => n;
+    const out = windowsOutput(
+      () => {},
+      (count, records, size) => {
+        calls.push([count, records.length, size]);
+        return deliver(count);
+      },
+    );
+    out.key(key('ctrl'), true);
+    out.key(key('s'), true);
+    out.move(3, -2);
+    out.flush();
+    out.flush();
+    expect(calls).toEqual([[3, 3, 40]]);
+    deliver = () => 0;
+    out.key(key('s'), false);
+    expect(() => out.flush()).toThrow(BLOCKED_HINT);
   });
 });

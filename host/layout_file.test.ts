@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { knowsIcon } from '../src/icon_map';
 import { waitFor } from '../src/test/loopback_server';
 import { layoutFromText, type ServedLayout } from './layout';
 import { readLayoutFile, watchLayoutFile, type LayoutWatch } from './layout_file';
@@ -59,6 +60,12 @@ describe('example layouts', () => {
     expect(new Set(buttons.map((b) => b.control))).toEqual(new Set(['button', 'slider', 'pad2d', 'aim']));
     const actions = new Set(buttons.flatMap((b) => (b.action ? [b.action.type] : [])));
     expect(actions).toEqual(new Set(['keypress', 'hold', 'keydown', 'keyup', 'macro']));
+    // Every icon named is one the app draws: no stand-in letters on an example.
+    const icons = [
+      ...buttons.map((b) => b.icon),
+      ...layouts.flatMap((l) => l.config.pages.map((p) => p.icon)),
+    ];
+    expect(icons.filter((i) => i !== '' && !knowsIcon(i))).toEqual([]);
     const routes = new Set(layouts.flatMap((l) => [...l.routes.values()].map((r) => r.kind)));
     expect(routes).toEqual(new Set(['mouse', 'keys', 'wheel', 'none']));
   });

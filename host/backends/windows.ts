@@ -16,16 +16,26 @@ export const BLOCKED_HINT =
   'Windows blocked the input. A game run as administrator takes input only from a program run as administrator: ' +
   'start this terminal with "Run as administrator"';
 
-export function windowsOutput(_log: (line: string) => void): Output {
+/** SendInput as this backend calls it: the records and the size of one; gives how many were delivered. */
+export type SendInputFn = (count: number, records: InputRecord[], size: number) => number;
+
+function loadSendInput(): SendInputFn {
   let user32: LibraryHandle;
   try {
     user32 = koffi.load('user32.dll');
   } catch (e) {
     throw new OutputRefused(`cannot load user32.dll (${(e as Error).message})`);
   }
-  const SendInput = user32.func(
+  const fn = user32.func(
     'unsigned int __stdcall SendInput(unsigned int cInputs, ZR_INPUT *pInputs, int cbSize)',
   );
+  return (count, records, size) => fn(count, records, size) as number;
+}
+
+export function windowsOutput(
+  _log: (line: string) => void,
+  sendInput: SendInputFn = loadSendInput(),
+): Output {
   const size = koffi.sizeof(INPUT);
   let batch: InputRecord[] = [];
   return {
@@ -38,8 +48,7 @@ export function windowsOutput(_log: (line: string) => void): Output {
       if (batch.length === 0) return;
       const events = batch;
       batch = [];
-      const sent = SendInput(events.length, events, size) as number;
-      if (sent !== events.length) throw new OutputRefused(BLOCKED_HINT);
+      if (sendInput(events.length, events, size) !== events.length) throw new OutputRefused(BLOCKED_HINT);
     },
     close() {
       this.flush();

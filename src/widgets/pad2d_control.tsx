@@ -5,6 +5,8 @@ import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
 import { HapticLandmarks } from '../services/haptic_landmarks';
 import type { AxisSender } from '../services/session/axis_filter';
+import { BACKGROUND } from '../theme';
+import { guardTint } from './contrast';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
@@ -155,9 +157,9 @@ const knobShift = (s: Pad2DControlState) => {
 /** The pad's colours as CSS custom properties, from the accent: the frame and the knob, idle and held. */
 function padColors(color: string): CSSProperties {
   return {
-    '--pad-frame': tint(color, 0.45),
-    '--pad-knob': tint(color, 0.5),
-    '--pad-knob-lit': tint(color, 0.9),
+    '--pad-frame': guardTint(color, 0.45, BACKGROUND),
+    '--pad-knob': guardTint(color, 0.5),
+    '--pad-knob-lit': guardTint(color, 0.9),
     '--pad-knob-glow': tint(color, 0.6),
   } as CSSProperties;
 }

@@ -28,17 +28,6 @@ export function plausibleSample(s: { x: number; y: number; z: number }): boolean
   return ok(s.x) && ok(s.y) && ok(s.z);
 }
 
-/** A stored offset as the engine may use it: undefined (absent) when it is no number or out of range. */
-export function storedOffset(v: number | undefined): number | undefined {
-  return v !== undefined && Math.abs(v) <= GYRO.maxStoredOffset ? v : undefined;
-}
-
-/** A stored sensitivity as the engine may use it: undefined (absent) when outside the slider's range. */
-export function storedSensitivity(v: number | undefined): number | undefined {
-  const [lo, hi] = GYRO.sensitivityRange;
-  return v !== undefined && v >= lo && v <= hi ? v : undefined;
-}
-
 export interface GyroTuning {
   biasX: number;
   biasY: number;

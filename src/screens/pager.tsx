@@ -59,9 +59,7 @@ function Cell({ button, session, live }: { button: ButtonConfig; session: WebSoc
         <ActionButton
           config={button}
           live={live}
-          onPressChanged={(down) => {
-            if (button.action) session.runAction(button.action, down);
-          }}
+          onPressChanged={(down) => button.action && session.runAction(button.action, down)}
           offline={() => session.currentState !== ConnState.connected}
         />
       );

@@ -11,6 +11,7 @@ import { guardTint } from './contrast';
 import { hyphenate } from './hyphenate';
 import { contained } from './feedback';
 import { LitLayer, offThreadLitSupported, type LitColors } from './lit_layer';
+import { LIT_CSS } from './lit_look';
 import { bindSurface } from './pointer_surface';
 import { StateClass, useStateClass } from './state_class';
 import { tint } from './tint';
@@ -21,14 +22,10 @@ import './action_button.css';
 import './action_button_lit.css';
 
 export const ACTION_BUTTON = {
+  /** How long the lit look lingers after a release before it fades. */
   fadeMs: 280,
   /** How long a press made while the link is lost shows that nothing went out. */
   refusedMs: 320,
-  transitionMs: 90,
-  litScale: 1.06,
-  radius: 14,
-  captionGap: 6,
-  iconSize: { labels: 30, labelsLit: 33, iconsOnly: 42, iconsOnlyLit: 46 },
 } as const;
 
 /** What the button asks of the app settings. */
@@ -335,7 +332,7 @@ export function ActionButton({ config, onPressChanged, live = true, offline }: A
       aria-label={actionButtonName(config)}
       aria-disabled={enabled ? undefined : true}
       ref={root}
-      style={{ ...TOUCH_SURFACE, ...(actionButtonColors(config.color) as CSSProperties) }}
+      style={{ ...TOUCH_SURFACE, ...LIT_CSS, ...(actionButtonColors(config.color) as CSSProperties) }}
     >
       <div className="zi-btn-face">
         <div className="zi-btn-base" />

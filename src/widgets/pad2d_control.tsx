@@ -1,6 +1,7 @@
 // The 2D pad: one finger's position over the pad becomes two axis values in the full square, X sent
 // before Y; on release it either stays ("sticky") or returns to the centre with forced zeros.
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { clamp } from '../services/clamp';
 import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
 import { HapticLandmarks } from '../services/haptic_landmarks';
@@ -24,7 +25,7 @@ export const PAD2D = {
   rimLeave: 0.95,
 } as const;
 
-const clamp1 = (v: number) => Math.min(1, Math.max(-1, v));
+const clamp1 = (v: number) => clamp(v, -1, 1);
 
 /** Pad values for a position relative to the top-left corner: right and up are positive, inversion last. */
 export function padValues(pos: Point, size: Size, invertX: boolean, invertY: boolean): Point {

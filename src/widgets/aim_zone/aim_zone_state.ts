@@ -22,7 +22,7 @@ export const AIM_ZONE = {
   barButtonWidth: 52,
   mini: { width: 50, height: 26, dot: 8 },
   sensitivityRange: GYRO.sensitivityRange,
-  smoothingRange: [0, 0.95],
+  smoothingRange: [0, GYRO.maxSmoothing],
 } as const;
 
 export const AIM_TEXTS = {

@@ -72,7 +72,8 @@ describe('pairing anywhere', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qr-')), 'pc.png');
     const pc = await startProgram(['--pair', '--qr', file]);
     expect(pc.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${pc.port}/\\?k=[A-Za-z0-9_-]{8}$`));
-    await expect.poll(() => fs.existsSync(file)).toBe(true);
+    // The program says so once the file is whole.
+    await expect.poll(() => pc.lines.some((l) => l.endsWith(`written to ${file}`))).toBe(true);
     const png = PNG.sync.read(fs.readFileSync(file));
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(pc.url);
 
@@ -175,6 +176,57 @@ describe('«Проверить связь»', () => {
     } finally {
       await app.close();
       await proxy.close();
+      await pc.close();
+    }
+  });
+
+  it.each([
+    ['phoneSmall', { width: 800, height: 360 }],
+    ['tablet', { width: 1280, height: 800 }],
+  ])(
+    'in the «не отвечает» view at %s: all lost, said plainly, and the way back still on screen',
+    async (name, viewport) => {
+      const port = await closedPort();
+      const app = await suite.open({ prefs: lastServer(port), viewport });
+      try {
+        const { page } = app;
+        await page.locator('[data-testid=unreachable]').waitFor({ timeout: 15_000 });
+        await app.tap(page.locator('[data-testid=unreachable] [data-testid=check-start]'));
+        const verdict = page.locator('[data-testid=unreachable] [data-testid=check-verdict]');
+        await verdict.waitFor({ timeout: 15_000 });
+        expect(await verdict.textContent()).toBe('Плохо: ПК не ответил ни на один пинг');
+        expect(await page.locator('[data-figure="потеряно"] dd').textContent()).toBe('20 из 20');
+        const back = page.getByText('Другой адрес');
+        await back.scrollIntoViewIfNeeded();
+        const box = (await back.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        await app.shot(`link-check-unreachable-${name}`);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('on the settings screen, against a quick PC: «Отлично» with every figure', async () => {
+    const pc = await RecordingServer.start();
+    const app = await suite.open({ prefs: lastServer(pc.port), viewport: { width: 915, height: 412 } });
+    try {
+      const { page } = app;
+      await pc.connected(10_000);
+      await app.tap(page.getByRole('button', { name: 'Настройки' }));
+      const check = page.locator('.zi-settings-page [data-testid=link-check]');
+      await app.tap(check.locator('[data-testid=check-start]'));
+      const verdict = check.locator('[data-testid=check-verdict]');
+      await verdict.waitFor({ timeout: 15_000 });
+      expect(await verdict.textContent()).toBe('Отлично');
+      const labels = await check.locator('dt').allTextContents();
+      expect(labels).toEqual(['медиана', 'p95', 'разброс', 'всплески', 'потеряно']);
+      expect(await check.locator('[data-figure="медиана"] dd').textContent()).toMatch(/^\d+ мс$/);
+      await check.scrollIntoViewIfNeeded();
+      await app.shot('link-check-settings');
+    } finally {
+      await app.close();
       await pc.close();
     }
   });

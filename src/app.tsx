@@ -12,6 +12,7 @@ import { ConnectScreen } from './screens/connect_screen';
 import { SESSION_TIMINGS } from './build_settings';
 import { WebSocketService } from './services/websocket_service';
 import { SessionContext } from './session_context';
+import { PortraitNotice } from './screens/portrait_notice';
 import { buildTheme } from './theme';
 
 export const APP = {
@@ -131,6 +132,7 @@ export function ControllerApp({
             </Routes>
           </IonRouterOutlet>
         </IonReactRouter>
+        <PortraitNotice />
       </IonApp>
     </SessionContext.Provider>
   );

@@ -15,6 +15,8 @@ import { ControllerApp } from './app';
 import { systemClock, sleep } from './platform/clock';
 import { device } from './platform/device';
 import { AppSettings } from './services/app_settings';
+import { migrate } from './services/persisted';
+import { preferences } from './platform/preferences';
 import { startUp } from './startup';
 import { watchUiScale } from './ui_scale';
 
@@ -47,7 +49,8 @@ void startUp({
   initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
   lockLandscape: () => device.lockLandscape(),
   enterImmersive: () => device.enterImmersive(),
-  loadSettings: () => AppSettings.instance.load(),
+  // An older store is brought to this build's layout before anything reads it.
+  loadSettings: () => migrate(preferences).then(() => AppSettings.instance.load()),
   initSounds: () =>
     sleep(systemClock, MAIN.soundsAfterMs)
       .then(() => import('./services/sound_service'))

@@ -215,6 +215,8 @@ export class _ControllerScreenState extends StateClass {
       if (s !== this._connState) this._pingMs = -1;
       // The mark judges this link only.
       if (s !== ConnState.connected) this._recent.clear();
+      // A new attempt (a new code from a scan, say) is no longer the refused one.
+      if (s !== ConnState.disconnected) this.refused = false;
       this._connState = s;
       this._link.state(s);
       this._watchLayout();

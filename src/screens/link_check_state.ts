@@ -1,6 +1,6 @@
 // «Проверить связь» as a screen part: one check at a time on the session, its figures, the verdict and the
 // samples for the plot. The check stops when the part leaves the screen.
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { LinkCheck, type LinkProbe } from '../services/link_check';
 import { verdict, type CheckFigures, type Verdict } from '../services/link_quality';
 import type { WebSocketService } from '../services/websocket_service';
@@ -10,12 +10,36 @@ export const CHECK_TEXTS = {
   button: 'Проверить связь',
   running: 'Проверяю связь…',
   held: 'Отпусти все кнопки — проверка ждёт',
+} as const;
+
+export const CHECK_VIEW = {
+  /** A sample comes every few ms on a quick link: the panel is drawn at most this often meanwhile. */
+  redrawMs: 100,
+  /** Bars in the plot at most; each stands for the worst of its run of samples. */
+  plotBars: 200,
+} as const;
+
+const CHECK_LABELS = {
   median: 'медиана',
   p95: 'p95',
   jitter: 'разброс',
   spikes: 'всплески',
   lost: 'потеряно',
 } as const;
+
+/** The plot's bars: runs of samples, each its worst (a run with a lost ping is lost). */
+export function plotBars(samples: readonly (number | null)[], bars: number = CHECK_VIEW.plotBars): (number | null)[] {
+  if (samples.length <= bars) return [...samples];
+  const out: (number | null)[] = [];
+  for (let i = 0; i < bars; i++) {
+    const run = samples.slice(
+      Math.floor((i * samples.length) / bars),
+      Math.floor(((i + 1) * samples.length) / bars),
+    );
+    out.push(run.includes(null) ? null : Math.max(...(run as number[])));
+  }
+  return out;
+}
 
 export interface FigureRow {
   label: string;
@@ -27,11 +51,11 @@ const ms = (v: number | null) => (v === null ? '—' : `${Math.round(v)} мс`);
 /** The five figures as the player reads them. */
 export function figureRows(f: CheckFigures): FigureRow[] {
   return [
-    { label: CHECK_TEXTS.median, value: ms(f.median) },
-    { label: CHECK_TEXTS.p95, value: ms(f.p95) },
-    { label: CHECK_TEXTS.jitter, value: ms(f.jitter) },
-    { label: CHECK_TEXTS.spikes, value: String(f.spikes) },
-    { label: CHECK_TEXTS.lost, value: `${f.lost} из ${f.sent}` },
+    { label: CHECK_LABELS.median, value: ms(f.median) },
+    { label: CHECK_LABELS.p95, value: ms(f.p95) },
+    { label: CHECK_LABELS.jitter, value: ms(f.jitter) },
+    { label: CHECK_LABELS.spikes, value: String(f.spikes) },
+    { label: CHECK_LABELS.lost, value: `${f.lost} из ${f.sent}` },
   ];
 }
 
@@ -44,15 +68,33 @@ export class _LinkCheckState extends StateClass {
   readonly check: LinkCheck;
   /** The last start was held off by a control held down. */
   heldOff = false;
+  private _redrawTimer: Timer | undefined;
 
-  constructor(session: Pick<WebSocketService, 'probe' | 'ping' | 'holding'>, clock: Clock = systemClock) {
+  constructor(
+    session: Pick<WebSocketService, 'probe' | 'ping' | 'holding'>,
+    private readonly _clock: Clock = systemClock,
+  ) {
     super();
     const probe: LinkProbe = {
       probe: () => session.probe(),
       answers: session.ping,
       holding: () => session.holding,
     };
-    this.check = new LinkCheck(clock, probe, () => this._changed());
+    this.check = new LinkCheck(_clock, probe, () => this._onCheck());
+  }
+
+  /** While the check runs, one redraw per period however many samples came; its start and end at once. */
+  private _onCheck(): void {
+    if (!this.check.running || this.check.samples.length === 0) {
+      this._redrawTimer?.cancel();
+      this._redrawTimer = undefined;
+      this._changed();
+      return;
+    }
+    this._redrawTimer ??= this._clock.after(CHECK_VIEW.redrawMs, () => {
+      this._redrawTimer = undefined;
+      this._changed();
+    });
   }
 
   get running(): boolean {
@@ -60,11 +102,15 @@ export class _LinkCheckState extends StateClass {
   }
 
   /** Figures, verdict and samples once a check has taken any. */
-  get result(): { rows: FigureRow[]; verdict: string; samples: readonly (number | null)[] } | undefined {
+  get result(): { rows: FigureRow[]; verdict: string; bars: (number | null)[] } | undefined {
     const samples = this.check.samples;
     if (samples.length === 0) return undefined;
     const f = this.check.figures;
-    return { rows: figureRows(f), verdict: this.running ? '' : verdictText(verdict(f)), samples };
+    return {
+      rows: figureRows(f),
+      verdict: this.running ? '' : verdictText(verdict(f)),
+      bars: plotBars(samples),
+    };
   }
 
   start(): void {
@@ -74,6 +120,8 @@ export class _LinkCheckState extends StateClass {
 
   override detach(): void {
     this.check.stop();
+    this._redrawTimer?.cancel();
+    this._redrawTimer = undefined;
     super.detach();
   }
 }

@@ -62,7 +62,7 @@ export function LinkCheckView({ session }: { session: WebSocketService }) {
               </div>
             ))}
           </dl>
-          <Plot samples={result.samples} />
+          <Plot samples={result.bars} />
           {result.verdict !== '' && (
             <div className="zi-check-verdict" data-testid="check-verdict">
               {result.verdict}

@@ -61,7 +61,6 @@ export function SettingsScreen() {
 
   // Runs after the hook has attached the state.
   useEffect(() => void s.loadRecent(), [s]);
-  useEffect(() => void s.loadGyroMode(), [s]);
 
   // The link line follows the pings while the screen is shown.
   useEffect(() => {

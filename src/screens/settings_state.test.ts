@@ -211,8 +211,8 @@ describe('link figures line', () => {
 describe('aiming mode', () => {
   it('reads the stored mode, anything but "precise" as classic, and stores the choice', async () => {
     const prefs = new MemoryPreferences({ gyro_mode: { kind: 'string', value: 'fast' } });
-    const { s } = setup({ prefs, deps: { prefs } });
-    await s.loadGyroMode();
+    const { s, settings } = setup({ prefs });
+    await settings.load();
     expect(s.gyroMode).toBe('classic');
     s.chooseGyroMode('precise');
     await flushMicrotasks();

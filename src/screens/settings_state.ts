@@ -1,10 +1,10 @@
 // The settings screen's state and actions, kept apart from React: what the switches and sliders do beyond
-// storing their value (the screen binds the settings store itself and writes plain values through `set`), the recent-address list, the update check with its dialog, and the wallet copy.
+// storing their value (the screen binds the settings store itself and writes plain values through `set`),
+// the recent-address list, the update check with its dialog, and the wallet copy.
 import { DEFAULT_DONATION_WALLET } from '../build_settings';
 import type { AppSettings } from '../services/app_settings';
 import type { Subscription } from '../services/broadcast';
-import { loadGyroMode, saveGyroMode, type GyroMode } from '../services/gyro_mode';
-import type { PreferenceStore } from '../platform/preferences';
+import type { GyroMode } from '../services/gyro_mode';
 import type { RecentServers } from '../services/recent_servers';
 import type { SoundService } from '../services/sound_service';
 import type { UpdateInfo } from '../services/update_service';
@@ -28,8 +28,6 @@ export interface SettingsDeps {
   openExternalUrl: (url: string) => Promise<boolean>;
   toast: (text: string) => void;
   wallet: string;
-  /** Where the aiming mode is kept; the device's store unless a test gives its own. */
-  prefs?: PreferenceStore;
   /** Inside the Android app; in a browser an update is a reload, and no package is promised. */
   inApp?: boolean;
   reload?: () => void;
@@ -110,20 +108,14 @@ export class _SettingsScreenState extends StateClass {
     return this.recent.length > 0;
   }
 
-  /** «Режим прицела», as stored. */
-  gyroMode: GyroMode = 'classic';
-
-  loadGyroMode(): Promise<void> {
-    return this._whenAlive(loadGyroMode(this._deps.prefs), (mode) => {
-      this.gyroMode = mode;
-      this._changed();
-    });
+  /** «Режим прицела», as the settings hold it. */
+  get gyroMode(): GyroMode {
+    return this.settings.gyroMode;
   }
 
+  /** Every aim zone on screen follows the settings' change stream. */
   chooseGyroMode(mode: GyroMode): void {
-    this.gyroMode = mode;
-    void saveGyroMode(mode, this._deps.prefs);
-    this._changed();
+    void this.settings.set('gyroMode', mode);
   }
 
   loadRecent(): Promise<void> {

@@ -19,6 +19,7 @@ describe('the settings table', () => {
     lockPage: ['lock_page', 'bool', false],
     autoConnect: ['auto_connect', 'bool', true],
     instantFeedback: ['instant_feedback', 'bool', false],
+    gyroMode: ['gyro_mode', 'string', 'classic'],
   };
 
   it('holds each setting once, under its key, of its kind, with its default', () => {

@@ -3,34 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../test/fake_clock';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { AppSettings, SETTINGS_DEFAULTS, impulseFor } from './app_settings';
+import { AppSettings, SETTINGS_DEFAULTS, SETTINGS_KEYS, impulseFor, type SettingName } from './app_settings';
 import { setup } from './app_settings_fixture';
 
-const KEY_ORDER = [
-  'haptics',
-  'haptic_strength',
-  'sound_enabled',
-  'sound_volume',
-  'keep_awake',
-  'brightness',
-  'show_labels',
-  'lock_page',
-  'auto_connect',
-  'instant_feedback',
-];
+// The keys in loading order; the one written-out table of keys is in app_settings.schema.test.ts.
+const KEY_ORDER = Object.values(SETTINGS_KEYS);
 
-const fields = (s: AppSettings) => ({
-  haptics: s.haptics,
-  hapticStrength: s.hapticStrength,
-  soundEnabled: s.soundEnabled,
-  soundVolume: s.soundVolume,
-  keepAwake: s.keepAwake,
-  brightness: s.brightness,
-  showLabels: s.showLabels,
-  lockPage: s.lockPage,
-  autoConnect: s.autoConnect,
-  instantFeedback: s.instantFeedback,
-});
+const fields = (s: AppSettings) =>
+  Object.fromEntries((Object.keys(SETTINGS_DEFAULTS) as SettingName[]).map((n) => [n, s.get(n)]));
 
 describe('AppSettings.load', () => {
   it('on an empty store reads every key in order, keeps the defaults, writes nothing, notifies once', async () => {

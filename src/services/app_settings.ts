@@ -4,68 +4,58 @@
 import { device as defaultDevice, type Device, type ImpulseStrength } from '../platform/device';
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
 import { Broadcast, type EventStream } from './broadcast';
+import {
+  PERSISTED,
+  persistedValue,
+  readPersisted,
+  writePersisted,
+  type PersistedKind,
+  type PersistedName,
+  type PersistedSpec,
+  type PersistedValue,
+} from './persisted';
 import { processWide } from './process_wide';
 import type { Versioned } from './versioned';
 
-interface KindValues {
-  bool: boolean;
-  double: number;
-  string: string;
-}
-export type SettingKind = keyof KindValues;
+/** The settings the store holds, in loading order; their keys, kinds and defaults are in the one table. */
+const SETTING_NAMES = [
+  'haptics',
+  'hapticStrength',
+  'soundEnabled',
+  'soundVolume',
+  'keepAwake',
+  'brightness',
+  'showLabels',
+  'lockPage',
+  'autoConnect',
+  'instantFeedback',
+  'gyroMode',
+] as const satisfies readonly PersistedName[];
 
-interface SettingSpec {
-  readonly key: string;
-  readonly kind: SettingKind;
-  readonly default: KindValues[SettingKind];
-  /** Inclusive bounds of a double; a value outside is moved to the nearer bound. */
-  readonly range?: readonly [number, number];
-}
+export type SettingName = (typeof SETTING_NAMES)[number];
+export type SettingKind = PersistedKind;
+export type SettingValues = { -readonly [N in SettingName]: PersistedValue<N> };
 
 /** Every setting: its preference key, stored kind, default and range, in loading order. */
-export const SETTINGS_SCHEMA = {
-  haptics: { key: 'haptics', kind: 'bool', default: true },
-  // Any text is kept; the impulse reads unknown names as medium.
-  hapticStrength: { key: 'haptic_strength', kind: 'string', default: 'medium' },
-  soundEnabled: { key: 'sound_enabled', kind: 'bool', default: true },
-  soundVolume: { key: 'sound_volume', kind: 'double', default: 0.8, range: [0, 1] },
-  keepAwake: { key: 'keep_awake', kind: 'bool', default: true },
-  // Negative: the system's brightness.
-  brightness: { key: 'brightness', kind: 'double', default: -1, range: [-1, 1] },
-  showLabels: { key: 'show_labels', kind: 'bool', default: true },
-  lockPage: { key: 'lock_page', kind: 'bool', default: false },
-  autoConnect: { key: 'auto_connect', kind: 'bool', default: true },
-  instantFeedback: { key: 'instant_feedback', kind: 'bool', default: false },
-} as const satisfies Record<string, SettingSpec>;
+export const SETTINGS_SCHEMA = Object.fromEntries(SETTING_NAMES.map((n) => [n, PERSISTED[n]])) as {
+  readonly [N in SettingName]: (typeof PERSISTED)[N];
+};
 
-type Schema = typeof SETTINGS_SCHEMA;
-export type SettingName = keyof Schema;
-export type SettingValues = { -readonly [N in SettingName]: KindValues[Schema[N]['kind']] };
+const NAMES: readonly SettingName[] = SETTING_NAMES;
 
-const NAMES = Object.keys(SETTINGS_SCHEMA) as SettingName[];
-const spec = (name: SettingName): SettingSpec => SETTINGS_SCHEMA[name];
-
-function fromSchema<R>(pick: (s: SettingSpec) => R): Record<SettingName, R> {
-  return Object.fromEntries(NAMES.map((n) => [n, pick(spec(n))])) as Record<SettingName, R>;
+function fromSchema<R>(pick: (s: PersistedSpec) => R): Record<SettingName, R> {
+  return Object.fromEntries(NAMES.map((n) => [n, pick(PERSISTED[n])])) as Record<SettingName, R>;
 }
 
 export const SETTINGS_KEYS: Readonly<Record<SettingName, string>> = fromSchema((s) => s.key);
 export const SETTINGS_DEFAULTS = fromSchema((s) => s.default) as Readonly<SettingValues>;
 
 /**
- * The value a setting holds for `value`: the default for a value of another kind or a number that is not
- * finite, the nearer bound for a double outside its range, else the value itself.
+ * The value a setting holds for `value`: the default for a value of another kind, a number that is not
+ * finite or a text outside its set, the nearer bound for a double outside its range, else the value itself.
  */
 export function settingValue<N extends SettingName>(name: N, value: unknown): SettingValues[N] {
-  const s = spec(name);
-  const ofKind = s.kind === 'bool' ? 'boolean' : s.kind === 'double' ? 'number' : 'string';
-  if (typeof value !== ofKind || (typeof value === 'number' && !Number.isFinite(value))) {
-    return s.default as SettingValues[N];
-  }
-  if (s.range && typeof value === 'number') {
-    return Math.min(s.range[1], Math.max(s.range[0], value)) as SettingValues[N];
-  }
-  return value as SettingValues[N];
+  return persistedValue(name, value) as SettingValues[N];
 }
 
 /** A write the preference store refused; the in-memory value stays as set. */
@@ -87,21 +77,6 @@ export function impulseFor(strength: string): ImpulseStrength {
   if (strength === 'heavy') return 'heavy';
   return 'medium';
 }
-
-const readers: {
-  [K in SettingKind]: (p: PreferenceStore, key: string) => Promise<KindValues[K] | undefined>;
-} = {
-  bool: (p, key) => p.getBool(key),
-  double: (p, key) => p.getDouble(key),
-  string: (p, key) => p.getString(key),
-};
-
-const writers: { [K in SettingKind]: (p: PreferenceStore, key: string, v: KindValues[K]) => Promise<void> } =
-  {
-    bool: (p, key, v) => p.setBool(key, v),
-    double: (p, key, v) => p.setDouble(key, v),
-    string: (p, key, v) => p.setString(key, v),
-  };
 
 /** A base whose instances carry every setting as a plain field, set to its default. */
 const SettingFields = class {
@@ -135,16 +110,8 @@ export class AppSettings extends SettingFields implements Versioned {
 
   /** Reads every key in table order; an absent, mistyped or unreadable entry keeps its default. */
   async load(): Promise<void> {
-    for (const name of NAMES) {
-      const s = spec(name);
-      let stored: unknown;
-      try {
-        stored = await readers[s.kind](this._prefs, s.key);
-      } catch {
-        stored = undefined;
-      }
-      (this as SettingValues)[name] = settingValue(name, stored) as never;
-    }
+    for (const name of NAMES)
+      (this as SettingValues)[name] = (await readPersisted(this._prefs, name)) as never;
     this._changed(NAMES);
   }
 
@@ -229,13 +196,9 @@ export class AppSettings extends SettingFields implements Versioned {
 
   /** Persists one value by its kind; a refusal is published and not retried. */
   private async _set<N extends SettingName>(name: N, value: SettingValues[N]): Promise<boolean> {
-    const { key, kind } = spec(name);
+    const { key } = PERSISTED[name];
     try {
-      await (writers[kind] as (p: PreferenceStore, key: string, v: unknown) => Promise<void>)(
-        this._prefs,
-        key,
-        value,
-      );
+      await writePersisted(this._prefs, name, value);
       return true;
     } catch (error) {
       this._writeFailed.publish({ name, key, value, error });

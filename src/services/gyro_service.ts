@@ -15,37 +15,28 @@ import {
 } from '../platform/gyroscope';
 import { preferences as defaultPreferences, type PreferenceStore } from '../platform/preferences';
 import { PreciseShaper, StillCalibrator } from './gyro_precise';
-import { GYRO_MODE_KEYS, loadGyroMode, type GyroMode } from './gyro_mode';
-import {
-  GYRO,
-  gyroStep,
-  plausibleSample,
-  storedOffset,
-  storedSensitivity,
-  type GyroTuning,
-} from './gyro_step';
+import { loadGyroMode, type GyroMode } from './gyro_mode';
+import { PERSISTED, readPersisted, readStored, writePersisted, type PersistedName } from './persisted';
+import { GYRO, gyroStep, plausibleSample, type GyroTuning } from './gyro_step';
 
 export { GYRO, gyroStep, type GyroStepResult, type GyroTuning } from './gyro_step';
 
-export const GYRO_KEYS = {
-  sensitivity: 'gyro_sens',
-  smoothing: 'gyro_smooth',
-  invertYaw: 'gyro_invy',
-  invertPitch: 'gyro_invp',
-  swapAxes: 'gyro_swap',
-  biasX: 'gyro_bx',
-  biasY: 'gyro_by',
-} as const;
+/**
+ * The tuning's fields and the entries of the one table they are kept under. An entry that is not stored
+ * leaves its tuning field as it stands, while the offsets fall back to zero.
+ */
+const TUNING_ENTRIES = [
+  ['sensitivity', 'gyroSensitivity', 'keep'],
+  ['smoothing', 'gyroSmoothing', 'keep'],
+  ['invertYaw', 'gyroInvertYaw', 'keep'],
+  ['invertPitch', 'gyroInvertPitch', 'keep'],
+  ['swapAxes', 'gyroSwapAxes', 'keep'],
+  ['biasX', 'gyroBiasX', 'default'],
+  ['biasY', 'gyroBiasY', 'default'],
+] as const satisfies readonly (readonly [keyof GyroService, PersistedName, 'keep' | 'default'])[];
 
 /** Kept here for the controls that import them from the aiming engine. */
-export {
-  GYRO_MODE_KEYS,
-  loadGyroMode,
-  onGyroModeChosen,
-  parseGyroMode,
-  saveGyroMode,
-  type GyroMode,
-} from './gyro_mode';
+export { loadGyroMode, parseGyroMode, type GyroMode } from './gyro_mode';
 
 export interface GyroServiceOptions {
   gyroscope?: Gyroscope;
@@ -59,21 +50,21 @@ export class GyroService implements GyroTuning {
   running = false;
   available = true;
   calibrating = false;
-  biasX = 0.0;
-  biasY = 0.0;
-  sensitivity = 0.35;
+  biasX: number = PERSISTED.gyroBiasX.default;
+  biasY: number = PERSISTED.gyroBiasY.default;
+  sensitivity: number = PERSISTED.gyroSensitivity.default;
   readonly deadzone = GYRO.deadzone;
-  smoothing = 0.8;
-  invertYaw = false;
-  invertPitch = true;
-  swapAxes = false;
+  smoothing: number = PERSISTED.gyroSmoothing.default;
+  invertYaw: boolean = PERSISTED.gyroInvertYaw.default;
+  invertPitch: boolean = PERSISTED.gyroInvertPitch.default;
+  swapAxes: boolean = PERSISTED.gyroSwapAxes.default;
   outYaw = 0.0;
   outPitch = 0.0;
   onChange: (() => void) | undefined;
   /** "precise": aiming about the player's vertical with the split smoothing and the learnt offset. */
   mode: GyroMode = 'classic';
   /** Zero offset about the screen's z axis, used by the precise mode only; persisted as "gyro_bz". */
-  biasZ = 0.0;
+  biasZ: number = PERSISTED.gyroBiasZ.default;
   /** False once the gravity stream failed: the precise mode then runs the classic maths. */
   gravityAvailable = true;
 
@@ -135,12 +126,11 @@ export class GyroService implements GyroTuning {
 
   /** Reads "gyro_mode" and "gyro_bz" (the seven classic keys come from `loadPrefs`). */
   async loadModePrefs(): Promise<void> {
-    const mode = await loadGyroMode(this._prefs);
-    try {
-      this.biasZ = storedOffset(await this._prefs.getDouble(GYRO_MODE_KEYS.biasZ)) ?? 0.0;
-    } catch {
-      // An unreadable store leaves the offset as it stands.
-    }
+    const [mode, biasZ] = await Promise.all([
+      loadGyroMode(this._prefs),
+      readPersisted(this._prefs, 'gyroBiasZ'),
+    ]);
+    this.biasZ = biasZ;
     this.setMode(mode);
     this.onChange?.();
   }
@@ -175,7 +165,7 @@ export class GyroService implements GyroTuning {
   private async _saveOffsets(): Promise<void> {
     await this.savePrefs();
     try {
-      await this._prefs.setDouble(GYRO_MODE_KEYS.biasZ, this.biasZ);
+      await writePersisted(this._prefs, 'gyroBiasZ', this.biasZ);
     } catch {
       // A failed write is not retried.
     }
@@ -233,32 +223,20 @@ export class GyroService implements GyroTuning {
     this.onChange?.();
   }
 
+  /** Reads the tuning, every key at once; what is not stored keeps or defaults as `TUNING_ENTRIES` says. */
   async loadPrefs(): Promise<void> {
-    const p = this._prefs;
-    try {
-      this.sensitivity = storedSensitivity(await p.getDouble(GYRO_KEYS.sensitivity)) ?? this.sensitivity;
-      this.smoothing = (await p.getDouble(GYRO_KEYS.smoothing)) ?? this.smoothing;
-      this.invertYaw = (await p.getBool(GYRO_KEYS.invertYaw)) ?? this.invertYaw;
-      this.invertPitch = (await p.getBool(GYRO_KEYS.invertPitch)) ?? this.invertPitch;
-      this.swapAxes = (await p.getBool(GYRO_KEYS.swapAxes)) ?? this.swapAxes;
-      this.biasX = storedOffset(await p.getDouble(GYRO_KEYS.biasX)) ?? 0.0;
-      this.biasY = storedOffset(await p.getDouble(GYRO_KEYS.biasY)) ?? 0.0;
-    } catch {
-      // An unreadable store leaves the tuning as it stands.
-    }
+    const stored = await Promise.all(TUNING_ENTRIES.map(([, name]) => readStored(this._prefs, name)));
+    TUNING_ENTRIES.forEach(([field, name, absent], i) => {
+      const v = stored[i] ?? (absent === 'default' ? PERSISTED[name].default : undefined);
+      if (v !== undefined) Object.assign(this, { [field]: v });
+    });
     this.onChange?.();
   }
 
   async savePrefs(): Promise<void> {
-    const p = this._prefs;
     try {
-      await p.setDouble(GYRO_KEYS.sensitivity, this.sensitivity);
-      await p.setDouble(GYRO_KEYS.smoothing, this.smoothing);
-      await p.setBool(GYRO_KEYS.invertYaw, this.invertYaw);
-      await p.setBool(GYRO_KEYS.invertPitch, this.invertPitch);
-      await p.setBool(GYRO_KEYS.swapAxes, this.swapAxes);
-      await p.setDouble(GYRO_KEYS.biasX, this.biasX);
-      await p.setDouble(GYRO_KEYS.biasY, this.biasY);
+      for (const [field, name] of TUNING_ENTRIES)
+        await writePersisted(this._prefs, name, this[field] as never);
     } catch {
       // A failed write is not retried; the tuning in memory stays in force.
     }

@@ -1,5 +1,6 @@
 // The classic aiming maths of one sample: offset, routing, inversion, dead zone, adaptive smoothing,
 // sensitivity and clamp, as a pure function of the tuning and the last smoothed values.
+import { clamp } from './clamp';
 
 export const GYRO = {
   periodMs: 20,
@@ -28,17 +29,6 @@ export function plausibleSample(s: { x: number; y: number; z: number }): boolean
   return ok(s.x) && ok(s.y) && ok(s.z);
 }
 
-/** A stored offset as the engine may use it: undefined (absent) when it is no number or out of range. */
-export function storedOffset(v: number | undefined): number | undefined {
-  return v !== undefined && Math.abs(v) <= GYRO.maxStoredOffset ? v : undefined;
-}
-
-/** A stored sensitivity as the engine may use it: undefined (absent) when outside the slider's range. */
-export function storedSensitivity(v: number | undefined): number | undefined {
-  const [lo, hi] = GYRO.sensitivityRange;
-  return v !== undefined && v >= lo && v <= hi ? v : undefined;
-}
-
 export interface GyroTuning {
   biasX: number;
   biasY: number;
@@ -55,8 +45,6 @@ export interface GyroStepResult {
   smoothYaw: number;
   smoothPitch: number;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 function deadZone(v: number): number {
   if (Math.abs(v) < GYRO.deadzone) return 0;

@@ -100,7 +100,8 @@ export class LinkCheck {
     this._timer?.cancel();
     this._timer = undefined;
     this.samples.push(rtt);
-    this._changed();
+    // The next ping first: whatever listens to the change must not stand between two pings.
     this._next();
+    if (this.running) this._changed();
   }
 }

@@ -1,13 +1,19 @@
 // The last server address and the recent list, the one owner of their preference keys: read with defaults,
 // a connection remembered at the front, the list cleared. Failures read as absent values or lost writes.
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
+import { PERSISTED } from './persisted';
 import { isPairingCode, isServerPort, serverUrl } from './server_address';
 
 export const RECENT = {
   /** Entries kept, and read at most from a store that holds more. */
   max: 6,
-  defaultPort: 3000,
-  keys: { lastIp: 'last_ip', lastPort: 'last_port', recentIps: 'recent_ips', recentCodes: 'recent_codes' },
+  defaultPort: PERSISTED.lastPort.default,
+  keys: {
+    lastIp: PERSISTED.lastIp.key,
+    lastPort: PERSISTED.lastPort.key,
+    recentIps: PERSISTED.recentIps.key,
+    recentCodes: PERSISTED.recentCodes.key,
+  },
 } as const;
 
 /** The pairing codes of recent entries, stored as "host:port code", one per entry that has one. */

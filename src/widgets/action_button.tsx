@@ -6,9 +6,12 @@ import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import { SoundService } from '../services/sound_service';
 import { Icon, captionInitials, iconFor, knowsIcon } from '../icon_map';
-import { CONTROL_FILL } from '../theme';
+import { BACKGROUND, CONTROL_FILL, hexColor, type Color } from '../theme';
+import { guardTint } from './contrast';
+import { hyphenate } from './hyphenate';
 import { contained } from './feedback';
 import { LitLayer, offThreadLitSupported, type LitColors } from './lit_layer';
+import { LIT_CSS } from './lit_look';
 import { bindSurface } from './pointer_surface';
 import { StateClass, useStateClass } from './state_class';
 import { tint } from './tint';
@@ -19,12 +22,8 @@ import './action_button.css';
 import './action_button_lit.css';
 
 export const ACTION_BUTTON = {
+  /** How long the lit look lingers after a release before it fades. */
   fadeMs: 280,
-  transitionMs: 90,
-  litScale: 1.06,
-  radius: 14,
-  captionGap: 6,
-  iconSize: { labels: 30, labelsLit: 33, iconsOnly: 42, iconsOnlyLit: 46 },
 } as const;
 
 /** What the button asks of the app settings. */
@@ -150,15 +149,26 @@ export class ActionButtonState extends StateClass {
   }
 }
 
-/** The button's colours as CSS custom properties, from the accent: idle, lit and the hold tag. */
+/** The idle fill as an opaque colour: the accent at 28 % over the control fill. */
+function blendedFill(c: Color): Color {
+  const m = (top: number, bottom: number) => top * 0.28 + bottom * 0.72;
+  return { a: 1, r: m(c.r, CONTROL_FILL.r), g: m(c.g, CONTROL_FILL.g), b: m(c.b, CONTROL_FILL.b) };
+}
+
+/**
+ * The button's colours as CSS custom properties, from the accent: idle, lit and the hold tag. A colour too
+ * dark to see on the screen keeps its fill but gets an edge and a tag that read.
+ */
 export function actionButtonColors(color: string): Record<string, string> {
+  const c = hexColor(color);
+  const fill = tint(color, 0.28, CONTROL_FILL);
   return {
-    '--btn-fill': tint(color, 0.28, CONTROL_FILL),
-    '--btn-border': tint(color, 0.85),
+    '--btn-fill': fill,
+    '--btn-border': guardTint(color, 0.85, BACKGROUND),
     '--btn-glow': tint(color, 0.28),
     '--btn-lit': tint(color, 1),
     '--btn-lit-glow': tint(color, 0.85),
-    '--btn-tag': tint(color, 0.8),
+    '--btn-tag': guardTint(color, 0.8, blendedFill(c)),
   };
 }
 
@@ -168,9 +178,17 @@ export function actionButtonName(config: ButtonConfig): string {
   return config.action?.type === 'hold' ? `${what}, удержание` : what;
 }
 
-/** An icon name the app does not know is drawn as the caption's first letters rather than as a blank circle. */
-function ButtonIcon({ config }: { config: ButtonConfig }) {
-  const initials = config.icon.trim() !== '' && !knowsIcon(config.icon) ? captionInitials(config.label) : '';
+/**
+ * An icon name the app does not know is drawn as the caption's first letters; with captions hidden, so is a
+ * labelled button with no icon at all: blank circles would make such buttons all alike.
+ */
+export function buttonInitials(config: Pick<ButtonConfig, 'icon' | 'label'>, showLabels: boolean): string {
+  if (knowsIcon(config.icon)) return '';
+  return config.icon.trim() !== '' || !showLabels ? captionInitials(config.label) : '';
+}
+
+function ButtonIcon({ config, showLabels }: { config: ButtonConfig; showLabels: boolean }) {
+  const initials = buttonInitials(config, showLabels);
   if (initials !== '') return <span className="zi-btn-initials">{initials}</span>;
   return <Icon glyph={iconFor(config.icon)} size={null} />;
 }
@@ -269,16 +287,18 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
       aria-label={actionButtonName(config)}
       aria-disabled={enabled ? undefined : true}
       ref={root}
-      style={{ ...TOUCH_SURFACE, ...(actionButtonColors(config.color) as CSSProperties) }}
+      style={{ ...TOUCH_SURFACE, ...LIT_CSS, ...(actionButtonColors(config.color) as CSSProperties) }}
     >
       <div className="zi-btn-face">
         <div className="zi-btn-base" />
         {enabled && <div className="zi-btn-lit" />}
         <div className={content} aria-hidden="true">
           <div className="zi-btn-icon">
-            <ButtonIcon config={config} />
+            <ButtonIcon config={config} showLabels={showLabels} />
           </div>
-          {showLabels && config.label !== '' && <div className="zi-btn-caption">{config.label}</div>}
+          {showLabels && config.label !== '' && (
+            <div className="zi-btn-caption">{hyphenate(config.label)}</div>
+          )}
           {showLabels && hold && <div className="zi-btn-tag">удерж.</div>}
         </div>
         {hold && <div className={`zi-btn-hold-mark ${showLabels ? 'is-labels' : 'is-icons'}`} />}

@@ -1,10 +1,13 @@
 // The 2D pad: one finger's position over the pad becomes two axis values in the full square, X sent
 // before Y; on release it either stays ("sticky") or returns to the centre with forced zeros.
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { clamp } from '../services/clamp';
 import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
 import { HapticLandmarks } from '../services/haptic_landmarks';
 import type { AxisSender } from '../services/session/axis_filter';
+import { BACKGROUND } from '../theme';
+import { guardTint } from './contrast';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
@@ -22,7 +25,7 @@ export const PAD2D = {
   rimLeave: 0.95,
 } as const;
 
-const clamp1 = (v: number) => Math.min(1, Math.max(-1, v));
+const clamp1 = (v: number) => clamp(v, -1, 1);
 
 /** Pad values for a position relative to the top-left corner: right and up are positive, inversion last. */
 export function padValues(pos: Point, size: Size, invertX: boolean, invertY: boolean): Point {
@@ -155,9 +158,9 @@ const knobShift = (s: Pad2DControlState) => {
 /** The pad's colours as CSS custom properties, from the accent: the frame and the knob, idle and held. */
 function padColors(color: string): CSSProperties {
   return {
-    '--pad-frame': tint(color, 0.45),
-    '--pad-knob': tint(color, 0.5),
-    '--pad-knob-lit': tint(color, 0.9),
+    '--pad-frame': guardTint(color, 0.45, BACKGROUND),
+    '--pad-knob': guardTint(color, 0.5),
+    '--pad-knob-lit': guardTint(color, 0.9),
     '--pad-knob-glow': tint(color, 0.6),
   } as CSSProperties;
 }

@@ -6,6 +6,8 @@ import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
 import { HapticLandmarks } from '../services/haptic_landmarks';
 import type { AxisSender } from '../services/session/axis_filter';
+import { BACKGROUND } from '../theme';
+import { guardTint } from './contrast';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
 import { bindSurface } from './pointer_surface';
@@ -218,9 +220,9 @@ function sliderColors(color: string): CSSProperties {
   return {
     '--slider-fill-low': tint(color, 0.55),
     '--slider-fill-high': tint(color, 0.18),
-    '--slider-accent': tint(color, 1),
+    '--slider-accent': guardTint(color, 1),
     '--slider-glow': tint(color, 0.6),
-    '--slider-frame': tint(color, 0.45),
+    '--slider-frame': guardTint(color, 0.45, BACKGROUND),
   } as CSSProperties;
 }
 

@@ -219,15 +219,21 @@ describe('what a screen reader and the eye get from the controls', () => {
   });
 
   it.each([
-    ['no_such_icon', 'Перезарядка оружия', 'По'],
-    ['bolt', 'Перезарядка оружия', null],
-    ['', 'Перезарядка оружия', null],
-  ])('icon %j with caption %j shows initials %j', (icon, label, initials) => {
+    ['no_such_icon', 'Перезарядка оружия', true, 'По'],
+    ['no_such_icon', 'Перезарядка оружия', false, 'По'],
+    ['bolt', 'Перезарядка оружия', false, null],
+    ['', 'Перезарядка оружия', true, null],
+    ['', 'Перезарядка оружия', false, 'По'],
+    ['', 'Прыжок', false, 'Пр'],
+    ['', '', false, null],
+  ])('icon %j with caption %j, captions shown %s: initials %j', (icon, label, labels, initials) => {
+    AppSettings.instance.setShowLabels(labels);
     const view = render(
       <ActionButton config={cfg({ label, icon, action: { key: 'R' } })} onPressChanged={() => {}} />,
     );
     expect(view.container.querySelector('.zi-btn-initials')?.textContent ?? null).toBe(initials);
     expect(view.container.querySelectorAll('.zi-icon').length).toBe(initials ? 0 : 1);
+    AppSettings.instance.setShowLabels(true);
   });
 
   it('a hold button carries its corner mark, a tap button none', () => {

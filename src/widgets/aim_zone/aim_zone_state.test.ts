@@ -4,6 +4,7 @@ import { ButtonConfig } from '../../models/config';
 import { parseJson } from '../../platform/json';
 import { FakeClock, flushMicrotasks } from '../../test/fake_clock';
 import { AxisRecorder, FakeGravity, FakeGyroscope } from '../../test/fake_gyroscope';
+import { AppSettings } from '../../services/app_settings';
 import { MemoryPreferences } from '../../test/memory_preferences';
 import {
   AIM_TEXTS as T,
@@ -49,6 +50,7 @@ async function setup(json: object = {}, prefs = new MemoryPreferences()) {
     ws,
     gyroscope: gyro,
     prefs,
+    settings: AppSettings.create({ prefs }),
     clock,
     haptics: { haptic: () => ticks++ },
   });
@@ -199,6 +201,8 @@ describe('AimZoneState aiming mode', () => {
     const ws = new AxisRecorder();
     const gyro = new FakeGyroscope();
     const clock = new FakeClock();
+    const settings = AppSettings.create({ prefs });
+    await settings.load();
     const make = () =>
       new AimZoneState({
         config: ButtonConfig.fromJson(parseJson(JSON.stringify({ control: 'aim', ...json }))),
@@ -206,6 +210,7 @@ describe('AimZoneState aiming mode', () => {
         gyroscope: gyro,
         gravity,
         prefs,
+        settings,
         clock,
         haptics: { haptic: () => {} },
       });

@@ -7,13 +7,7 @@ import { watchVisibility } from '../../platform/lifecycle';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sensorsWithheld } from '../../platform/run_place';
 import { AppSettings } from '../../services/app_settings';
-import {
-  GYRO,
-  GyroService,
-  onGyroModeChosen,
-  saveGyroMode,
-  type GyroMode,
-} from '../../services/gyro_service';
+import { GYRO, GyroService, type GyroMode } from '../../services/gyro_service';
 import type { AxisSender } from '../../services/session/axis_filter';
 import type { Point } from '../geometry';
 import { contained } from '../feedback';
@@ -28,7 +22,7 @@ export const AIM_ZONE = {
   barButtonWidth: 52,
   mini: { width: 50, height: 26, dot: 8 },
   sensitivityRange: GYRO.sensitivityRange,
-  smoothingRange: [0, 0.95],
+  smoothingRange: [0, GYRO.maxSmoothing],
 } as const;
 
 export const AIM_TEXTS = {
@@ -101,6 +95,8 @@ export interface AimZoneStateOptions {
   prefs?: PreferenceStore;
   clock?: Clock;
   haptics?: Pick<AppSettings, 'haptic'>;
+  /** Where the aiming mode is chosen and told; the app's settings unless a test gives its own. */
+  settings?: Pick<AppSettings, 'gyroMode' | 'set' | 'changes'>;
   /** The browser withholds sensors here (plain http): a missing gyroscope is said to be the browser's. */
   sensorsWithheld?: boolean;
 }
@@ -129,7 +125,7 @@ export class AimZoneState extends StateClass {
   private _engineView = 0;
   private _stopWatch: (() => void) | undefined;
   private _stopModeWatch: (() => void) | undefined;
-  private readonly _prefs: PreferenceStore | undefined;
+  private readonly _settings: Pick<AppSettings, 'gyroMode' | 'set' | 'changes'>;
   private readonly _fingers = new Set<number>();
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
   private readonly _withheld: boolean;
@@ -139,7 +135,7 @@ export class AimZoneState extends StateClass {
     this.config = opts.config;
     this._withheld = opts.sensorsWithheld ?? sensorsWithheld();
     this._haptics = opts.haptics ?? AppSettings.instance;
-    this._prefs = opts.prefs;
+    this._settings = opts.settings ?? AppSettings.instance;
     this.gyro = new GyroService(opts.ws, {
       gyroscope: opts.gyroscope,
       gravity: opts.gravity,
@@ -183,10 +179,12 @@ export class AimZoneState extends StateClass {
       hidden: () => this._leaveForeground(),
       shown: () => this._backInForeground(),
     });
-    this._stopModeWatch = onGyroModeChosen((mode) => {
-      this.gyro.setMode(mode);
+    const modes = this._settings.changes.listen((names) => {
+      if (!names.includes('gyroMode')) return;
+      this.gyro.setMode(this._settings.gyroMode);
       this._shown();
     });
+    this._stopModeWatch = () => modes.cancel();
     const loaded = this.gyro.loadPrefs().then(() => this.gyro.loadModePrefs());
     void loaded.then(() => {
       if (this.alive && !this._away && this._alwaysOn && !this.paused) this.gyro.start();
@@ -241,7 +239,7 @@ export class AimZoneState extends StateClass {
   /** The player chose a mode on the tuning row: every zone and the settings follow; it is stored. */
   chooseMode(mode: GyroMode): void {
     if (mode === this.gyro.mode) return;
-    void saveGyroMode(mode, this._prefs);
+    void this._settings.set('gyroMode', mode);
   }
 
   /** A tuning slider moved. */

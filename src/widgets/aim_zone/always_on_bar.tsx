@@ -1,6 +1,7 @@
 // The always-on aim zone: a bar with the live status and a small dot, and the pause and calibrate buttons.
 import { Icon, type Glyph } from '../../icon_map';
 import { AMBER_CSS, BAR_CSS, CONTROL_FILL_CSS } from '../../theme';
+import { guardColor } from '../contrast';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
@@ -9,7 +10,7 @@ import { AIM_NAMES } from './aim_names';
 import { DotLayer, type PartProps } from './dot_layer';
 
 export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
-  const c = state.config.color;
+  const c = guardColor(state.config.color);
   const live = state.live;
   const m = AIM_ZONE.mini;
   return (

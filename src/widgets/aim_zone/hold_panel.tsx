@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { AMBER_CSS, BAR_CSS, CONTROL_FILL_CSS, ORANGE_CSS } from '../../theme';
 import { bindSurface } from '../pointer_surface';
+import { guardColor, guardTint } from '../contrast';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { AIM_TEXTS, AIM_ZONE } from './aim_zone_state';
@@ -12,7 +13,8 @@ import { TuningRows } from './tuning_rows';
 import '../crosshair.css';
 
 export function HoldPanel({ state, dotLayer, live }: PartProps) {
-  const c = state.config.color;
+  const raw = state.config.color;
+  const c = guardColor(raw);
   const g = state.gyro;
   const pressed = state.pressed;
   const panel = useRef<HTMLDivElement>(null);
@@ -72,7 +74,7 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
                   width: AIM_ZONE.dotSize,
                   height: AIM_ZONE.dotSize,
                   borderRadius: '50%',
-                  background: tint(c, pressed ? 0.95 : 0.4),
+                  background: guardTint(raw, pressed ? 0.95 : 0.4),
                   boxShadow: pressed ? `0 0 12px ${tint(c, 1)}` : 'none',
                 }}
               />
@@ -97,7 +99,7 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
             data-status
             data-warning={state.warning || undefined}
             className="zi-aim-status"
-            style={{ color: state.warning ? AMBER_CSS : pressed ? 'white' : tint(c, 0.85) }}
+            style={{ color: state.warning ? AMBER_CSS : pressed ? 'white' : guardTint(raw, 0.85) }}
           >
             {state.statusText}
           </div>

@@ -4,6 +4,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import type { GyroMode } from '../../services/gyro_service';
 import { Icon, type Glyph } from '../../icon_map';
 import { CONTROL_FILL_CSS } from '../../theme';
+import { guardColor } from '../contrast';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
@@ -43,7 +44,7 @@ function TuningSlider({
   icon: Glyph;
   range: readonly [number, number];
 }) {
-  const c = state.config.color;
+  const c = guardColor(state.config.color);
   const value = state.gyro[field];
   const [lo, hi] = range;
   const thumb = Math.min(hi, Math.max(lo, value));
@@ -102,7 +103,7 @@ function ModeChoice({ state, live }: { state: AimZoneState; live: boolean }) {
 
 function ModeChip(props: { state: AimZoneState; mode: GyroMode; text: string; live: boolean }) {
   const { state, mode, text, live } = props;
-  const c = state.config.color;
+  const c = guardColor(state.config.color);
   const on = state.gyro.mode === mode;
   const ref = useTap<HTMLDivElement>(() => state.chooseMode(mode), live);
   return (
@@ -147,7 +148,7 @@ interface ChipProps {
 }
 
 function Chip({ state, flag, text, on, live }: ChipProps) {
-  const c = state.config.color;
+  const c = guardColor(state.config.color);
   const ref = useTap<HTMLDivElement>(() => state.toggle(flag), live);
   return (
     <div

@@ -1,0 +1,76 @@
+// The one table of kept keys: each key once, the reading rules for what a store may hold, and the version
+// that migrate stamps on a store.
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../test/memory_preferences';
+import {
+  migrate,
+  PERSISTED,
+  PERSISTED_VERSION,
+  persistedValue,
+  readPersisted,
+  readStored,
+  VERSION_KEY,
+  type PersistedName,
+} from './persisted';
+
+describe('the kept keys', () => {
+  it('name each preference key once', () => {
+    const keys = Object.values(PERSISTED).map((s) => s.key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).not.toContain(VERSION_KEY);
+  });
+
+  it.each<[PersistedName, unknown, unknown]>([
+    ['gyroMode', 'precise', 'precise'],
+    ['gyroMode', 'PRECISE', 'classic'],
+    ['gyroMode', 3, 'classic'],
+    ['soundVolume', 1.5, 1],
+    ['soundVolume', Number.NaN, 0.8],
+    ['gyroBiasX', Number.POSITIVE_INFINITY, 0],
+    ['lastPort', 3000.5, 3000],
+    ['recentIps', ['a', 1], []],
+    ['recentIps', ['1.2.3.4:3000'], ['1.2.3.4:3000']],
+    ['haptics', 'true', true],
+  ])('%s holding %j reads as %j', (name, value, want) => {
+    expect(persistedValue(name, value)).toEqual(want);
+  });
+
+  it('reads a stored value, and the default or nothing for an absent, mistyped or unreadable one', async () => {
+    const prefs = new MemoryPreferences({
+      gyro_sens: { kind: 'double', value: 0.7 },
+      gyro_smooth: { kind: 'string', value: '0.5' },
+    });
+    expect(await readPersisted(prefs, 'gyroSensitivity')).toBe(0.7);
+    expect(await readPersisted(prefs, 'gyroSmoothing')).toBe(0.8);
+    expect(await readStored(prefs, 'gyroSmoothing')).toBeUndefined();
+    expect(await readStored(prefs, 'gyroSwapAxes')).toBeUndefined();
+    prefs.getDouble = () => Promise.reject(new Error('unreadable'));
+    expect(await readPersisted(prefs, 'gyroSensitivity')).toBe(0.35);
+  });
+});
+
+describe('migrate', () => {
+  it('stamps a store written before the version was kept, and leaves every value as it was', async () => {
+    const prefs = new MemoryPreferences({ haptics: { kind: 'bool', value: false } });
+    expect(await migrate(prefs)).toBe(PERSISTED_VERSION);
+    expect(prefs.peek(VERSION_KEY)).toEqual({ kind: 'int', value: PERSISTED_VERSION });
+    expect(prefs.peek('haptics')).toEqual({ kind: 'bool', value: false });
+    const writes = prefs.writes.length;
+    expect(await migrate(prefs)).toBe(PERSISTED_VERSION);
+    expect(prefs.writes.length).toBe(writes);
+  });
+
+  it('leaves the store of a newer build as it is', async () => {
+    const prefs = new MemoryPreferences({ [VERSION_KEY]: { kind: 'int', value: PERSISTED_VERSION + 1 } });
+    expect(await migrate(prefs)).toBe(PERSISTED_VERSION + 1);
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it('gives up quietly on a store that refuses', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failWrites = true;
+    expect(await migrate(prefs)).toBeUndefined();
+    prefs.getInt = () => Promise.reject(new Error('unreadable'));
+    expect(await migrate(prefs)).toBeUndefined();
+  });
+});

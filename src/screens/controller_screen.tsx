@@ -12,6 +12,7 @@ import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
+import { TuningProfileContext } from '../widgets/aim_zone/profile_context';
 import { useTap } from '../widgets/use_tap';
 import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
 import { LinkCheckView } from './link_check_view';
@@ -208,7 +209,9 @@ export function ControllerScreen() {
         {s.refused ? (
           <Refused address={s.serverAddress} onBack={leave} />
         ) : config ? (
-          <Pager s={s} config={config} session={session} />
+          <TuningProfileContext.Provider value={s.layout}>
+            <Pager s={s} config={config} session={session} />
+          </TuningProfileContext.Provider>
         ) : notice === 'unreachable' ? (
           <Unreachable
             address={s.serverAddress}

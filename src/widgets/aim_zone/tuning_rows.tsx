@@ -20,6 +20,7 @@ export function TuningRows({ state, live }: { state: AimZoneState; live: boolean
           <TuningSlider state={state} field="sensitivity" icon="speed" range={AIM_ZONE.sensitivityRange} />
         </div>
         <ModeChoice state={state} live={live} />
+        {state.hasProfile && <ProfileChip state={state} live={live} />}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -119,6 +120,32 @@ function ModeChip(props: { state: AimZoneState; mode: GyroMode; text: string; li
       }}
     >
       {text}
+    </div>
+  );
+}
+
+/** «для этой раскладки»: the tuning kept for this layout alone, or the global one. */
+function ProfileChip({ state, live }: { state: AimZoneState; live: boolean }) {
+  const on = state.profileOn;
+  const ref = useTap<HTMLDivElement>(() => state.setProfileOn(!on), live);
+  return (
+    <div
+      ref={ref}
+      role="switch"
+      aria-checked={on}
+      aria-label={AIM_TEXTS.profile}
+      data-aim-profile
+      style={{
+        ...chipBox(state.config.color, on),
+        padding: '0 6px',
+        fontSize: 11,
+        minWidth: 0,
+        flexShrink: 1,
+      }}
+    >
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {AIM_TEXTS.profile}
+      </span>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { parseJson } from '../platform/json';
 import { FakeClock } from '../test/fake_clock';
 import { ActionButtonState, actionButtonColors } from './action_button';
 
-function setup(action: object | null) {
+function setup(action: object | null, offline = () => false) {
   const config = ButtonConfig.fromJson(parseJson(JSON.stringify({ label: 'x', action })));
   const clock = new FakeClock();
   const log: string[] = [];
@@ -15,6 +15,7 @@ function setup(action: object | null) {
     onPressChanged: (p) => log.push(p ? 'press' : 'release'),
     haptics: { haptic: () => log.push('haptic'), releaseImpulse: () => log.push('light') },
     sounds: { press: () => log.push('click'), release: () => log.push('click_up') },
+    offline,
   });
   let redraws = 0;
   state.bindDraw(() => redraws++);
@@ -114,6 +115,27 @@ describe('ActionButtonState', () => {
     state.pointerUp(2);
     await clock.advance(280);
     expect(state.lit).toBe(false);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('a press while the link is lost: reported all the same, but no lit look, no cues, a short refusal', async () => {
+    let lost = true;
+    const { state, clock, log } = setup({ type: 'hold', key: 'w' }, () => lost);
+    state.pointerDown(1);
+    expect([state.lit, state.refused]).toEqual([false, true]);
+    await clock.advance(100);
+    state.pointerUp(1);
+    expect(log).toEqual(['press', 'release']);
+    expect(state.lit).toBe(false);
+    await clock.advance(220);
+    expect(state.refused).toBe(false);
+    // The link is back: the next press is a press like any other.
+    lost = false;
+    state.pointerDown(2);
+    expect([state.lit, state.refused]).toEqual([true, false]);
+    state.pointerUp(2);
+    expect(log.slice(2)).toEqual(['press', 'haptic', 'click', 'release', 'light', 'click_up']);
+    await clock.advance(280);
     expect(clock.pending).toBe(0);
   });
 

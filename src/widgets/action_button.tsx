@@ -24,6 +24,8 @@ import './action_button_lit.css';
 export const ACTION_BUTTON = {
   /** How long the lit look lingers after a release before it fades. */
   fadeMs: 280,
+  /** How long a press made while the link is lost shows that nothing went out. */
+  refusedMs: 320,
 } as const;
 
 /** What the button asks of the app settings. */
@@ -37,6 +39,8 @@ export interface ActionButtonStateOptions {
   clock?: Clock;
   haptics?: ButtonHaptics;
   sounds?: ButtonSounds;
+  /** The link is lost: a press then shows that nothing went out, with no lit look and no success cue. */
+  offline?: () => boolean;
 }
 
 export class ActionButtonState extends StateClass {
@@ -47,6 +51,12 @@ export class ActionButtonState extends StateClass {
   pressed = false;
   private _flash = false;
   private _fadeTimer: Timer | undefined;
+  /** The press under way was made while the link was lost. */
+  private _offlinePress = false;
+  /** The "not sent" look is showing. */
+  refused = false;
+  private _refusedTimer: Timer | undefined;
+  private readonly _offline: () => boolean;
 
   /** Pointers that went down on this button; only their ups and cancels belong to it. */
   private readonly _fingers = new Set<number>();
@@ -61,6 +71,7 @@ export class ActionButtonState extends StateClass {
     this._clock = opts.clock ?? systemClock;
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._sounds = opts.sounds ?? SoundService.instance;
+    this._offline = opts.offline ?? (() => false);
   }
 
   get enabled(): boolean {
@@ -72,7 +83,7 @@ export class ActionButtonState extends StateClass {
   }
 
   get lit(): boolean {
-    return this.pressed || this._flash;
+    return !this._offlinePress && (this.pressed || this._flash);
   }
 
   pointerDown(id: number): void {
@@ -98,16 +109,40 @@ export class ActionButtonState extends StateClass {
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
     this.pressed = true;
-    this._flash = true;
     this._onPressChanged(true);
+    this._offlinePress = this._offline();
+    if (this._offlinePress) {
+      this._showRefused();
+      return;
+    }
+    this._flash = true;
     contained('vibration', () => this._haptics.haptic());
     contained('click', () => this._sounds.press());
+    this._redraw();
+  }
+
+  /** A short look of a press that went nowhere, in place of the lit look and the cues of one that did. */
+  private _showRefused(): void {
+    this._flash = false;
+    this.refused = true;
+    this._refusedTimer?.cancel();
+    this._refusedTimer = this._clock.after(ACTION_BUTTON.refusedMs, () => {
+      this._refusedTimer = undefined;
+      if (!this.alive) return;
+      this.refused = false;
+      this._redraw();
+    });
     this._redraw();
   }
 
   private _up(): void {
     if (!this.enabled) return;
     this._onPressChanged(false);
+    if (this._offlinePress) {
+      this.pressed = false;
+      this._redraw();
+      return;
+    }
     if (this.isHold) {
       contained('vibration', () => this._haptics.releaseImpulse());
       contained('click', () => this._sounds.release());
@@ -144,6 +179,7 @@ export class ActionButtonState extends StateClass {
   dispose(): void {
     for (const id of [...this._fingers]) this.pointerCancel(id);
     this.detach();
+    this._refusedTimer?.cancel();
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
   }
@@ -211,13 +247,21 @@ export interface ActionButtonProps {
   onPressChanged: (pressed: boolean) => void;
   /** False while the button's page is not the one in view: drawn, but it takes no touches. */
   live?: boolean;
+  /** Asked at each press: the link is lost, so nothing will go out. */
+  offline?: () => boolean;
 }
 
-export function ActionButton({ config, onPressChanged, live = true }: ActionButtonProps) {
+export function ActionButton({ config, onPressChanged, live = true, offline }: ActionButtonProps) {
   // Reports go to the newest callback; the state lives as long as its config.
   const report = useLatest(onPressChanged);
+  const offlineNow = useLatest(offline);
   const state = useStateClass(
-    () => new ActionButtonState({ config, onPressChanged: (pressed) => report.current(pressed) }),
+    () =>
+      new ActionButtonState({
+        config,
+        onPressChanged: (pressed) => report.current(pressed),
+        offline: () => offlineNow.current?.() ?? false,
+      }),
     [config],
   );
   const showLabels = useStore(AppSettings.instance, (s) => s.showLabels);
@@ -255,6 +299,7 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
       if (lit) makeLayer();
       layer?.show(lit, instant, colors);
       el.toggleAttribute('data-lit', lit);
+      el.toggleAttribute('data-refused', state.refused);
     });
     const unbind = live
       ? bindSurface(el, {

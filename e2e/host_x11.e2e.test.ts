@@ -206,6 +206,23 @@ describe.skipIf(Boolean(missing) && !required)('the PC program on a real X serve
     expect(program.lines.some((l) => l.includes('released everything (SIGTERM)'))).toBe(true);
   });
 
+  it('serves a saved change of the layout file at once, letting go of the key it no longer has', async () => {
+    const a = await openApp();
+    const from = reader.events.length;
+    await a.touch.finger().down(await TouchScreen.pointIn(cell('Вперёд')));
+    await seen(from, 'down w');
+    const next = structuredClone(LAYOUT);
+    next.pages[0].buttons[0] = { label: 'Назад', row: 0, col: 0, action: { type: 'hold', key: 'S' } };
+    const saved = performance.now();
+    fs.writeFileSync(layoutFile, JSON.stringify(next));
+    await seen(from, 'up w');
+    await cell('Назад').waitFor({ timeout: 5000 });
+    // The authoring loop: the phone shows the saved file well within a second.
+    expect(performance.now() - saved).toBeLessThan(1000);
+    fs.writeFileSync(layoutFile, JSON.stringify(LAYOUT));
+    await cell('Вперёд').waitFor({ timeout: 5000 });
+  });
+
   it('lets no key outside the layout reach X', async () => {
     const ws = await bareClient(program.port);
     const from = reader.events.length;

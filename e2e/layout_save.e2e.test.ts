@@ -1,19 +1,16 @@
 // The same edit saved to our PC program, run as a player runs it: the layout file changes, the old one is
 // kept as .bak, and a second phone gets the new layout; the phone that saved keeps what it shows.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { closedPort } from '../src/test/loopback_server';
 import { lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
+import { startPcProgram, until } from './support/pc_program';
 import { TouchScreen } from './support/touch';
 
 const suite = appSuite();
-const ROOT = path.join(__dirname, '..');
 
 const LAYOUT = {
   grid: { cols: 3, rows: 3 },
@@ -29,43 +26,6 @@ const LAYOUT = {
   ],
 };
 
-async function until(test: () => boolean, why: () => string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`not in ${ms} ms: ${why()}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-async function startProgram(layoutFile: string) {
-  const port = await closedPort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'host/main.ts',
-      '--layout',
-      layoutFile,
-      '--port',
-      String(port),
-      '--backend',
-      'print',
-      '--no-beacons',
-      '--allow-many',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const lines: string[] = [];
-  createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));
-  createInterface({ input: child.stderr! }).on('line', (l) => lines.push(`stderr: ${l}`));
-  await until(
-    () => lines.some((l) => l.startsWith('listening on')),
-    () => lines.join('\n'),
-  );
-  return { child, port, lines };
-}
-
 describe.each([
   ['phone', { width: 800, height: 360 }],
   ['tablet', { width: 1280, height: 800 }],
@@ -75,7 +35,7 @@ describe.each([
     const file = path.join(dir, 'game.json');
     const original = JSON.stringify(LAYOUT, null, 2);
     fs.writeFileSync(file, original);
-    const program = await startProgram(file);
+    const program = await startPcProgram(['--layout', file, '--allow-many']);
     const second = new WebSocket(`ws://127.0.0.1:${program.port}/`, { localAddress: '127.0.0.2' });
     const frames: string[] = [];
     second.on('message', (d) => frames.push(String(d)));

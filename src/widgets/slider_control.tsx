@@ -10,7 +10,7 @@ import { BACKGROUND } from '../theme';
 import { guardTint } from './contrast';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
-import { bindSurface } from './pointer_surface';
+import { bindSurface, GESTURE } from './pointer_surface';
 import { contained } from './feedback';
 import { StateClass, useStateClass } from './state_class';
 import { TOUCH_SURFACE } from './touch_surface';
@@ -20,12 +20,6 @@ export const SLIDER = {
   defaultAxis: 'throttle',
   /** Changes this small or smaller are not changes. */
   deadBand: 0.0001,
-  /** Vertical travel before a touch counts as a drag rather than a tap. */
-  dragSlopPx: 8,
-  /** Second tap: down within this long after the first tap's lift... */
-  doubleTapMs: 300,
-  /** ...and within this distance of it. */
-  doubleTapSlopPx: 100,
   /** A drag gives an impulse when it starts; then a landmark tick at every tenth of travel it crosses. */
   marksPerUnit: 10,
 } as const;
@@ -127,7 +121,7 @@ export class SliderControlState extends StateClass {
     const t = this._touch;
     if (!t || t.id !== id) return;
     if (!t.dragging) {
-      if (Math.abs(y - t.startY) <= SLIDER.dragSlopPx) return;
+      if (Math.abs(y - t.startY) <= GESTURE.dragSlopPx) return;
       t.dragging = true;
       this._lastTap = undefined;
       this._started = false;
@@ -165,8 +159,8 @@ export class SliderControlState extends StateClass {
     const first = this._lastTap;
     if (
       first &&
-      now - first.at <= SLIDER.doubleTapMs &&
-      Math.hypot(x - first.x, y - first.y) <= SLIDER.doubleTapSlopPx
+      now - first.at <= GESTURE.doubleTapMs &&
+      Math.hypot(x - first.x, y - first.y) <= GESTURE.doubleTapSlopPx
     ) {
       this._lastTap = undefined;
       this._center();

@@ -2,7 +2,7 @@
 // status line; below it the tuning rows when the zone is tall enough and not compact.
 import { useEffect, useRef } from 'react';
 import { AMBER_CSS, BAR_CSS, CONTROL_FILL_CSS, ORANGE_CSS } from '../../theme';
-import { bindSurface } from '../pointer_surface';
+import { bindSurface, inRect } from '../pointer_surface';
 import { guardColor, guardTint } from '../contrast';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
@@ -26,8 +26,7 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
     if (!el || !live) return;
     const onChip = new Set<number>();
     const chipBox = (): DOMRectReadOnly | undefined => chip.current?.getBoundingClientRect();
-    const inChip = (x: number, y: number, r: DOMRectReadOnly | undefined) =>
-      !!r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+    const inChip = (x: number, y: number, r: DOMRectReadOnly | undefined) => !!r && inRect(r, x, y);
     return bindSurface(el, {
       down: (p) => {
         if (inChip(p.box.left + p.x, p.box.top + p.y, chipBox())) onChip.add(p.id);

@@ -136,7 +136,7 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
       await show(app, server, AIM, '[data-control=aim][data-mode=hold]');
       tree = await readerView(app);
       expect(named(tree, 'switch')).toEqual(
-        ['инверсия по вертикали', 'инверсия по горизонтали', 'поменять оси местами'].sort(),
+        ['для этой раскладки', 'инверсия по вертикали', 'инверсия по горизонтали', 'поменять оси местами'].sort(),
       );
       expect(named(tree, 'slider')).toEqual(expect.arrayContaining(['сглаживание', 'чувствительность']));
       expect(named(tree, 'button')).toContain('калибровать ноль');

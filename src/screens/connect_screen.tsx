@@ -32,6 +32,7 @@ import {
   filterAddress,
   filterPort,
 } from './connect_state';
+import { takeAddressRequest } from './connect_return';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
 
@@ -120,6 +121,7 @@ export function ConnectScreen() {
     controllerClosed.current = null;
     closed();
     void s.reloadRecent();
+    if (takeAddressRequest()) requestAnimationFrame(() => document.getElementById('zi-address')?.focus());
   });
 
   const busy = s.searching || s.connecting;

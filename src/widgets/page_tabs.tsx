@@ -22,7 +22,7 @@ export const PageTabs = memo(function PageTabs({ pages, current, onSelect }: Pag
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   }, [current]);
   return (
-    <div className="zi-tabs" ref={strip} role="tablist">
+    <div className="zi-tabs" ref={strip} role="tablist" aria-label="Страницы раскладки">
       {pages.map((p, i) => (
         <Tab key={i} page={p} index={i} selected={i === current} onSelect={onSelect} strip={strip} />
       ))}

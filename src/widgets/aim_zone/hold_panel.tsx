@@ -43,12 +43,13 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
     });
   }, [state, live]);
 
-  const half = AIM_ZONE.dotSize / 2;
   return (
     <div data-control="aim" data-mode="hold" className="zi-aim-hold">
       <div
         ref={panel}
         data-aim-panel
+        role="group"
+        aria-label={AIM_NAMES.holdPanel}
         data-pressed={pressed || undefined}
         className="zi-aim-panel"
         style={{
@@ -62,16 +63,16 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
           <div className="zi-cross-h" />
           <div className="zi-cross-v" />
           {/* The dot travels the box inset by its radius, so it touches the edges at full deflection. */}
-          <div style={{ position: 'absolute', inset: half, pointerEvents: 'none' }}>
+          <div style={{ position: 'absolute', inset: 'calc(var(--zi-aim-dot) / 2)', pointerEvents: 'none' }}>
             <DotLayer state={state} dotLayer={dotLayer}>
               <div
                 data-aim-dot
                 style={{
                   position: 'absolute',
-                  left: -half,
-                  top: -half,
-                  width: AIM_ZONE.dotSize,
-                  height: AIM_ZONE.dotSize,
+                  left: 'calc(var(--zi-aim-dot) / -2)',
+                  top: 'calc(var(--zi-aim-dot) / -2)',
+                  width: 'var(--zi-aim-dot)',
+                  height: 'var(--zi-aim-dot)',
                   borderRadius: '50%',
                   background: guardTint(raw, pressed ? 0.95 : 0.4),
                   boxShadow: pressed ? `0 0 12px ${tint(c, 1)}` : 'none',

@@ -8,7 +8,7 @@ import { guardColor } from '../contrast';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
-import { AIM_NAMES } from './aim_names';
+import { AIM_LABELS, AIM_NAMES } from './aim_names';
 import { AIM_TEXTS, AIM_ZONE, type AimFlag, type AimTuning, type AimZoneState } from './aim_zone_state';
 
 export function TuningRows({ state, live }: { state: AimZoneState; live: boolean }) {
@@ -61,6 +61,9 @@ function TuningSlider({
   return (
     <div data-tuning={field} style={{ display: 'flex', alignItems: 'center', gap: 4, height: 28 }}>
       <Icon glyph={icon} size={18} color="rgba(255,255,255,0.54)" />
+      <span aria-hidden="true" className="zi-aim-range-label">
+        {AIM_LABELS[field]}
+      </span>
       <input
         ref={input}
         type="range"
@@ -183,6 +186,7 @@ function Chip({ state, flag, text, on, live }: ChipProps) {
       role="switch"
       aria-checked={on}
       aria-label={AIM_NAMES[flag]}
+      title={AIM_NAMES[flag]}
       data-chip={flag}
       style={{ ...chipBox(c, on), minWidth: 30, fontSize: 14 }}
     >

@@ -49,7 +49,7 @@ describe('_ControllerScreenState and the route', () => {
     route.answer = answer.promise;
     const s = new _ControllerScreenState({ session, settings, device });
     let redraws = 0;
-    s.onChange = () => redraws++;
+    s.notify = () => redraws++;
     s.open();
     expect(route.calls).toEqual(['route 192.168.1.50']);
     answer.resolve('none');

@@ -69,7 +69,7 @@ describe('_ControllerScreenState', () => {
     const moves: Array<[number, boolean]> = [];
     s.bindPager((p, a) => moves.push([p, a]));
     let redraws = 0;
-    s.onChange = () => redraws++;
+    s.notify = () => redraws++;
     session.connect('127.0.0.1', server.port);
     s.open();
     expect(wifi).toEqual([true]);

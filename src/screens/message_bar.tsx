@@ -30,7 +30,7 @@ export class MessageBarState extends StateClass {
     this.text = text;
     this.seq++;
     this._timer = this._clock.after(MESSAGE_MS, () => this._hide());
-    this.onChange();
+    this.notify();
   }
 
   /** The screen is shown (again). */
@@ -49,7 +49,7 @@ export class MessageBarState extends StateClass {
     this._timer = undefined;
     if (this.text === null) return;
     this.text = null;
-    this.onChange();
+    this.notify();
   }
 }
 

@@ -64,7 +64,7 @@ export function SettingsScreen() {
 
   // The link line follows the pings while the screen is shown.
   useEffect(() => {
-    const sub = session.figures.listen(() => s.onChange());
+    const sub = session.figures.listen(() => s.notify());
     return () => sub.cancel();
   }, [session, s]);
 

@@ -158,7 +158,7 @@ describe('ActionButtonState', () => {
     state.pointerDown(1);
     state.pointerUp(1);
     const before = redraws();
-    state.dispose();
+    state.detach();
     await clock.advance(1000);
     expect([redraws(), clock.pending]).toEqual([before, 0]);
   });
@@ -176,7 +176,7 @@ describe('removal and the platform cancel', () => {
   it.each(gone)('%s: removal releases what the finger holds', (type, reports) => {
     const { state, log } = setup({ type, key: 'k', steps: [{ key: 'a' }] });
     state.pointerDown(1);
-    state.dispose();
+    state.detach();
     expect(log.filter((l) => l === 'press' || l === 'release')).toEqual(reports);
   });
 
@@ -187,7 +187,7 @@ describe('removal and the platform cancel', () => {
     state.pointerCancel(1);
     state.pointerCancel(2);
     state.pointerDown(3);
-    state.dispose();
+    state.detach();
     expect(log.filter((l) => l === 'press' || l === 'release')).toEqual([
       'press',
       'press',

@@ -1,6 +1,6 @@
 // The action button: raw pointer press and release (every finger its own press), vibration and clicks,
 // the lit look that lingers 280 ms after the release, and press reports to the owner.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
@@ -12,8 +12,8 @@ import { hyphenate } from './hyphenate';
 import { contained } from './feedback';
 import { LitLayer, offThreadLitSupported, type LitColors } from './lit_layer';
 import { LIT_CSS } from './lit_look';
-import { bindSurface } from './pointer_surface';
 import { StateClass, useStateClass } from './state_class';
+import { useControl } from './use_control';
 import { tint } from './tint';
 import { TOUCH_SURFACE } from './touch_surface';
 import { useLatest } from './use_latest';
@@ -176,9 +176,9 @@ export class ActionButtonState extends StateClass {
   }
 
   /** The button left the screen: its fingers are released, then nothing more is drawn or reported. */
-  dispose(): void {
+  override detach(): void {
     for (const id of [...this._fingers]) this.pointerCancel(id);
-    this.detach();
+    super.detach();
     this._refusedTimer?.cancel();
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
@@ -269,9 +269,7 @@ export function ActionButton({ config, onPressChanged, live = true, offline }: A
 
   // Presses come from the pointer surface ahead of every other listener. The lit look is one attribute on
   // the root, drawn by the state's draw path rather than through a React render.
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
+  useControl(state, root, live, (el) => {
     // Where the platform can, the lit fill, border and glow are drawn by a worker. Should the worker fail,
     // the stylesheet layer takes over again.
     let layer: LitLayer | undefined;
@@ -291,31 +289,27 @@ export function ActionButton({ config, onPressChanged, live = true, offline }: A
     // Made with the layout rather than at the first press, so that the canvas, the worker and its first
     // frame are ready when a finger lands and the first press lights as fast as the others.
     if (live) makeLayer();
-    state.attach();
-    const unbindDraw = state.bindDraw(() => {
-      const lit = state.enabled && state.lit;
-      const instant = instantLook();
-      el.toggleAttribute('data-instant', instant);
-      if (lit) makeLayer();
-      layer?.show(lit, instant, colors);
-      el.toggleAttribute('data-lit', lit);
-      el.toggleAttribute('data-refused', state.refused);
-    });
-    const unbind = live
-      ? bindSurface(el, {
-          down: (p) => state.pointerDown(p.id),
-          up: (p) => state.pointerUp(p.id),
-          cancel: (id) => state.pointerCancel(id),
-        })
-      : undefined;
-    return () => {
-      unbind?.();
-      state.dispose();
-      unbindDraw();
-      layer?.dispose();
-      el.removeAttribute('data-drawn');
+    return {
+      draw: () => {
+        const lit = state.enabled && state.lit;
+        const instant = instantLook();
+        el.toggleAttribute('data-instant', instant);
+        if (lit) makeLayer();
+        layer?.show(lit, instant, colors);
+        el.toggleAttribute('data-lit', lit);
+        el.toggleAttribute('data-refused', state.refused);
+      },
+      surface: {
+        down: (p) => state.pointerDown(p.id),
+        up: (p) => state.pointerUp(p.id),
+        cancel: (id) => state.pointerCancel(id),
+      },
+      unbind: () => {
+        layer?.dispose();
+        el.removeAttribute('data-drawn');
+      },
     };
-  }, [state, live]);
+  });
 
   const enabled = state.enabled;
   const hold = state.isHold;

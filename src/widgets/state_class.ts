@@ -38,14 +38,14 @@ export class StateClass implements Versioned {
   }
 
   /** Redraw request: counts the version up and tells the subscribers at once. */
-  onChange(): void {
+  notify(): void {
     this._version++;
     for (const fn of [...this._subscribers]) fn();
   }
 
   /** Requests a redraw if still alive. */
   protected _changed(): void {
-    if (this._alive) this.onChange();
+    if (this._alive) this.notify();
   }
 
   /**

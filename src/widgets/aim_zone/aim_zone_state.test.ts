@@ -141,7 +141,7 @@ describe('AimZoneState always-on mode', () => {
   it('starts aiming once the saved tuning is loaded; touches of the bar do nothing', async () => {
     const prefs = new MemoryPreferences({ gyro_sens: { kind: 'double', value: 1.0 } });
     const { state, gyro, ws } = await setup({ alwaysOn: true }, prefs);
-    expect([state.gyro.running, state.gyro.sensitivity, state.statusText, state.live]).toEqual([
+    expect([state.gyro.running, state.gyro.sensitivity, state.statusText, state.aiming]).toEqual([
       true,
       1.0,
       T.barLive,
@@ -157,7 +157,7 @@ describe('AimZoneState always-on mode', () => {
     gyro.emit(0, 0.09);
     state.togglePause();
     expect(ws.sent.slice(-2)).toEqual(zeros);
-    expect([state.statusText, state.live, ticks()]).toEqual([T.barPaused, false, 1]);
+    expect([state.statusText, state.aiming, ticks()]).toEqual([T.barPaused, false, 1]);
     state.togglePause();
     expect([state.gyro.running, ticks()]).toEqual([true, 2]);
     ws.clear();

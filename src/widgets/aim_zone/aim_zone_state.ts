@@ -167,7 +167,7 @@ export class AimZoneState extends StateClass {
   }
 
   /** Always-on bar: aiming visibly runs. */
-  get live(): boolean {
+  get aiming(): boolean {
     return !this.paused && this.gyro.available && !this.gyro.calibrating;
   }
 

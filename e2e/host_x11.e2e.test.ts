@@ -206,6 +206,54 @@ describe.skipIf(Boolean(missing) && !required)('the PC program on a real X serve
     expect(program.lines.some((l) => l.includes('released everything (SIGTERM)'))).toBe(true);
   });
 
+  it('serves a saved change of the layout file at once, letting go of the key it no longer has', async () => {
+    const a = await openApp();
+    const from = reader.events.length;
+    await a.touch.finger().down(await TouchScreen.pointIn(cell('Вперёд')));
+    await seen(from, 'down w');
+    const next = structuredClone(LAYOUT);
+    next.pages[0].buttons[0] = { label: 'Назад', row: 0, col: 0, action: { type: 'hold', key: 'S' } };
+    const saved = performance.now();
+    fs.writeFileSync(layoutFile, JSON.stringify(next));
+    await seen(from, 'up w');
+    await cell('Назад').waitFor({ timeout: 5000 });
+    // The authoring loop: the phone shows the saved file well within a second.
+    expect(performance.now() - saved).toBeLessThan(1000);
+    fs.writeFileSync(layoutFile, JSON.stringify(LAYOUT));
+    await cell('Вперёд').waitFor({ timeout: 5000 });
+  });
+
+  it('turns the phone into mouse motion while a finger is on the aim zone, and stops at its release', async () => {
+    app = await suite.open({ prefs: lastServer(link.port), gyroscope: true });
+    const a = app;
+    await cell('Вперёд').waitFor({ timeout: 10_000 });
+    const from = reader.events.length;
+    const finger = await a.touch.finger().down(await TouchScreen.pointIn(a.page.locator('[data-aim-panel]')));
+    // The emulated sensor reports only changes: a trace of noise keeps the readings coming, as a real one does.
+    for (let i = 0; i < 16; i++) {
+      await a.gyro.set(1 + (i % 2) * 0.002, 1 + (i % 2) * 0.002);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await reader.until(() => {
+      const m = reader.motion(from);
+      return Math.abs(m.dx) > 50 && Math.abs(m.dy) > 50;
+    });
+    await finger.up();
+    await a.gyro.set(0, 0);
+    // The release sends 0 on both axes: the motion stops and stays stopped.
+    const quiet = async () => {
+      const n = reader.events.length;
+      await new Promise((r) => setTimeout(r, 300));
+      return reader.events.length === n;
+    };
+    let still = await quiet();
+    for (let i = 0; !still && i < 10; i++) still = await quiet();
+    expect(still).toBe(true);
+    const settled = reader.motion(from);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reader.motion(from)).toEqual(settled);
+  });
+
   it('lets no key outside the layout reach X', async () => {
     const ws = await bareClient(program.port);
     const from = reader.events.length;

@@ -12,7 +12,9 @@ import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
+import { TuningProfileContext } from '../widgets/aim_zone/profile_context';
 import { useTap } from '../widgets/use_tap';
+import { askAddressOnReturn } from './connect_return';
 import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
 import { LinkCheckView } from './link_check_view';
 import { EditBar } from './edit_bar';
@@ -162,6 +164,10 @@ export function ControllerScreen() {
     s.disconnect();
     router.goBack();
   };
+  const otherAddress = () => {
+    askAddressOnReturn();
+    leave();
+  };
   const config = s.config;
   const editing = s.layout.editor !== undefined;
   useBackCancelsEdit(s, editing);
@@ -206,14 +212,16 @@ export function ControllerScreen() {
       )}
       <div className={notice === 'lost' ? 'zi-body is-offline' : 'zi-body'}>
         {s.refused ? (
-          <Refused address={s.serverAddress} onBack={leave} />
+          <Refused address={s.serverAddress} onBack={otherAddress} />
         ) : config ? (
-          <Pager s={s} config={config} session={session} />
+          <TuningProfileContext.Provider value={s.layout}>
+            <Pager s={s} config={config} session={session} />
+          </TuningProfileContext.Provider>
         ) : notice === 'unreachable' ? (
           <Unreachable
             address={s.serverAddress}
             why={why}
-            onBack={leave}
+            onBack={otherAddress}
             isolation={s.isolationSuspected}
             session={session}
           />

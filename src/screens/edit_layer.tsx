@@ -1,9 +1,10 @@
 // Edit mode over one cell: a finger drags the control to other cells, the corner handle resizes it in whole
 // cells; both snap to the grid and show where the control would land, and refuse a place it may not take.
 import { useEffect, useRef, type RefObject } from 'react';
+import { clamp } from '../services/clamp';
 import { Icon } from '../icon_map';
 import { useLatest } from '../widgets/use_latest';
-import { bindSurface, SURFACE, type SurfacePointer } from '../widgets/pointer_surface';
+import { bindSurface, GESTURE, type SurfacePointer } from '../widgets/pointer_surface';
 import type { CellRef, LayoutEditor } from './layout_editor';
 import type { Place } from '../models/layout_overrides';
 import { GRID } from './grid_layout';
@@ -18,10 +19,6 @@ export interface EditGrid {
   ghost: RefObject<HTMLDivElement | null>;
   /** A step of the draft was taken. */
   edited(): void;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
 }
 
 function showGhost(g: EditGrid, place: Place | undefined, ok: boolean): void {
@@ -101,7 +98,7 @@ export function EditCell({ grid, page, index }: { grid: EditGrid; page: number; 
           if (!d || d.id !== p.id) return;
           const dx = p.x - d.x;
           const dy = p.y - d.y;
-          if (!d.moved && Math.hypot(dx, dy) < SURFACE.tapSlopPx) return;
+          if (!d.moved && Math.hypot(dx, dy) < GESTURE.tapSlopPx) return;
           d.moved = true;
           const g = latest.current;
           const { x, y } = g.pitch;

@@ -6,7 +6,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type C
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import { PLAIN_LOOK, type Look } from '../models/layout_overrides';
 import type { Timer } from '../platform/clock';
-import type { WebSocketService } from '../services/websocket_service';
+import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { ActionButton } from '../widgets/action_button';
 import { AimZone } from '../widgets/aim_zone';
 import type { Size } from '../widgets/geometry';
@@ -59,9 +59,8 @@ function Cell({ button, session, live }: { button: ButtonConfig; session: WebSoc
         <ActionButton
           config={button}
           live={live}
-          onPressChanged={(down) => {
-            if (button.action) session.runAction(button.action, down);
-          }}
+          onPressChanged={(down) => button.action && session.runAction(button.action, down)}
+          offline={() => session.currentState !== ConnState.connected}
         />
       );
   }

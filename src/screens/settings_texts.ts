@@ -42,7 +42,7 @@ export function thumbValue(value: number): number {
 
 /** The download link of an update: the package itself, else its page. */
 export function downloadLink(info: UpdateInfo): string {
-  return info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
+  return info.downloadUrl;
 }
 
 /** The dialog's body: the release notes, or the stock question when there are none. */

@@ -3,7 +3,7 @@ import { memo, useEffect, useRef, type RefObject } from 'react';
 import type { PageConfig } from '../models/config';
 import { Icon, iconFor } from '../icon_map';
 import { ACCENT, ACCENT_CSS, BORDER_FAINT_CSS, MUTED_CSS, SURFACE_CSS, cssColor } from '../theme';
-import { bindSurface, isOn, otherFingersDown, SURFACE } from './pointer_surface';
+import { bindSurface, GESTURE, isOn, otherFingersDown } from './pointer_surface';
 import { useLatest } from './use_latest';
 
 export interface PageTabsProps {
@@ -22,7 +22,7 @@ export const PageTabs = memo(function PageTabs({ pages, current, onSelect }: Pag
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   }, [current]);
   return (
-    <div className="zi-tabs" ref={strip} role="tablist">
+    <div className="zi-tabs" ref={strip} role="tablist" aria-label="Страницы раскладки">
       {pages.map((p, i) => (
         <Tab key={i} page={p} index={i} selected={i === current} onSelect={onSelect} strip={strip} />
       ))}
@@ -65,7 +65,7 @@ function useTabSurface(
       },
       move: (p) => {
         const dx = p.x - startX;
-        if (!dragged && Math.abs(dx) > SURFACE.tapSlopPx) dragged = true;
+        if (!dragged && Math.abs(dx) > GESTURE.tapSlopPx) dragged = true;
         if (pan && dragged && strip.current) strip.current.scrollLeft = startScroll - dx;
       },
       up: (p) => {

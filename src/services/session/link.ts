@@ -2,14 +2,20 @@
 // period and the watchdog that any incoming frame disarms. It knows nothing of what the frames say.
 import type { Clock, Timer } from '../../platform/clock';
 import type { ClientSocket, OpenSocket } from '../../platform/socket';
-import type { Subscription } from '../broadcast';
-import { ConnState, SESSION } from './tunables';
+import { SESSION } from './tunables';
 
 /** The link's timings; each instance may take its own, and the defaults are `SESSION`'s. */
 export type LinkTunables = Record<
   'pingIntervalMs' | 'retryDelayMs' | 'handshakeTimeoutMs' | 'pongTimeoutMs',
   number
 >;
+
+/** Where the link stands: no socket, a socket in its handshake or waiting to retry, or a live link. */
+export enum ConnState {
+  disconnected = 0,
+  connecting = 1,
+  connected = 2,
+}
 
 export interface LinkHooks {
   /** Every state set, also one equal to the last. */
@@ -33,7 +39,8 @@ export class SessionLink {
   private _url = '';
   private _shouldReconnect = false;
   private _socket: ClientSocket | undefined;
-  private _subscription: Subscription | undefined;
+  /** Silences the current socket's callbacks, so a replaced or dropped socket reports nothing more. */
+  private _silence: (() => void) | undefined;
   private _pingTimer: Timer | undefined;
   private _reconnectTimer: Timer | undefined;
   private _handshakeTimer: Timer | undefined;
@@ -139,8 +146,8 @@ export class SessionLink {
     this._handshakeTimer = undefined;
     this._watchdog?.cancel();
     this._watchdog = undefined;
-    this._subscription?.cancel();
-    this._subscription = undefined;
+    this._silence?.();
+    this._silence = undefined;
     this._hooks.ended();
     const old = this._socket;
     this._socket = undefined;
@@ -153,7 +160,7 @@ export class SessionLink {
     try {
       let live = true;
       let opened = false;
-      this._subscription = { cancel: () => void (live = false) };
+      this._silence = () => void (live = false);
       const socket = this._openSocketFn(this._url, {
         onOpen: () => {
           if (!live) return;

@@ -94,7 +94,8 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         active={!state.paused}
         glyph={state.paused ? 'play_arrow' : 'pause'}
         name="pause"
-        label={state.paused ? AIM_NAMES.resume : AIM_NAMES.pause}
+        pressed={state.paused}
+        label={AIM_NAMES.pause}
         live={inView}
         onTap={() => state.togglePause()}
       />
@@ -118,6 +119,8 @@ interface BarButtonProps {
   name: string;
   /** What a screen reader says. */
   label: string;
+  /** A toggle's state, said as pressed or not; a plain button has none. */
+  pressed?: boolean;
   live: boolean;
   onTap: () => void;
 }
@@ -129,6 +132,7 @@ function BarButton(props: BarButtonProps) {
       ref={ref}
       role="button"
       aria-label={props.label}
+      aria-pressed={props.pressed}
       data-bar-button={props.name}
       style={{
         flex: `0 1 ${AIM_ZONE.barButtonWidth}px`,

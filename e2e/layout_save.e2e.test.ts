@@ -62,6 +62,13 @@ describe.each([
       await f.move({ x: from.x, y: from.y + 2 * (b!.y - a!.y) }, 8);
       await f.up();
       await app.shot(`layout_save_${name}_editing`);
+      // Every tool of the bar is on screen, whole.
+      const off = await app.page.evaluate(() =>
+        [...document.querySelectorAll('.zi-edit-bar button')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((r) => r.left < 0 || r.right > window.innerWidth || r.width === 0),
+      );
+      expect(off).toEqual([]);
       await app.tap(app.page.locator('.zi-edit-bar button[aria-label="Сохранить на ПК"]'));
       await app.page.locator('.zi-edit-bar').waitFor({ state: 'detached' });
 

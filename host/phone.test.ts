@@ -192,6 +192,16 @@ describe('nothing left held', () => {
     await stillAfter(r);
   });
 
+  it('skips the steps of a playing macro whose keys a new layout dropped', async () => {
+    const r = rig();
+    r.send(MACRO);
+    await r.clock.advance(50);
+    r.relayout({ pages: [{ buttons: [button({ type: 'hold', key: 'Q' })] }] });
+    await r.clock.advance(1000);
+    r.send({ type: 'macroUp' });
+    expect(r.timed).toEqual(['0 down q', '40 up q']);
+  });
+
   it('when a new layout no longer offers a key or an axis route', async () => {
     const r = rig();
     await holdEverything(r);

@@ -103,9 +103,15 @@ export class Phone {
       this._link.drop();
     };
     this._watch = clock.after(PHONE_LIMITS.silentMs, watch);
+    // A macro checked against one layout may play on into the next: a step whose keys that one dropped is skipped.
+    const offered = (key: InputDef, mods: readonly InputDef[]) =>
+      [key, ...mods].every((d) => _env.layout().keys.has(d.id));
     this._macros = new MacroPlayer(clock, {
-      tap: (key, mods, ms) => this._tap(key, mods, ms),
+      tap: (key, mods, ms) => {
+        if (offered(key, mods)) this._tap(key, mods, ms);
+      },
       hold: (source, key, mods) => {
+        if (!offered(key, mods)) return;
         for (const m of mods) ledger.hold(this.id, source, m);
         ledger.hold(this.id, source, key);
         _env.flush();

@@ -22,8 +22,11 @@ export async function until(test: () => boolean, why: () => string, ms = 10_000)
   }
 }
 
-/** Starts it on a free port with the print backend and no beacons, and waits until it listens. */
-export async function startPcProgram(args: string[]): Promise<PcProgram> {
+/**
+ * Starts it on a free port with the print backend (unless `args` name another) and no beacons, and waits
+ * until it listens. `env` is added to this process's environment (DISPLAY for the X11 backend).
+ */
+export async function startPcProgram(args: string[], env: Record<string, string> = {}): Promise<PcProgram> {
   const port = await closedPort();
   const child = spawn(
     process.execPath,
@@ -38,7 +41,7 @@ export async function startPcProgram(args: string[]): Promise<PcProgram> {
       '--no-beacons',
       ...args,
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const lines: string[] = [];
   createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));

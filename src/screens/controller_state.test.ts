@@ -69,9 +69,9 @@ describe('_ControllerScreenState', () => {
     const moves: Array<[number, boolean]> = [];
     s.bindPager((p, a) => moves.push([p, a]));
     let redraws = 0;
-    s.onChange = () => redraws++;
+    s.notify = () => redraws++;
     session.connect('127.0.0.1', server.port);
-    s.open();
+    s.attach();
     expect(wifi).toEqual([true]);
     expect(s.connState).toBe(ConnState.connecting);
     await waitFor(() => s.connState === ConnState.connected);
@@ -103,9 +103,9 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => calls.includes('brightness 0.4'));
     const before = redraws;
     expect(wifi, 'settings changes leave the Wi-Fi lock alone').toEqual([true]);
-    s.close();
+    s.detach();
     expect(calls.slice(-2)).toEqual(['awake false', 'brightness system']);
-    s.close();
+    s.detach();
     expect(wifi).toEqual([true, false]);
     settings.setLockPage(true);
     server.sendAll('{"type":"config","payload":{}}');
@@ -137,7 +137,7 @@ describe('_ControllerScreenState', () => {
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
     session.connect('127.0.0.1', server.port);
-    s.open();
+    s.attach();
     await waitFor(() => s.connState === ConnState.connected);
     await clock.advance(2000);
     await server.until(() => server!.texts().length === 1);
@@ -159,7 +159,7 @@ describe('_ControllerScreenState', () => {
       await clock.advance(1000);
     }
     expect(s.statusInfo).toEqual({ color: '#22c55e', text: '—' });
-    s.close();
+    s.detach();
   });
 
   it('a PC that connects but sends no layout is asked once after 5 s, and the player told what to check', async () => {
@@ -172,7 +172,7 @@ describe('_ControllerScreenState', () => {
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
     session.connect('127.0.0.1', server.port);
-    s.open();
+    s.attach();
     await waitFor(() => s.connState === ConnState.connected);
     const asks = () => server!.texts().filter((t) => t === '{"type":"config"}').length;
     await clock.advance(CONTROLLER.layoutLateMs - 1);
@@ -188,7 +188,7 @@ describe('_ControllerScreenState', () => {
     server.sendAll('{"type":"config","payload":{"pages":[{}]}}');
     await waitFor(() => s.config !== undefined);
     expect([asks(), s.layoutLate]).toEqual([1, false]);
-    s.close();
+    s.detach();
   });
 
   it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with a double pulse, and back with one', async () => {
@@ -218,13 +218,13 @@ describe('_ControllerScreenState', () => {
     });
     let states = 0;
     session.state.listen(() => states++);
-    s.open();
+    s.attach();
     expect([s.linkNotice, s.serverAddress]).toEqual(['none', `127.0.0.1:${port}`]);
     // The refusal comes over a real socket, and is said at once: no spinner over a retry first.
     await waitFor(() => states === 1);
     expect(s.linkNotice).toBe('unreachable');
     expect(s.statusInfo.text).toBe('переподключение…');
-    s.close();
+    s.detach();
 
     server = await RecordingServer.start();
     session.connect('127.0.0.1', server.port);
@@ -235,7 +235,7 @@ describe('_ControllerScreenState', () => {
       clock,
       landmarks,
     });
-    live.open();
+    live.attach();
     await waitFor(() => live.connState === ConnState.connected);
     expect(pulses).toEqual(['medium']);
     // Cues closer than the landmarks' gap are dropped; this one comes well after.
@@ -246,7 +246,7 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => live.linkNotice === 'none');
     // Made, lost (a double), made again.
     expect(pulses).toEqual(['medium', 'medium', 'medium', 'medium']);
-    live.close();
+    live.detach();
   });
 
   it('applies keep-awake and brightness on open and on every settings change', async () => {
@@ -255,7 +255,7 @@ describe('_ControllerScreenState', () => {
     const settings = AppSettings.create({ prefs });
     const { calls, device } = fakeDevice();
     const s = new _ControllerScreenState({ session, settings, device });
-    s.open();
+    s.attach();
     await waitFor(() => calls.length === 2);
     expect(calls).toEqual(['awake true', 'brightness system']);
     settings.setKeepAwake(false);
@@ -274,7 +274,7 @@ describe('_ControllerScreenState', () => {
     ]);
     s.toggleLock();
     expect(settings.lockPage).toBe(true);
-    s.close();
+    s.detach();
   });
 
   it('a pager mounted again keeps the moves: the old one letting go leaves the new one bound', () => {

@@ -37,6 +37,9 @@ function showGhost(g: EditGrid, place: Place | undefined, ok: boolean): void {
   el.classList.toggle('is-bad', !ok);
 }
 
+/** What a screen reader says for a control in edit mode. */
+const EDIT_CELL_NAME = 'элемент: тяни, чтобы переместить';
+
 interface Drag {
   id: number;
   /** The box's own size, as the page set it, put back when the finger lifts. */
@@ -137,6 +140,9 @@ export function EditCell({ grid, page, index }: { grid: EditGrid; page: number; 
       ref={body}
       className={`zi-edit-cell${selected ? ' is-selected' : ''}${look.hidden ? ' is-hidden' : ''}`}
       data-edit-cell={`${cell.page}:${cell.index}`}
+      role="button"
+      aria-label={EDIT_CELL_NAME}
+      aria-pressed={selected}
     >
       {look.hidden && (
         <span className="zi-edit-hidden-mark">

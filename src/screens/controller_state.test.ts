@@ -127,8 +127,9 @@ describe('_ControllerScreenState', () => {
     expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['—', 'A']);
   });
 
-  it('a link that came back shows a dash until its own pong; the old figure never stands for it', async () => {
-    server = await RecordingServer.start({ answerPings: false });
+  /** A screen open on a live link to a fresh server, all on fake time. */
+  async function liveScreen(answerPings: boolean) {
+    server = await RecordingServer.start({ answerPings });
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -139,6 +140,11 @@ describe('_ControllerScreenState', () => {
     session.connect('127.0.0.1', server.port);
     s.attach();
     await waitFor(() => s.connState === ConnState.connected);
+    return { clock, s };
+  }
+
+  it('a link that came back shows a dash until its own pong; the old figure never stands for it', async () => {
+    const { clock, s } = await liveScreen(false);
     await clock.advance(2000);
     await server.until(() => server!.texts().length === 1);
     await clock.advance(72);
@@ -163,17 +169,7 @@ describe('_ControllerScreenState', () => {
   });
 
   it('a PC that connects but sends no layout is asked once after 5 s, and the player told what to check', async () => {
-    server = await RecordingServer.start();
-    const clock = new FakeClock();
-    session = new WebSocketService({
-      clock,
-      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
-    });
-    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
-    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
-    session.connect('127.0.0.1', server.port);
-    s.attach();
-    await waitFor(() => s.connState === ConnState.connected);
+    const { clock, s } = await liveScreen(true);
     const asks = () => server!.texts().filter((t) => t === '{"type":"config"}').length;
     await clock.advance(CONTROLLER.layoutLateMs - 1);
     expect(s.layoutLate).toBe(false);

@@ -13,6 +13,7 @@ import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
 import { TuningProfileContext } from '../widgets/aim_zone/profile_context';
+import { useMedia } from '../widgets/use_media';
 import { useTap } from '../widgets/use_tap';
 import { askAddressOnReturn } from './connect_return';
 import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
@@ -146,6 +147,9 @@ function useBackCancelsEdit(s: _ControllerScreenState, editing: boolean): void {
   }, [s, editing]);
 }
 
+/** Where the page tabs sit in the top bar: every phone held in landscape. */
+export const TABS_IN_BAR = '(max-height: 500px)';
+
 const EDGE_CONTROLS = '.zi-controller:not(.ion-page-hidden) [data-control]';
 
 export function ControllerScreen() {
@@ -172,6 +176,11 @@ export function ControllerScreen() {
   const editing = s.layout.editor !== undefined;
   useBackCancelsEdit(s, editing);
   const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
+  // A low phone: the tabs go into the bar, and the strip's height goes to the grid. One page needs no tabs.
+  const tabsInBar = useMedia(TABS_IN_BAR);
+  const tabs = config && config.pages.length > 1 && (
+    <PageTabs pages={config.pages} current={s.page} onSelect={(i) => s.selectPage(i)} />
+  );
 
   return (
     <IonPage className={editing ? 'zi-controller is-editing' : 'zi-controller'}>
@@ -182,7 +191,7 @@ export function ControllerScreen() {
         </BarButton>
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
         <span className="zi-topbar-title">ZI Rerezazuzi</span>
-        <span className="zi-spacer" />
+        {tabsInBar && tabs ? tabs : <span className="zi-spacer" />}
         <button
           ref={mark}
           type="button"
@@ -204,12 +213,7 @@ export function ControllerScreen() {
           <Icon glyph="settings" size={20} />
         </BarButton>
       </div>
-      {/* One page needs no tabs: its grid gets the room. */}
-      {config && config.pages.length > 1 && (
-        <div className="zi-tabs-box">
-          <PageTabs pages={config.pages} current={s.page} onSelect={(i) => s.selectPage(i)} />
-        </div>
-      )}
+      {tabs && !tabsInBar && <div className="zi-tabs-box">{tabs}</div>}
       <div className={notice === 'lost' ? 'zi-body is-offline' : 'zi-body'}>
         {s.refused ? (
           <Refused address={s.serverAddress} onBack={otherAddress} />

@@ -158,12 +158,12 @@ export class SessionLink {
     this._cleanupSocket();
     this._setState(ConnState.connecting);
     try {
-      let live = true;
+      let current = true;
       let opened = false;
-      this._silence = () => void (live = false);
+      this._silence = () => void (current = false);
       const socket = this._openSocketFn(this._url, {
         onOpen: () => {
-          if (!live) return;
+          if (!current) return;
           opened = true;
           this._handshakeTimer?.cancel();
           this._handshakeTimer = undefined;
@@ -171,16 +171,16 @@ export class SessionLink {
           this._setState(ConnState.connected);
         },
         onMessage: (data) => {
-          if (live) this._onMessage(data);
+          if (current) this._onMessage(data);
         },
         onError: () => {
-          if (!live) return;
-          live = false;
+          if (!current) return;
+          current = false;
           this._onClosed();
         },
         onEnd: (code) => {
-          if (!live) return;
-          live = false;
+          if (!current) return;
+          current = false;
           if (code === SESSION.pairingRefusedClose) this._onRefused();
           else this._onClosed();
         },
@@ -188,8 +188,8 @@ export class SessionLink {
       this._socket = socket;
       this._handshakeTimer = this._clock.after(this._tunables.handshakeTimeoutMs, () => {
         this._handshakeTimer = undefined;
-        if (!live || opened) return;
-        live = false;
+        if (!current || opened) return;
+        current = false;
         this._onClosed();
       });
       this._hooks.opening();

@@ -43,7 +43,7 @@ describe('the layout profile of the aim tuning', () => {
     const settings = AppSettings.create({ prefs });
     const holder = new Holder();
     const z = zone(prefs, holder, settings);
-    z.mount();
+    z.attach();
     await flushMicrotasks();
     expect(z.hasProfile).toBe(true);
     expect(z.profileOn).toBe(false);
@@ -73,7 +73,7 @@ describe('the layout profile of the aim tuning', () => {
     for (let i = 0; i < 5; i++) await flushMicrotasks();
     expect(holder.profile).toBeUndefined();
     expect([z.gyro.sensitivity, z.gyro.swapAxes, z.gyro.mode]).toEqual([0.5, false, 'classic']);
-    z.unmount();
+    z.detach();
   });
 
   it('a zone outside any layout offers no profile', () => {

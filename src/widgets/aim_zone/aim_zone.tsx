@@ -34,6 +34,8 @@ export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZonePr
   const state = useStateClass(
     () => new AimZoneState({ config, ws, gyroscope, prefs: store, profile }),
     [config, ws, gyroscope, store, profile],
+    // Alive, with its engine hooked up, only while its page is in view.
+    live,
   );
   const dotLayer = useRef<HTMLDivElement>(null);
 
@@ -41,13 +43,11 @@ export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZonePr
     // The dot moves at most once a frame; a change of what the zone shows renders through the state.
     const redraw = perFrame(() => placeDot(dotLayer.current, state));
     const unbindDraw = state.bindDraw(redraw);
-    if (live) state.mount();
     return () => {
-      if (live) state.unmount();
       unbindDraw();
       redraw.cancel();
     };
-  }, [state, live]);
+  }, [state]);
 
   return config.alwaysOn ? (
     <AlwaysOnBar state={state} dotLayer={dotLayer} live={live} />

@@ -167,7 +167,7 @@ export class AimZoneState extends StateClass {
   }
 
   /** Always-on bar: aiming visibly runs. */
-  get live(): boolean {
+  get aiming(): boolean {
     return !this.paused && this.gyro.available && !this.gyro.calibrating;
   }
 
@@ -188,8 +188,9 @@ export class AimZoneState extends StateClass {
    * The zone is live on screen: hook up the engine and load the saved tuning; always-on aiming starts then.
    * While the app is in the background the engine stops (forced zeros) and an always-on zone resumes after.
    */
-  mount(): void {
-    this.attach();
+  override attach(): void {
+    if (this.alive) return;
+    super.attach();
     this._away = false;
     this._engineView = engineView(this.gyro);
     this.gyro.onChange = () => this._engineChanged();
@@ -212,8 +213,9 @@ export class AimZoneState extends StateClass {
   }
 
   /** The zone left the screen (or its page left the view): forced zeros, whatever the mode. */
-  unmount(): void {
-    this.detach();
+  override detach(): void {
+    if (!this.alive) return;
+    super.detach();
     this._stopWatch?.();
     this._stopWatch = undefined;
     this._stopModeWatch?.();

@@ -41,6 +41,8 @@ describe.each(Object.entries(ALL_SIZES))('connect screen at %s', (name, viewport
         expect(look.title).toBeGreaterThan(30);
         expect(look.width).toBeGreaterThan(540);
       }
+      // Upright, one notice over everything asks to turn the phone; in landscape there is none.
+      expect(await page.locator('[data-testid=portrait]').isVisible()).toBe(viewport.height > viewport.width);
       await app.shot(`sizes-connect-${name}`);
       expect(app.errors).toEqual([]);
     } finally {

@@ -36,8 +36,9 @@ describe.each([
       expect(await profile.getAttribute('aria-checked')).toBe('false');
       await app.tap(profile);
       await app.tap(swap);
-      expect(await profile.getAttribute('aria-checked')).toBe('true');
-      expect(await swap.getAttribute('aria-checked')).toBe('true');
+      // The taps' redraws may land a frame later on a busy machine.
+      await expect.poll(() => profile.getAttribute('aria-checked')).toBe('true');
+      await expect.poll(() => swap.getAttribute('aria-checked')).toBe('true');
       // The chip's text is whole, not cut.
       const cut = await profile.evaluate((el) => {
         const t = el.firstElementChild as HTMLElement;

@@ -36,14 +36,19 @@ describe.each([
     const original = JSON.stringify(LAYOUT, null, 2);
     fs.writeFileSync(file, original);
     const program = await startPcProgram(['--layout', file, '--allow-many']);
-    const second = new WebSocket(`ws://127.0.0.1:${program.port}/`, { localAddress: '127.0.0.2' });
+    // A bare client from another address, to read the frames a phone gets.
+    const bare = new WebSocket(`ws://127.0.0.1:${program.port}/`, { localAddress: '127.0.0.2' });
     const frames: string[] = [];
-    second.on('message', (d) => frames.push(String(d)));
+    bare.on('message', (d) => frames.push(String(d)));
     try {
       const app = await suite.open({ viewport, prefs: lastServer(program.port) });
-      const cell = (label: string) =>
-        app.page.locator('.zi-page[data-page="0"] [data-cell]').filter({ hasText: label });
+      // A second phone, with the app, that edits nothing.
+      const other = await suite.open({ viewport, prefs: lastServer(program.port) });
+      const cellOn = (page: typeof app.page, label: string) =>
+        page.locator('.zi-page[data-page="0"] [data-cell]').filter({ hasText: label });
+      const cell = (label: string) => cellOn(app.page, label);
       await cell('Вперёд').waitFor();
+      await cellOn(other.page, 'Вперёд').waitFor();
       await until(
         () => frames.some((t) => t.includes('"config"')),
         () => frames.join('\n'),
@@ -85,12 +90,22 @@ describe.each([
         action: { key: 'W' },
       });
       expect(saved.pages[0].buttons.slice(1)).toEqual(LAYOUT.pages[0].buttons.slice(1));
-      // The second phone gets it without asking.
+      // Every phone gets it without asking: the second app shows «Вперёд» where the first put it.
       await until(
         () => frames.filter((t) => t.includes('"config"')).length === 2,
         () => frames.join('\n'),
       );
       expect(JSON.parse(frames.at(-1)!).payload.pages[0].buttons[0]).toMatchObject({ row: 2, col: 0 });
+      await other.page.bringToFront();
+      await other.page.waitForFunction(() => {
+        const cells = [...document.querySelectorAll('.zi-page[data-page="0"] [data-cell]')];
+        // Captions carry soft hyphens.
+        const text = (c: Element) => (c.textContent ?? '').replace(/\u00ad/g, '');
+        const at = (t: string) => cells.find((c) => text(c).includes(t))?.getBoundingClientRect();
+        return (at('Вперёд')?.top ?? 0) > (at('Огонь')?.bottom ?? Infinity);
+      });
+      await other.shot(`layout_save_${name}_second_phone`);
+      await other.close();
       // The phone that saved shows it where it put it, and the button still sends what it sent.
       await app.page.waitForTimeout(300);
       const after = await cell('Вперёд').boundingBox();
@@ -100,7 +115,7 @@ describe.each([
       expect(program.lines.some((l) => l.includes('edited layout is saved'))).toBe(true);
       await app.close();
     } finally {
-      second.close();
+      bare.close();
       program.child.kill('SIGTERM');
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -191,7 +191,7 @@ export function ControllerScreen() {
         </BarButton>
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
         <span className="zi-topbar-title">ZI Rerezazuzi</span>
-        {tabsInBar ? tabs : <span className="zi-spacer" />}
+        {tabsInBar && tabs ? tabs : <span className="zi-spacer" />}
         <button
           ref={mark}
           type="button"

@@ -127,8 +127,10 @@ describe('_ControllerScreenState', () => {
     expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['—', 'A']);
   });
 
-  it('a link that came back shows a dash until its own pong; the old figure never stands for it', async () => {
-    server = await RecordingServer.start({ answerPings: false });
+  /** A screen open on a live link to a fresh server, all on fake time. */
+  async function liveScreen(answerPings: boolean) {
+    const pc = await RecordingServer.start({ answerPings });
+    server = pc;
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -136,17 +138,22 @@ describe('_ControllerScreenState', () => {
     });
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
-    session.connect('127.0.0.1', server.port);
+    session.connect('127.0.0.1', pc.port);
     s.attach();
     await waitFor(() => s.connState === ConnState.connected);
+    return { clock, s, pc };
+  }
+
+  it('a link that came back shows a dash until its own pong; the old figure never stands for it', async () => {
+    const { clock, s, pc } = await liveScreen(false);
     await clock.advance(2000);
-    await server.until(() => server!.texts().length === 1);
+    await pc.until(() => pc.texts().length === 1);
     await clock.advance(72);
-    server.sendAll('{"type":"pong"}');
+    pc.sendAll('{"type":"pong"}');
     await waitFor(() => s.statusInfo.text === '72 ms');
     expect(s.statusInfo.color).toBe('#facc15');
 
-    server.last.ws.terminate();
+    pc.last.ws.terminate();
     await waitFor(() => s.connState === ConnState.connecting);
     expect(s.statusInfo.text).toBe('переподключение…');
     await clock.advance(3000);
@@ -154,7 +161,7 @@ describe('_ControllerScreenState', () => {
     // A PC that talks but never answers a ping: pings go out, no pong comes; the figure stays a dash however
     // long. (One that says nothing at all is found dead.)
     for (let i = 0; i < 20; i++) {
-      server.sendAll('{"type":"status"}');
+      pc.sendAll('{"type":"status"}');
       await new Promise((r) => setTimeout(r, 5)); // real I/O: the frame arrives
       await clock.advance(1000);
     }
@@ -163,29 +170,19 @@ describe('_ControllerScreenState', () => {
   });
 
   it('a PC that connects but sends no layout is asked once after 5 s, and the player told what to check', async () => {
-    server = await RecordingServer.start();
-    const clock = new FakeClock();
-    session = new WebSocketService({
-      clock,
-      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
-    });
-    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
-    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
-    session.connect('127.0.0.1', server.port);
-    s.attach();
-    await waitFor(() => s.connState === ConnState.connected);
-    const asks = () => server!.texts().filter((t) => t === '{"type":"config"}').length;
+    const { clock, s, pc } = await liveScreen(true);
+    const asks = () => pc.texts().filter((t) => t === '{"type":"config"}').length;
     await clock.advance(CONTROLLER.layoutLateMs - 1);
     expect(s.layoutLate).toBe(false);
     await clock.advance(1);
-    await server.until(() => asks() === 1);
+    await pc.until(() => asks() === 1);
     expect(s.layoutLate).toBe(true);
     // The PC answers each ping over real I/O, so the link stays alive while the clock runs.
     for (let i = 0; i < 25; i++) {
       await clock.advance(1000);
       await new Promise((r) => setTimeout(r, 5));
     }
-    server.sendAll('{"type":"config","payload":{"pages":[{}]}}');
+    pc.sendAll('{"type":"config","payload":{"pages":[{}]}}');
     await waitFor(() => s.config !== undefined);
     expect([asks(), s.layoutLate]).toEqual([1, false]);
     s.detach();

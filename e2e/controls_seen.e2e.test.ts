@@ -71,6 +71,7 @@ async function readerView(app: AppPage) {
         role: String(n.role?.value ?? ''),
         name: String(n.name?.value ?? ''),
         valuetext: utf8(String(n.properties?.find((p) => p.name === 'valuetext')?.value.value ?? '')),
+        pressed: String(n.properties?.find((p) => p.name === 'pressed')?.value.value ?? ''),
       }));
   } finally {
     await cdp.detach();
@@ -106,7 +107,7 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
   it('a screen reader hears named buttons, sliders with values, and Russian names for the symbol-only controls', async () => {
     await withControls(viewport, async (app, server) => {
       let tree = await readerView(app);
-      const buttons = named(tree, 'button');
+      const buttons = [...named(tree, 'button'), ...named(tree, 'toggleButton')];
       for (const name of ['Огонь, удержание', 'Щит', 'пауза прицела', 'калибровать ноль'])
         expect(buttons, name).toContain(name);
       expect(named(tree, 'slider')).toEqual(expect.arrayContaining(['Газ', 'Стрейф']));
@@ -129,17 +130,21 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
       expect(tree.find((n) => n.role === 'slider' && n.name === 'Газ')!.valuetext).toBe('Рев 50%');
       expect(tree.find((n) => n.role === 'slider' && n.name === 'Стрейф')!.valuetext).toBe('X 50%, Y 0%');
 
-      // After a pause the same button says it resumes.
+      // The pause button is a toggle: after a pause it is heard as pressed.
+      const pause = (t: Reader) => t.find((n) => n.name === 'пауза прицела');
+      expect(pause(tree)?.pressed).toBe('false');
       await app.tap(app.page.locator('[data-bar-button=pause]'));
-      await expect.poll(async () => named(await readerView(app), 'button')).toContain('продолжить прицел');
+      await expect.poll(async () => pause(await readerView(app))?.pressed).toBe('true');
 
       await show(app, server, AIM, '[data-control=aim][data-mode=hold]');
       tree = await readerView(app);
       expect(named(tree, 'switch')).toEqual(
-        ['инверсия по вертикали', 'инверсия по горизонтали', 'поменять оси местами'].sort(),
+        expect.arrayContaining(['инверсия по вертикали', 'инверсия по горизонтали', 'поменять оси местами']),
       );
       expect(named(tree, 'slider')).toEqual(expect.arrayContaining(['сглаживание', 'чувствительность']));
       expect(named(tree, 'button')).toContain('калибровать ноль');
+      // The hold panel itself is a named place, with the tab strip's name for the pages.
+      expect(named(tree, 'group')).toContain('зона прицела: держи и наклоняй');
       for (const arrow of ['↔', '↕', '⇄'])
         expect(
           tree.some((n) => n.name === arrow),

@@ -1,16 +1,14 @@
 // The PC program end to end: the real app in Chromium, the program's X11 backend, and what reaches a real
 // X server read back from the server itself. Every press has its release, whatever ends the link.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { closedPort } from '../src/test/loopback_server';
 import { type AppPage, lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
+import { startPcProgram, type PcProgram } from './support/pc_program';
 import { TouchScreen } from './support/touch';
 import { startXvfb, stop, xMissing, XEventReader, type XServer } from './support/x_server';
 
@@ -28,48 +26,10 @@ const LAYOUT = {
     },
   ],
 };
-const ROOT = path.join(__dirname, '..');
 
 const missing = xMissing();
 const required = process.env.E2E_REQUIRED === '1';
 if (missing && !required) console.log(`x11 e2e: skipped, ${missing} (apt install xvfb xinput x11-xkb-utils)`);
-
-/** The PC program as a player runs it, in a process of its own. */
-async function startProgram(display: string, layoutFile: string) {
-  const port = await closedPort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'host/main.ts',
-      '--layout',
-      layoutFile,
-      '--port',
-      String(port),
-      '--backend',
-      'x11',
-      '--no-beacons',
-    ],
-    { cwd: ROOT, env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const lines: string[] = [];
-  createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));
-  createInterface({ input: child.stderr! }).on('line', (l) => lines.push(`stderr: ${l}`));
-  await until(
-    () => lines.some((l) => l.startsWith('listening on')),
-    () => lines.join('\n'),
-  );
-  return { child, port, lines };
-}
-
-async function until(test: () => boolean, why: () => string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`not in ${ms} ms: ${why()}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** A loopback relay between the app and the program, so that a test can cut the link as Wi-Fi would. */
 async function relay(port: number) {
@@ -111,7 +71,7 @@ describe.skipIf(Boolean(missing) && !required)('the PC program on a real X serve
   let x: XServer;
   let reader: XEventReader;
   let layoutFile: string;
-  let program: Awaited<ReturnType<typeof startProgram>>;
+  let program: PcProgram;
   let link: Awaited<ReturnType<typeof relay>>;
   let app: AppPage | undefined;
 
@@ -130,7 +90,7 @@ describe.skipIf(Boolean(missing) && !required)('the PC program on a real X serve
     await x?.close();
   });
   beforeEach(async () => {
-    program = await startProgram(x.display, layoutFile);
+    program = await startPcProgram(['--layout', layoutFile, '--backend', 'x11'], { DISPLAY: x.display });
     link = await relay(program.port);
   });
   afterEach(async () => {
@@ -204,6 +164,54 @@ describe.skipIf(Boolean(missing) && !required)('the PC program on a real X serve
     await seen(from, 'up w', 'up button 1');
     expect(await exited).toBe(0);
     expect(program.lines.some((l) => l.includes('released everything (SIGTERM)'))).toBe(true);
+  });
+
+  it('serves a saved change of the layout file at once, letting go of the key it no longer has', async () => {
+    const a = await openApp();
+    const from = reader.events.length;
+    await a.touch.finger().down(await TouchScreen.pointIn(cell('Вперёд')));
+    await seen(from, 'down w');
+    const next = structuredClone(LAYOUT);
+    next.pages[0].buttons[0] = { label: 'Назад', row: 0, col: 0, action: { type: 'hold', key: 'S' } };
+    const saved = performance.now();
+    fs.writeFileSync(layoutFile, JSON.stringify(next));
+    await seen(from, 'up w');
+    await cell('Назад').waitFor({ timeout: 5000 });
+    // The authoring loop: the phone shows the saved file well within a second.
+    expect(performance.now() - saved).toBeLessThan(1000);
+    fs.writeFileSync(layoutFile, JSON.stringify(LAYOUT));
+    await cell('Вперёд').waitFor({ timeout: 5000 });
+  });
+
+  it('turns the phone into mouse motion while a finger is on the aim zone, and stops at its release', async () => {
+    app = await suite.open({ prefs: lastServer(link.port), gyroscope: true });
+    const a = app;
+    await cell('Вперёд').waitFor({ timeout: 10_000 });
+    const from = reader.events.length;
+    const finger = await a.touch.finger().down(await TouchScreen.pointIn(a.page.locator('[data-aim-panel]')));
+    // The emulated sensor reports only changes: a trace of noise keeps the readings coming, as a real one does.
+    for (let i = 0; i < 16; i++) {
+      await a.gyro.set(1 + (i % 2) * 0.002, 1 + (i % 2) * 0.002);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await reader.until(() => {
+      const m = reader.motion(from);
+      return Math.abs(m.dx) > 50 && Math.abs(m.dy) > 50;
+    });
+    await finger.up();
+    await a.gyro.set(0, 0);
+    // The release sends 0 on both axes: the motion stops and stays stopped.
+    const quiet = async () => {
+      const n = reader.events.length;
+      await new Promise((r) => setTimeout(r, 300));
+      return reader.events.length === n;
+    };
+    let still = await quiet();
+    for (let i = 0; !still && i < 10; i++) still = await quiet();
+    expect(still).toBe(true);
+    const settled = reader.motion(from);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reader.motion(from)).toEqual(settled);
   });
 
   it('lets no key outside the layout reach X', async () => {

@@ -158,7 +158,8 @@ describe.each([
       expect(server.commands).toEqual(['{"type":"keydown","key":"W"}', '{"type":"keyup","key":"W"}']);
 
       // Reload: the PC sends the same layout, and every control is where it was left.
-      await app.page.reload();
+      // The app opened again, as after a restart (the page's own address is the app's root).
+      await app.page.goto(new URL('/', app.page.url()).href);
       await server.until(() => server.clientCount >= 1 && server.clients.length >= 2, 8000, 'a new link');
       await sendAgain(app, server, FULL);
       expectNear(await boxes(app), after);

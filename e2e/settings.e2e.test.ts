@@ -167,6 +167,9 @@ describe('update check', () => {
       await app.page.locator('.zi-update').waitFor();
       expect(await app.page.locator('.zi-update').textContent()).toContain('Доступно обновление v1.4.0');
       expect(await app.page.locator('.zi-update').textContent()).toContain('Быстрее прицел');
+      // A browser gets the new version by reloading; no APK is promised.
+      expect(await app.page.locator('.zi-update').textContent()).toContain('Нажми, чтобы обновить страницу');
+      expect(await app.page.locator('.zi-update').textContent()).not.toContain('APK');
       await app.shot('connect-update-banner');
     } finally {
       await app.close();

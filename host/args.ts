@@ -27,7 +27,8 @@ export interface HostArgs {
 export const HOST_USAGE = `usage: npm run host -- [--layout FILE] [--port 3000] [--name NAME] [--lan] [--backend auto|print|x11|windows|mac]
                      [--pair] [--qr FILE] [--serve-app] [--usb]
   --layout FILE    the layout to serve (a JSON file; watched, a saved change reaches the phone at once);
-                   without it the built-in demo layout is served
+                   without it the built-in demo layout is served. A phone may save where its
+                   controls sit into FILE (the previous file is kept as FILE.bak)
   --port N         the WebSocket port (default 3000; env DEMO_PORT)
   --name NAME      the name phones see when they search (default: this computer's name)
   --lan            listen on every interface and send beacons to the LAN (default: 127.0.0.1 only)

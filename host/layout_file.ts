@@ -19,6 +19,8 @@ export function readLayoutFile(file: string): ServedLayout {
 
 export interface LayoutWatch {
   stop(): void;
+  /** This program wrote the text itself and serves it already: the watch need not serve it again. */
+  wrote(text: string): void;
 }
 
 /**
@@ -58,6 +60,9 @@ export function watchLayoutFile(
   }
   const poll = setInterval(soon, pollMs);
   return {
+    wrote(text) {
+      last = text;
+    },
     stop() {
       watcher?.close();
       clearInterval(poll);

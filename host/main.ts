@@ -7,6 +7,7 @@ import { openBackend } from './backends/index';
 import { lanAddresses, startBeacons } from './beacons';
 import { startDashboard } from './dashboard';
 import { readLayoutFile, watchLayoutFile } from './layout_file';
+import { checkEdited, writeLayoutFile } from './layout_save';
 import { startHost, type Host } from './server';
 import { stopOnEnd } from './shutdown';
 import { existsSync } from 'node:fs';
@@ -66,7 +67,18 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
     ...(args.usb && args.lan ? ['127.0.0.1'] : []),
   ];
   let port = args.port;
+  // Made below, once the program listens; the save step tells it of the text it wrote itself.
+  const watching: { watch?: ReturnType<typeof watchLayoutFile> } = {};
+  const file = args.layout;
   const host = startHost({
+    // With a layout file, a phone's edits of where controls sit are written into it.
+    saveLayout: file
+      ? (doc, served) => {
+          const next = checkEdited(doc, served);
+          watching.watch?.wrote(writeLayoutFile(file, doc));
+          return next;
+        }
+      : undefined,
     host: listenOn,
     port: args.port,
     output,
@@ -108,6 +120,7 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
         (line) => log(`layout not valid, the last good one stays: ${line}`),
       )
     : undefined;
+  watching.watch = watch;
   log(`backend: ${output.name}`);
   log(`listening on ${listenOn}:${host.port}; a phone types:`);
   if (args.lan) for (const ip of lanAddresses()) log(`  ${ip}  port ${host.port}`);

@@ -1,84 +1,8 @@
 // One phone's commands on fake time: what reaches the OS, in which order and when; what is dropped; and
 // that every way a phone can end lets go of everything it holds.
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../src/test/fake_clock';
-import { parseJson } from '../src/platform/json';
-import { HeldLedger } from './ledger';
-import { serveLayout, type ServedLayout } from './layout';
-import { Phone, PHONE_LIMITS } from './phone';
-import { recordingOutput } from './recording_output';
-
-const button = (action: object) => ({ action });
-const LAYOUT = {
-  pages: [
-    {
-      buttons: [
-        button({ type: 'hold', key: 'W' }),
-        button({ type: 'hold', key: 'Mouse1' }),
-        button({ type: 'keypress', key: 'S', modifiers: ['ctrl', 'shift'] }),
-        button({
-          type: 'macro',
-          stepDelayMs: 120,
-          steps: [{ key: 'Q' }, { key: 'E', hold: true, delayMs: 200 }, { key: 'R', modifiers: ['shift'] }],
-        }),
-        { control: 'pad2d' },
-        { control: 'aim' },
-      ],
-    },
-  ],
-};
-
-function rig(doc: object = LAYOUT) {
-  const clock = new FakeClock(0);
-  const out = recordingOutput();
-  const timed: string[] = [];
-  const ledger = new HeldLedger(out, () => timed.push(`${clock.now()} ${out.events[out.events.length - 1]}`));
-  const lines: string[] = [];
-  const sent: string[] = [];
-  let layout: ServedLayout = serveLayout(parseJson(JSON.stringify(doc)), 'test');
-  let dropped = 0;
-  const env = {
-    clock,
-    ledger,
-    log: (l: string) => void lines.push(l),
-    layout: () => layout,
-    reportedNames: new Set<string>(),
-    move: (dx: number, dy: number) => out.move(dx, dy),
-    wheel: (n: number) => out.wheel(n),
-    flush: () => {},
-  };
-  const phone = new Phone(
-    '127.0.0.1:5000',
-    { send: (t) => void sent.push(t), drop: () => void dropped++ },
-    env,
-  );
-  const send = (m: object | string) => phone.onFrame(typeof m === 'string' ? m : JSON.stringify(m), false);
-  return {
-    clock,
-    out,
-    timed,
-    lines,
-    sent,
-    phone,
-    send,
-    ledger,
-    dropped: () => dropped,
-    relayout(next: object) {
-      layout = serveLayout(parseJson(JSON.stringify(next)), 'next');
-      phone.relayout(layout);
-    },
-  };
-}
-
-const MACRO = {
-  type: 'macro',
-  stepDelayMs: 120,
-  steps: [
-    { key: 'Q', modifiers: [], hold: false },
-    { key: 'E', modifiers: [], hold: true, delayMs: 200 },
-    { key: 'R', modifiers: ['shift'], hold: false },
-  ],
-};
+import { type Phone, PHONE_LIMITS } from './phone';
+import { button, MACRO, rig } from './phone_rig';
 
 describe('keys', () => {
   it('taps a keypress: modifiers down in order, the key, then modifiers up in reverse', async () => {
@@ -266,6 +190,16 @@ describe('nothing left held', () => {
     await r.clock.advance(500);
     expect(r.dropped()).toBe(1);
     await stillAfter(r);
+  });
+
+  it('skips the steps of a playing macro whose keys a new layout dropped', async () => {
+    const r = rig();
+    r.send(MACRO);
+    await r.clock.advance(50);
+    r.relayout({ pages: [{ buttons: [button({ type: 'hold', key: 'Q' })] }] });
+    await r.clock.advance(1000);
+    r.send({ type: 'macroUp' });
+    expect(r.timed).toEqual(['0 down q', '40 up q']);
   });
 
   it('when a new layout no longer offers a key or an axis route', async () => {

@@ -1,6 +1,7 @@
 // One connected phone: its frames checked against the bounds and the layout, turned into held keys, taps,
 // macros and axes, and everything it holds let go when it ends.
 import type { Clock, Timer } from '../src/platform/clock';
+import { parseJson, type JsonValue } from '../src/platform/json';
 import { AxisEngine } from './axes';
 import { lookupKey, type InputDef } from './keys';
 import type { HeldLedger } from './ledger';
@@ -43,6 +44,8 @@ export interface PhoneEnv {
   wheel: (notches: number) => void;
   /** Called after each frame that may have changed the OS: lets the backend send its batch. */
   flush: () => void;
+  /** Takes an edited layout into the layout file; absent when there is no file to write. */
+  saveLayout?: (doc: JsonValue, from: string) => void;
 }
 
 type Json = Record<string, unknown>;
@@ -100,9 +103,15 @@ export class Phone {
       this._link.drop();
     };
     this._watch = clock.after(PHONE_LIMITS.silentMs, watch);
+    // A macro checked against one layout may play on into the next: a step whose keys that one dropped is skipped.
+    const offered = (key: InputDef, mods: readonly InputDef[]) =>
+      [key, ...mods].every((d) => _env.layout().keys.has(d.id));
     this._macros = new MacroPlayer(clock, {
-      tap: (key, mods, ms) => this._tap(key, mods, ms),
+      tap: (key, mods, ms) => {
+        if (offered(key, mods)) this._tap(key, mods, ms);
+      },
       hold: (source, key, mods) => {
+        if (!offered(key, mods)) return;
         for (const m of mods) ledger.hold(this.id, source, m);
         ledger.hold(this.id, source, key);
         _env.flush();
@@ -161,7 +170,8 @@ export class Phone {
       return;
     }
     try {
-      this._command(m);
+      if (m.type === 'layoutSave') this._saveLayout(data);
+      else this._command(m);
     } catch (e) {
       if (e instanceof Refused) this.drops[e.why]++;
       else if (e instanceof Malformed) this._malformed(data);
@@ -233,6 +243,15 @@ export class Phone {
     if (v === undefined || v === null) return [];
     if (!Array.isArray(v) || v.length > 16) throw new Malformed();
     return v.map((m) => this._key(m) as InputDef);
+  }
+
+  /** The edited document, read again so integers and doubles stay apart in the file. */
+  private _saveLayout(data: string | Buffer): void {
+    const save = this._env.saveLayout;
+    if (!save) return;
+    const m = parseJson(typeof data === 'string' ? data : data.toString('utf8'));
+    if (!isObj(m) || !isObj(m.payload)) throw new Malformed();
+    save(m.payload as JsonValue, this.id);
   }
 
   private _command(m: Json): void {

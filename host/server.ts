@@ -8,6 +8,7 @@ import { printOutput } from './backends/print';
 import { demoLayout } from './demo_layout';
 import { HeldLedger } from './ledger';
 import { serveLayout, type ServedLayout } from './layout';
+import type { JsonValue } from '../src/platform/json';
 import type { Output } from './output';
 import { Phone, PHONE_LIMITS } from './phone';
 import { parseJson } from '../src/platform/json';
@@ -29,6 +30,11 @@ export interface HostOptions {
   allowMany?: boolean;
   /** With a code, only a link that presents it as ?k= is let in; the rest are closed with 4003. */
   pairCode?: string;
+  /**
+   * Takes a layout a phone edited: gives it served, or throws saying why not. With it, each phone is told
+   * at once that this program takes edited layouts; the layout taken is sent to every phone.
+   */
+  saveLayout?: (doc: JsonValue, served: ServedLayout) => ServedLayout;
   /** Extra HTTP handling on the same port; without it a plain request gets 426. */
   onRequest?: (req: http.IncomingMessage, res: http.ServerResponse) => void;
 }
@@ -68,7 +74,25 @@ export function startHost(opts: HostOptions = {}): Host {
   // Frames a little over the bound are read and dropped; only a huge one costs the link.
   const wss = new WebSocketServer({ server, maxPayload: 16 * PHONE_LIMITS.frameBytes });
 
+  const setLayout = (next: ServedLayout) => {
+    layout = next;
+    for (const [ws, phone] of phones) {
+      phone.relayout(next);
+      ws.send(next.frame, () => {});
+    }
+  };
+  const save = opts.saveLayout;
   const env = {
+    saveLayout: save
+      ? (doc: JsonValue, from: string) => {
+          try {
+            setLayout(save(doc, layout));
+            log(`${from}: the edited layout is saved and sent to every phone`);
+          } catch (e) {
+            log(`${from}: the edited layout is not saved: ${(e as Error).message}`);
+          }
+        }
+      : undefined,
     clock,
     ledger,
     log,
@@ -105,6 +129,7 @@ export function startHost(opts: HostOptions = {}): Host {
     const phone = new Phone(id, { send: (t) => ws.send(t, () => {}), drop: () => ws.terminate() }, env);
     phones.set(ws, phone);
     log(`${id}: connected`);
+    if (save) ws.send('{"type":"hello","caps":["layoutSave"]}', () => {});
     ws.send(layout.frame, () => {});
     ws.on('message', (data, isBinary) => phone.onFrame(data as Buffer, isBinary));
     const gone = (why: string) => {
@@ -135,13 +160,7 @@ export function startHost(opts: HostOptions = {}): Host {
     output,
     phones: () => [...phones.values()],
     layout: () => layout,
-    setLayout(next) {
-      layout = next;
-      for (const [ws, phone] of phones) {
-        phone.relayout(next);
-        ws.send(next.frame, () => {});
-      }
-    },
+    setLayout,
     releaseAll(why) {
       for (const phone of phones.values()) phone.end(why);
       ledger.releaseAll();

@@ -71,15 +71,15 @@ export interface ControllerAppProps {
 
 /** The root's state: the session, made once with the root and disposed of at its teardown. */
 function useControllerAppState(createSession: () => WebSocketService): WebSocketService {
-  const [service] = useState(createSession);
+  const [session] = useState(createSession);
   useEffect(() => {
-    const stop = onPageTeardown(() => service.dispose());
+    const stop = onPageTeardown(() => session.dispose());
     return () => {
       stop();
-      service.dispose();
+      session.dispose();
     };
-  }, [service]);
-  return service;
+  }, [session]);
+  return session;
 }
 
 /** The system back belongs to the page above the connect screen; on it, back leaves the app. */
@@ -99,12 +99,12 @@ export function ControllerApp({
   createSession = () => new WebSocketService({ tunables: SESSION_TIMINGS }),
 }: ControllerAppProps) {
   useState(startAtHome);
-  const service = useControllerAppState(createSession);
+  const session = useControllerAppState(createSession);
   usePreloadSettings();
   usePreloadController();
   const theme = buildTheme();
   return (
-    <SessionContext.Provider value={service}>
+    <SessionContext.Provider value={session}>
       <IonApp style={theme.variables as CSSProperties}>
         <IonReactRouter>
           <BackAtRoot />

@@ -1,5 +1,6 @@
 // One scale for the whole screen, from the window's size: phones keep their sizes, a tablet grows its
 // chrome (bars, tabs, the connect and settings columns) and, faster, what the controls draw in their cells.
+import { clamp } from './services/clamp';
 
 export const UI_SCALE = {
   /** Up to this short side (CSS px) a screen is a phone: everything at its base size. */
@@ -23,10 +24,10 @@ const round = (x: number) => Math.round(x * 1000) / 1000;
 export function uiScale(width: number, height: number): UiScale {
   const short = Math.min(width, height);
   if (!(short > 0)) return { chrome: 1, content: 1 };
-  const clamp = (x: number, max: number) => round(Math.min(max, Math.max(1, x)));
+  const held = (x: number, max: number) => round(clamp(x, 1, max));
   return {
-    chrome: clamp(short / UI_SCALE.chromeShortSide, UI_SCALE.chromeMax),
-    content: clamp(short / UI_SCALE.phoneShortSide, UI_SCALE.contentMax),
+    chrome: held(short / UI_SCALE.chromeShortSide, UI_SCALE.chromeMax),
+    content: held(short / UI_SCALE.phoneShortSide, UI_SCALE.contentMax),
   };
 }
 

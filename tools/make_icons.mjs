@@ -66,13 +66,20 @@ const XML = '<?xml version="1.0" encoding="utf-8"?>\n';
 const GENERATED =
   '<!-- Drawn by tools/make_icons.mjs from tools/icons/app_icon.svg; edit that and run it. -->\n';
 
-function vector(src, color) {
-  return `${XML}${GENERATED}<vector xmlns:android="http://schemas.android.com/apk/res/android"
+/** A vector drawable of the 108 dp canvas around the given layers. */
+const canvas = (
+  layers,
+) => `${XML}${GENERATED}<vector xmlns:android="http://schemas.android.com/apk/res/android"
     android:width="108dp"
     android:height="108dp"
     android:viewportWidth="108"
     android:viewportHeight="108">
-    <group
+${layers}
+</vector>
+`;
+
+function vector(src, color) {
+  return canvas(`    <group
         android:translateX="${src.translate[0]}"
         android:translateY="${src.translate[1]}"
         android:scaleX="${src.scale}"
@@ -81,27 +88,18 @@ function vector(src, color) {
             android:fillColor="${color}"
             android:fillType="evenOdd"
             android:pathData="${src.d}" />
-    </group>
-</vector>
-`;
+    </group>`);
 }
 
 /** The adaptive icon's back layer: the edge colour over the whole canvas, the navy disc in the middle. */
 function rim(src) {
   const r = src.discRadius;
-  return `${XML}${GENERATED}<vector xmlns:android="http://schemas.android.com/apk/res/android"
-    android:width="108dp"
-    android:height="108dp"
-    android:viewportWidth="108"
-    android:viewportHeight="108">
-    <path
+  return canvas(`    <path
         android:fillColor="${src.edge}"
         android:pathData="M0,0h108v108h-108z" />
     <path
         android:fillColor="${src.background}"
-        android:pathData="M${54 - r},54a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0z" />
-</vector>
-`;
+        android:pathData="M${54 - r},54a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0z" />`);
 }
 
 const adaptive = `${XML}${GENERATED}<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">

@@ -1,6 +1,8 @@
 // Main-thread cost of aiming: the built app held on its aim zone with the gyroscope at 50 Hz and a pad
 // dragged, CPU throttled 4x, against the bare page's floor in alternating blocks: busy share, long tasks,
 // dropped frames and axis frames per second per axis.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhonePage } from '../../e2e/support/browser';
 import { RecordingServer } from '../../e2e/support/recording_server';
@@ -21,6 +23,8 @@ import {
   median,
   openBenchApp,
   quantile,
+  ratioInterval,
+  ratioText,
   rendererTasks,
   sleep,
   table,
@@ -44,8 +48,11 @@ export const AIM = {
   axisBoundPerSecond: 1000 / 18,
   /** Blocks per page, in ABBA order across the two pages, a fresh page each. */
   blocksPerPage: 2,
-  /** The app's busy share may exceed the bare page's by this much (points of the main thread). */
-  goals: { busyOverFloor: 0.05, longTasks: 0 },
+  /**
+   * The app's busy share may exceed the bare page's by this much (points of the main thread), or be this
+   * many times the bare page's.
+   */
+  goals: { busyOverFloor: 0.05, busyRatio: 1.4, longTasks: 0 },
 } as const;
 
 /** Long tasks (the browser's own, over 50 ms) and frame times, recorded while `__bench.on` is set. */
@@ -196,11 +203,16 @@ async function openAppPage(browser: Browser, site: StaticServer, server: Recordi
   return { page: app.page, touch: app.touch, gyro: app.gyro, load: { held, pad }, close: () => app.close() };
 }
 
-async function openBarePage(browser: Browser, site: StaticServer, server: RecordingServer) {
+async function openBarePage(
+  browser: Browser,
+  site: StaticServer,
+  server: RecordingServer,
+  file = 'index.html',
+) {
   const { page, cdp, close } = await newPhonePage(browser, [RECORDER]);
   const gyro = new EmulatedGyroscope(cdp);
   await gyro.enable();
-  await page.goto(`${site.url}index.html?port=${server.port}`);
+  await page.goto(`${site.url}${file}?port=${server.port}`);
   await page.waitForSelector('body[data-link="connected"]', { state: 'attached' });
   await server.connected();
   const held = [await TouchScreen.pointIn(page.locator('#aim'), 0.25, 0.65)];
@@ -208,6 +220,61 @@ async function openBarePage(browser: Browser, site: StaticServer, server: Record
   if (!pad) throw new Error('the pad has no box');
   return { page, touch: new TouchScreen(cdp), gyro, load: { held, pad }, close };
 }
+
+/** The bare page, beside the app's files, carrying underneath its own elements a still copy of the app's
+ *  controller screen (no script, the same stylesheets): what the app's DOM costs to draw, apart from its code. */
+const BARE_DOM_PAGE = 'bench_bare_dom.html';
+
+async function writeBareDomPage(browser: Browser, site: StaticServer): Promise<void> {
+  const server = await RecordingServer.start();
+  const app = await openBenchApp(browser, site, server);
+  try {
+    // Shadow roots go with their adopted stylesheets, as declarative shadow DOM; the page's own classes too.
+    const copy = await app.page.evaluate(() => {
+      const roots: ShadowRoot[] = [];
+      for (const el of document.querySelectorAll('*')) {
+        const root = el.shadowRoot;
+        if (!root) continue;
+        roots.push(root);
+        const css = root.adoptedStyleSheets.map((sh) => [...sh.cssRules].map((r) => r.cssText).join('\n'));
+        if (css.length) {
+          const style = document.createElement('style');
+          style.textContent = css.join('\n');
+          root.prepend(style);
+        }
+      }
+      const body = (document.body as unknown as { getHTML(o: object): string }).getHTML({
+        shadowRoots: roots,
+      });
+      return {
+        htmlClass: document.documentElement.className,
+        styles: [...document.head.querySelectorAll('link[rel=stylesheet], style')]
+          .map((e) => e.outerHTML)
+          .join('\n'),
+        body: body.replace(/<script[\s\S]*?<\/script>/g, ''),
+      };
+    });
+    const bare = readFileSync(join(BARE_PAGE_DIR, 'index.html'), 'utf8');
+    const page = bare
+      .replace('<html lang="ru">', `<html lang="ru" class="${copy.htmlClass}">`)
+      .replace('</head>', `${copy.styles}\n</head>`)
+      .replace(
+        '<body>',
+        `<body>\n<div aria-hidden="true" style="position: fixed; inset: 0; z-index: 0; pointer-events: none">${copy.body}</div>`,
+      );
+    writeFileSync(join(APP_OUT, BARE_DOM_PAGE), page);
+  } finally {
+    await app.close();
+    await server.close();
+  }
+}
+
+type Kind = 'app' | 'bare' | 'bare-dom';
+const KIND_NAME: Record<Kind, string> = {
+  app: 'app',
+  bare: 'bare page',
+  'bare-dom': "bare page + app's DOM",
+};
 
 const pct = (x: number) => `${fixed(100 * x, 1)} %`;
 
@@ -255,24 +322,34 @@ export async function main(): Promise<void> {
   await buildApp();
   const sites = { app: await serveStatic(APP_OUT), bare: await serveStatic(BARE_PAGE_DIR) };
   const browser = await launchChromium();
-  const blocks: Record<'app' | 'bare', Run[]> = { app: [], bare: [] };
+  const blocks: Record<Kind, Run[]> = { app: [], bare: [], 'bare-dom': [] };
+  const open = (kind: Kind, s: RecordingServer) =>
+    kind === 'app'
+      ? openAppPage(browser, sites.app, s)
+      : kind === 'bare'
+        ? openBarePage(browser, sites.bare, s)
+        : openBarePage(browser, sites.app, s, BARE_DOM_PAGE);
   try {
     console.log(`Chromium ${browser.version()}`);
-    const order = abba<'app' | 'bare'>('app', 'bare', 2 * AIM.blocksPerPage);
+    await writeBareDomPage(browser, sites.app);
+    // The bare page with the app's DOM runs in the bare page's slots, right after each of them.
+    const order = abba<'app' | 'bare'>('app', 'bare', 2 * AIM.blocksPerPage).flatMap((k): Kind[] =>
+      k === 'app' ? ['app'] : ['bare', 'bare-dom'],
+    );
     for (const [i, kind] of order.entries()) {
-      const name = `block ${i + 1}/${order.length}, ${kind === 'app' ? 'app' : 'bare page'}`;
-      blocks[kind].push(
-        await runBlock(browser, name, (s) =>
-          kind === 'app' ? openAppPage(browser, sites.app, s) : openBarePage(browser, sites.bare, s),
-        ),
-      );
+      const name = `block ${i + 1}/${order.length}, ${KIND_NAME[kind]}`;
+      blocks[kind].push(await runBlock(browser, name, (s) => open(kind, s)));
     }
   } finally {
     await browser.close();
     await sites.app.close();
     await sites.bare.close();
   }
-  const runs = [merge('app', blocks.app), merge('bare page', blocks.bare)];
+  const runs = [
+    merge('app', blocks.app),
+    merge('bare page', blocks.bare),
+    merge(KIND_NAME['bare-dom'], blocks['bare-dom']),
+  ];
 
   const axisIds = ['yaw', 'pitch', 'strafex', 'strafey'];
   const rows = runs.flatMap((r) => [
@@ -328,6 +405,14 @@ export async function main(): Promise<void> {
       `(goal <= ${points(AIM.goals.busyOverFloor)}) ${verdict(over.value <= AIM.goals.busyOverFloor)}; ` +
       `axis rates within the filter's ${fixed(AIM.axisBoundPerSecond, 1)}/s: ` +
       `${overBound.length === 0 ? 'yes' : `no (${overBound.join(', ')})`}`,
+  );
+  const ratio = ratioInterval(app.loaded.shares, runs[1].loaded.shares, mean);
+  const ratioDom = ratioInterval(app.loaded.shares, runs[2].loaded.shares, mean);
+  const domOver = ratioInterval(runs[2].loaded.shares, runs[1].loaded.shares, mean);
+  console.log(
+    `app busy / bare page's: ${ratioText(ratio)} (goal <= ${AIM.goals.busyRatio}x) ` +
+      `${verdict(ratio.value <= AIM.goals.busyRatio)}; app / bare page with the app's DOM: ${ratioText(ratioDom)}; ` +
+      `bare page with the app's DOM / bare page: ${ratioText(domOver)}`,
   );
   console.log('(interval: 95 % bootstrap over the one-second busy shares of every block)');
 }

@@ -31,8 +31,6 @@ export const CHECK_BENCH = {
   restMs: [150, 400],
   warmupPresses: 5,
   timeoutMs: 3000,
-  /** CHECK_THROTTLE=1 runs unthrottled, to tell the emulated slow CPU's own pauses from the check's work. */
-  cpuThrottle: Number(process.env.CHECK_THROTTLE ?? BENCH.cpuThrottle),
   /** The check may cost a press this much at the median, and the p99 this much, as ratios to no check. */
   goals: { median: 1.1, p99: 1.25 },
 } as const;
@@ -60,7 +58,7 @@ const KINDS: Kind[] = ['no check', 'panel open', 'check running'];
 export async function main(): Promise<void> {
   console.log(
     `bench:check: touch to frame at the PC on «${BUTTON.label}», with and without the link check running; ` +
-      `${CHECK_BENCH.blocks * KINDS.length} blocks of ${CHECK_BENCH.pressesPerBlock} presses, CPU throttled ${CHECK_BENCH.cpuThrottle}x`,
+      `${CHECK_BENCH.blocks * KINDS.length} blocks of ${CHECK_BENCH.pressesPerBlock} presses, CPU throttled ${BENCH.cpuThrottle}x`,
   );
   await buildApp();
   const site = await serveStatic(APP_OUT);
@@ -80,7 +78,7 @@ export async function main(): Promise<void> {
     for (const kind of order) {
       const app = await openBenchApp(browser, site, server, [PAGE_PROBE]);
       try {
-        await throttleCpu(app.page, CHECK_BENCH.cpuThrottle);
+        await throttleCpu(app.page);
         const checking = kind === 'check running';
         const start = app.page.locator('[data-testid=figures] [data-testid=check-start]');
         // The figures panel alone, to tell its own cost from the pings'.

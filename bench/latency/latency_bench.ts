@@ -23,6 +23,7 @@ import {
   ratioText,
   rendererMains,
   seeded,
+  type TraceEvent,
   sleep,
   table,
   throttleCpu,
@@ -79,6 +80,10 @@ const KIND_NAME: Record<Kind, string> = {
 const NO_OFFSCREEN = 'delete HTMLCanvasElement.prototype.transferControlToOffscreen;';
 /** Stamps every release on the page clock, for the fade window in a trace. */
 const MARK_RELEASE = `addEventListener('pointerup', () => performance.mark('bench-release'), { capture: true, passive: true });`;
+/** Stamps every press and every frame handed to a WebSocket, for the renderer's own share of a press. */
+const MARK_SEND = `addEventListener('pointerdown', () => performance.mark('bench-down'), { capture: true, passive: true });
+  { const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) { performance.mark('bench-send'); return send.call(this, data); }; }`;
 type Style = 'tap' | 'hold' | 'rhythm';
 type Measure = 'press' | 'release';
 
@@ -357,6 +362,34 @@ interface FadeCost {
   framesPerSecond: number;
   msPerFrame: number;
   busyShare: number;
+  /** The renderer's own share: from the start of the main-thread task that ran the event to its ws.send. */
+  toSend: Record<Measure, number[]>;
+}
+
+/**
+ * For each frame sent from a pointer task: the time from that top-level task's start to the send, in ms,
+ * by whether the task ran a press or a release. CDP's dispatch waits for a main frame before each touch,
+ * which a phone's own touch does not pay; this leaves that wait out.
+ */
+function rendererShare(events: TraceEvent[], mains: Set<string>): Record<Measure, number[]> {
+  const out: Record<Measure, number[]> = { press: [], release: [] };
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
+  );
+  const marks = events.filter((e) => e.name.startsWith('bench-') && mains.has(`${e.pid}:${e.tid}`));
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = marks.filter((m) => m.ts >= task.ts && m.ts <= end);
+    const send = inside.find((m) => m.name === 'bench-send');
+    if (!send) continue;
+    const measure = inside.some((m) => m.name === 'bench-down')
+      ? 'press'
+      : inside.some((m) => m.name === 'bench-release')
+        ? 'release'
+        : undefined;
+    if (measure) out[measure].push((send.ts - task.ts) / 1000);
+  }
+  return out;
 }
 
 /**
@@ -366,7 +399,7 @@ interface FadeCost {
  */
 async function fadeCost(browser: Browser, site: StaticServer, kind: Kind): Promise<FadeCost> {
   const server = await RecordingServer.start();
-  const opened = await openPage(browser, site, server, kind, [MARK_RELEASE]);
+  const opened = await openPage(browser, site, server, kind, [MARK_RELEASE, MARK_SEND]);
   try {
     const { touch, targets } = opened;
     await sleep(LATENCY.settleMs);
@@ -399,6 +432,7 @@ async function fadeCost(browser: Browser, site: StaticServer, kind: Kind): Promi
       framesPerSecond: frames / seconds,
       msPerFrame: frames ? busyUs / 1000 / frames : 0,
       busyShare: busyUs / 1e6 / seconds,
+      toSend: rendererShare(events, mains),
     };
   } finally {
     await opened.close();
@@ -510,6 +544,23 @@ export async function main(): Promise<void> {
         ]),
       ),
     );
+    const bareFade = fades.find(([k]) => k === 'bare')?.[1];
+    const shareRows: string[][] = [];
+    for (const [kind, f] of fades)
+      for (const m of ['press', 'release'] as const) {
+        const xs = f.toSend[m];
+        const ratio =
+          bareFade && kind !== 'bare' ? ratioText(ratioInterval(xs, bareFade.toSend[m], median)) : '';
+        shareRows.push([
+          `${m}, ${KIND_NAME[kind]}`,
+          String(xs.length),
+          fixed(median(xs)),
+          fixed(quantile(xs, 0.9)),
+          ratio,
+        ]);
+      }
+    console.log('');
+    console.log(table(['input task start to ws.send, ms', 'n', 'median', 'p90', 'median / bare'], shareRows));
     for (const [kind, f] of fades)
       if (kind === 'app')
         console.log(

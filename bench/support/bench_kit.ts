@@ -10,8 +10,8 @@ import type { RecordingServer } from '../../e2e/support/recording_server';
 import type { StaticServer } from '../../e2e/support/static_server';
 
 export const BENCH = {
-  /** A mid-range phone is about four times slower than this machine's cores. */
-  cpuThrottle: 4,
+  /** A mid-range phone is about four times slower than this machine's cores (BENCH_CPU=1 for none). */
+  cpuThrottle: Number(process.env.BENCH_CPU ?? 4),
   gyroPeriodMs: 20,
   /** Touch digitisers report about every 16 ms. */
   touchPeriodMs: 16,

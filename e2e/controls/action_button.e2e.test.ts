@@ -83,13 +83,15 @@ describe('action button', () => {
         steps: [{ key: 'a' }, { key: 'b', hold: true, delayMs: 40 }],
         stepDelayMs: 90,
       },
+      // Told to stop, or its held step would stay down on the PC.
       [
         '{"type":"macro","steps":[{"key":"a","modifiers":[],"hold":false},{"key":"b","modifiers":[],"hold":true,"delayMs":40}],"stepDelayMs":90}',
+        '{"type":"macroUp"}',
       ],
     ],
   ];
   it.each(cancelled)(
-    'a cancelled touch on a %s button sends only what its press sends, then goes dark',
+    'a cancelled touch on a %s button sends what its press sends and what ends it, then goes dark',
     async (_t, action, frames) => {
       const c = await open(button(action));
       const f = c.touch.finger();

@@ -1,6 +1,7 @@
 // 2D pad and slider in Chromium with real touches: the axis frames the server receives and the look.
 import { describe, expect, it } from 'vitest';
 import { controlSuite, type ControlOptions, type ControlPage } from '../support/control_page';
+import { clearObserved, observed } from '../support/observe';
 import { TouchScreen } from '../support/touch';
 
 const suite = controlSuite();
@@ -82,6 +83,48 @@ describe('2D pad', () => {
       '{"type":"axis","id":"ly","value":0.0}',
     ]);
     expect(await placeIn(c, '[data-knob]')).toEqual({ x: 0.5, y: 0.5 });
+  });
+});
+
+describe('haptic landmarks', () => {
+  const felt = async (c: ControlPage) => (await observed(c.page)).vibrations.map((v) => v.pattern);
+
+  it('the pad ticks once per arrival at the rim, not while the finger runs along it or past it', async () => {
+    const c = await open({ control: 'pad2d', config: { control: 'pad2d' }, w: 200, h: 200 });
+    const f = c.touch.finger();
+    await f.down(await TouchScreen.pointIn(c.box));
+    await f.move(await TouchScreen.pointIn(c.box, 1.3, 0.5), 8, 20);
+    await f.move(await TouchScreen.pointIn(c.box, 1.2, 0.1), 6, 20);
+    await server().until(
+      () => last('strafey') !== undefined && last('strafey')! > 0.7,
+      5000,
+      'along the rim',
+    );
+    // The drag's start, then one arrival.
+    expect(await felt(c)).toEqual([20, 20]);
+    await f.move(await TouchScreen.pointIn(c.box, 0.5, 0.5), 6, 20);
+    await f.move(await TouchScreen.pointIn(c.box, 0.5, -0.3), 6, 20);
+    await server().until(() => last('strafey') === 1, 5000, 'the top');
+    expect(await felt(c)).toEqual([20, 20, 20]);
+    await f.up();
+  });
+
+  it('a slider ticks at every tenth of travel, with the heavier click at its centre', async () => {
+    const c = await open({ control: 'slider', config: { control: 'slider' }, w: 90, h: 400 });
+    const f = c.touch.finger();
+    await f.down(await TouchScreen.pointIn(c.box, 0.5, 0.2));
+    await f.move(await TouchScreen.pointIn(c.box, 0.5, 0.24), 1);
+    await server().until(() => server().axes.length > 0);
+    await clearObserved(c.page);
+    // From 0.52 down to -0.5 in small steps: marks at 0.5 .. 0.1, the centre, -0.1 .. -0.5, about 60 ms apart.
+    await f.move(await TouchScreen.pointIn(c.box, 0.5, 0.75), 40, 15);
+    await server().until(() => Math.abs((last('throttle') ?? 1) + 0.5) < 0.01, 5000, 'the reverse half');
+    const marks = await felt(c);
+    expect(marks.filter((m) => m === 35)).toHaveLength(1);
+    expect(marks.indexOf(35)).toBe(5);
+    expect(marks.length).toBeGreaterThanOrEqual(9);
+    expect(marks.length).toBeLessThanOrEqual(11);
+    await f.up();
   });
 });
 

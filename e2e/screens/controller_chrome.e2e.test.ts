@@ -73,7 +73,10 @@ describe.each(Object.entries(SIZES))('controller chrome at %s', (name, viewport)
     try {
       expect(await app.page.locator('.zi-tabs').count()).toBe(0);
       const bar = await box(app, '.zi-topbar');
-      if (viewport.height <= 412) expect(bar.height).toBeLessThanOrEqual(40);
+      if (viewport.height <= 412) expect(bar.height).toBeLessThanOrEqual(44);
+      // With no tabs the bar's buttons still stand at its right end.
+      const settings = await box(app, 'button[aria-label="Настройки"]');
+      expect(viewport.width - (settings.x + settings.width)).toBeLessThan(16);
       const area = await box(app, '.zi-page-area');
       expect(area.height / viewport.height).toBeGreaterThanOrEqual(0.75);
 

@@ -52,10 +52,13 @@ describe.each(Object.entries(SIZES))('link notices at %s', (name, viewport) => {
       });
       expect(box).toBe(true);
       await app.shot(`unreachable-${name}`);
-      await app.tap(app.page.getByRole('button', { name: 'Другой адрес' }));
-      // Back on the connect screen, idle, with the address in the field to mend.
+      const other = app.page.getByRole('button', { name: 'Другой адрес' });
+      expect(await other.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThanOrEqual(44);
+      await app.tap(other);
+      // Back on the connect screen, idle, with the address in the field to mend, the field focused.
       await app.page.locator('[data-testid=connect]:not([disabled])').getByText('Подключиться').waitFor();
       expect(await app.page.locator('input.zi-port').inputValue()).toBe(String(port));
+      await expect.poll(() => app.page.evaluate(() => document.activeElement?.id)).toBe('zi-address');
     } finally {
       await app.close();
     }

@@ -24,6 +24,11 @@ describe.each(Object.entries(ALL_SIZES))('connect screen at %s', (name, viewport
       expect(connect.top).toBeGreaterThanOrEqual(0);
       expect(connect.bottom).toBeLessThanOrEqual(connect.vh + 0.5);
       expect(await page.evaluate(screenTextProblems, '.zi-connect')).toEqual([]);
+      // Every recent address is a 44 px target.
+      for (const h of await page.locator('.zi-chips ion-chip').evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect().height),
+      ))
+        expect(h).toBeGreaterThanOrEqual(44);
 
       const look = await page.evaluate(() => {
         const col = document.querySelector('.zi-connect .zi-column')!.getBoundingClientRect();
@@ -36,6 +41,8 @@ describe.each(Object.entries(ALL_SIZES))('connect screen at %s', (name, viewport
         expect(look.title).toBeGreaterThan(30);
         expect(look.width).toBeGreaterThan(540);
       }
+      // Upright, one notice over everything asks to turn the phone; in landscape there is none.
+      expect(await page.locator('[data-testid=portrait]').isVisible()).toBe(viewport.height > viewport.width);
       await app.shot(`sizes-connect-${name}`);
       expect(app.errors).toEqual([]);
     } finally {

@@ -67,6 +67,8 @@ export interface AppOptions {
   initScripts?: string[];
   /** Added to the app's address, e.g. "?host=127.0.0.1&port=3000" as a PC's page links to it. */
   query?: string;
+  /** Opens the page under this host name instead of 127.0.0.1 (one the browser maps to loopback). */
+  host?: string;
 }
 
 export async function openApp(browser: Browser, site: StaticServer, opts: AppOptions = {}): Promise<AppPage> {
@@ -79,7 +81,8 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const touch = new TouchScreen(cdp);
-  await page.goto(site.url + (opts.query ?? ''));
+  const url = opts.host ? site.url.replace('127.0.0.1', opts.host) : site.url;
+  await page.goto(url + (opts.query ?? ''));
   // Attached is enough: a launch into a stored server may already have moved on to the controller.
   await page.locator('.zi-app-name').waitFor({ state: 'attached' });
   return {

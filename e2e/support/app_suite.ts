@@ -11,11 +11,11 @@ export interface AppSuite {
 }
 
 /** Registers the hooks of a file of app tests: one browser and one server of the built app per file. */
-export function appSuite(): AppSuite {
+export function appSuite(browserArgs: readonly string[] = []): AppSuite {
   let browser: Browser;
   let site: StaticServer;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(browserArgs);
     site = await serveApp();
   });
   afterAll(async () => {

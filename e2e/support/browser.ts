@@ -18,11 +18,18 @@ const ARGS = [
   '--disable-sync',
 ];
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: install chromium or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: ARGS });
+  return chromium.launch({ executablePath, headless: true, args: [...ARGS, ...extraArgs] });
 }
+
+/**
+ * A host name that resolves to 127.0.0.1 inside the browser only, so a page served on loopback can be
+ * opened as a plain-http site that is not a secure context, as a phone's browser sees a PC on the LAN.
+ */
+export const INSECURE_HOST = 'zi-pc.test';
+export const INSECURE_HOST_ARGS = [`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`];
 
 export interface PhonePage {
   context: BrowserContext;

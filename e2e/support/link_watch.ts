@@ -41,8 +41,8 @@ export function linkWatch(page: Page): Promise<LinkWatch> {
 }
 
 /** The texts the top bar may show for a link: connected (latency or none yet) or reconnecting. */
-export const LINK_UP = /^(\d+ ms|подключён)$/;
-export const LINK_TEXTS = /^(\d+ ms|подключён|переподключение…)$/;
+export const LINK_UP = /^(\d+ ms|—|подключён)$/;
+export const LINK_TEXTS = /^(\d+ ms|—|подключён|переподключение…)$/;
 
 /** Forgets the statuses shown so far, keeping the current one, so a test can watch from this moment. */
 export function restartStatusWatch(page: Page): Promise<void> {

@@ -236,12 +236,12 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
       const hear = (e: { bound: boolean }) => {
         if (!stopped) listener(e.bound ? 'wifi' : 'none');
       };
-      void plugins.lanRoute.addListener('routeChange', hear).then(
-        (h) => {
+      // An older shell without the event hears nothing; the route it gave stands.
+      void quietly(() =>
+        plugins.lanRoute.addListener('routeChange', hear).then((h) => {
           handle = h;
           if (stopped) void quietly(() => h.remove());
-        },
-        () => undefined,
+        }),
       );
       return () => {
         stopped = true;

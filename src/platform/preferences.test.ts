@@ -1,6 +1,6 @@
 // The typed store over a plain string store: kinds kept apart, foreign or corrupt entries read as absent.
 import { describe, expect, it } from 'vitest';
-import { typedPreferences, type RawStringStore } from './preferences';
+import { typedPreferences, webStringStore, type RawStringStore } from './preferences';
 
 function memoryRaw(): RawStringStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -72,5 +72,37 @@ describe('typedPreferences', () => {
     await expect(p.setDouble('d', Number.NaN)).rejects.toThrow();
     expect(await p.getInt('i')).toBe(7);
     expect(await p.getDouble('d')).toBeUndefined();
+  });
+});
+
+describe('webStringStore', () => {
+  it('keeps each key where the plugin keeps it on the web, so stored values carry over both ways', async () => {
+    // A bare localStorage stands in for the browser's.
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+    };
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+    Object.defineProperty(globalThis, 'window', { value: globalThis, configurable: true });
+    try {
+      const { PreferencesWeb } = await import('@capacitor/preferences/dist/esm/web.js');
+      const plugin = new PreferencesWeb();
+      await webStringStore.set({ key: 'last_ip', value: '10.0.0.7' });
+      expect(await plugin.get({ key: 'last_ip' })).toEqual({ value: '10.0.0.7' });
+      await plugin.set({ key: 'recent_ips', value: '["a"]' });
+      expect(await webStringStore.get({ key: 'recent_ips' })).toEqual({ value: '["a"]' });
+      await webStringStore.remove({ key: 'last_ip' });
+      expect([await plugin.get({ key: 'last_ip' }), await webStringStore.get({ key: 'x' })]).toEqual([
+        { value: null },
+        { value: null },
+      ]);
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'localStorage', had);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+      delete (globalThis as { window?: unknown }).window;
+    }
   });
 });

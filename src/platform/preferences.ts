@@ -1,5 +1,6 @@
 // Typed asynchronous key-value store. Each value kind is kept apart, so an integer reads back as an integer
 // and a value stored under another kind reads as absent.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 export interface PreferenceStore {
@@ -84,5 +85,20 @@ export function typedPreferences(raw: RawStringStore): PreferenceStore {
   } satisfies PreferenceStore;
 }
 
-/** The app's store. */
-export const preferences: PreferenceStore = typedPreferences(Preferences);
+/** Where @capacitor/preferences keeps a key in a browser's localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The browser's string store, written exactly as @capacitor/preferences writes it on the web, without fetching
+ * that plugin's web code first: the first screen's settings and stored address come with no chunk on the way.
+ */
+export const webStringStore = {
+  get: async ({ key }) => ({ value: localStorage.getItem(WEB_PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async ({ key }) => localStorage.removeItem(WEB_PREFIX + key),
+} satisfies RawStringStore;
+
+/** The app's store: the native plugin in the app, localStorage in a browser. */
+export const preferences: PreferenceStore = typedPreferences(
+  Capacitor.isNativePlatform() ? Preferences : webStringStore,
+);

@@ -24,7 +24,15 @@ import { ACCENT_CSS, GREEN_CSS, MUTED_CSS } from '../theme';
 import { APP_VERSION } from '../version';
 import { useStateClass } from '../widgets/state_class';
 import { useLatest } from '../widgets/use_latest';
-import { CONNECT_TEXTS, USB_HOST, _ConnectScreenState, filterAddress, filterPort } from './connect_state';
+import {
+  CONNECT,
+  CONNECT_TEXTS,
+  USB_HOST,
+  _ConnectScreenState,
+  filterAddress,
+  filterPort,
+} from './connect_state';
+import { takeAddressRequest } from './connect_return';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
 
@@ -113,6 +121,7 @@ export function ConnectScreen() {
     controllerClosed.current = null;
     closed();
     void s.reloadRecent();
+    if (takeAddressRequest()) requestAnimationFrame(() => document.getElementById('zi-address')?.focus());
   });
 
   const busy = s.searching || s.connecting;
@@ -246,7 +255,7 @@ export function ConnectScreen() {
                 <input
                   className="zi-port zi-mono"
                   type="text"
-                  placeholder="3000"
+                  placeholder={String(CONNECT.defaultPort)}
                   inputMode="numeric"
                   enterKeyHint="go"
                   autoComplete="off"

@@ -363,7 +363,7 @@ export class _ConnectScreenState extends StateClass {
       this._deps.reload?.();
       return;
     }
-    const link = info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
+    const link = info.downloadUrl;
     try {
       await this._deps.openUrl(link);
     } catch {

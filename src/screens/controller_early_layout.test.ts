@@ -49,26 +49,26 @@ describe('a layout sent before the controller screen opens', () => {
     await waitFor(() => session!.lastConfig !== undefined);
 
     const first = screen(session);
-    first.open();
+    first.attach();
     expect(first.config?.pages.map((p) => p.name)).toEqual(['A', '']);
     expect(first.layoutVersion).toBe(1);
-    first.close();
+    first.detach();
 
     // A new link starts without a layout until its own arrives.
     session.connect('127.0.0.1', server.port);
     expect(session.lastConfig).toBeUndefined();
     const second = screen(session);
-    second.open();
+    second.attach();
     expect(second.config).toBeUndefined();
     await waitFor(() => second.config !== undefined);
-    second.close();
+    second.detach();
 
     session.disconnect();
     expect(session.lastConfig).toBeUndefined();
     const third = screen(session);
-    third.open();
+    third.attach();
     expect(third.config).toBeUndefined();
-    third.close();
+    third.detach();
   });
 
   it('a layout that fails to parse is not kept', async () => {

@@ -57,7 +57,7 @@ describe('_ControllerScreenState edit mode', () => {
       edits,
     });
     session.connect('127.0.0.1', server.port);
-    s.open();
+    s.attach();
     await server.connected();
     return { s, edits, prefs, server, session };
   }
@@ -93,7 +93,7 @@ describe('_ControllerScreenState edit mode', () => {
     await waitFor(() => s.layout.canSaveToPc);
     expect(s.layoutVersion).toBe(shown);
     expect([gas(s).col, gas(s).row]).toEqual([1, 1]);
-    s.close();
+    s.detach();
   });
 
   it('drops the draft when a new layout comes while editing', async () => {
@@ -106,7 +106,7 @@ describe('_ControllerScreenState edit mode', () => {
     await waitFor(() => s.config?.grid.cols === 4);
     expect(s.layout.editor).toBeUndefined();
     expect(gas(s).col).toBe(0);
-    s.close();
+    s.detach();
   });
 
   it('hands the edited document only to a PC that said it takes one, unknown keys and all', async () => {
@@ -132,6 +132,6 @@ describe('_ControllerScreenState edit mode', () => {
     // A new link forgets what the old one said.
     server.closeClients();
     await waitFor(() => !session.canSaveLayout);
-    s.close();
+    s.detach();
   });
 });

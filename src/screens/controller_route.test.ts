@@ -49,8 +49,8 @@ describe('_ControllerScreenState and the route', () => {
     route.answer = answer.promise;
     const s = new _ControllerScreenState({ session, settings, device });
     let redraws = 0;
-    s.onChange = () => redraws++;
-    s.open();
+    s.notify = () => redraws++;
+    s.attach();
     expect(route.calls).toEqual(['route 192.168.1.50']);
     answer.resolve('none');
     await waitFor(() => s.noWifi);
@@ -59,19 +59,19 @@ describe('_ControllerScreenState and the route', () => {
     expect([s.noWifi, redraws]).toEqual([false, before + 1]);
     route.change('none');
     expect(s.noWifi).toBe(true);
-    s.close();
+    s.detach();
     expect([route.calls.at(-1), route.listeners.size]).toEqual(['released', 0]);
 
     // A Wi-Fi heard back while the first answer was on its way is the newer word.
     const late = new Deferred<LanRoute>();
     route.answer = late.promise;
     const again = new _ControllerScreenState({ session, settings, device });
-    again.open();
+    again.attach();
     route.change('wifi');
     late.resolve('none');
     await late.promise;
     await Promise.resolve();
     expect(again.noWifi).toBe(false);
-    again.close();
+    again.detach();
   });
 });

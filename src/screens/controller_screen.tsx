@@ -12,7 +12,10 @@ import { ACCENT_CSS, AMBER_CSS, MUTED_CSS, ORANGE_CSS } from '../theme';
 import { PageTabs } from '../widgets/page_tabs';
 import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
+import { TuningProfileContext } from '../widgets/aim_zone/profile_context';
+import { useMedia } from '../widgets/use_media';
 import { useTap } from '../widgets/use_tap';
+import { askAddressOnReturn } from './connect_return';
 import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
 import { LinkCheckView } from './link_check_view';
 import { EditBar } from './edit_bar';
@@ -144,6 +147,9 @@ function useBackCancelsEdit(s: _ControllerScreenState, editing: boolean): void {
   }, [s, editing]);
 }
 
+/** Where the page tabs sit in the top bar: every phone held in landscape. */
+export const TABS_IN_BAR = '(max-height: 500px)';
+
 const EDGE_CONTROLS = '.zi-controller:not(.ion-page-hidden) [data-control]';
 
 export function ControllerScreen() {
@@ -162,10 +168,19 @@ export function ControllerScreen() {
     s.disconnect();
     router.goBack();
   };
+  const otherAddress = () => {
+    askAddressOnReturn();
+    leave();
+  };
   const config = s.config;
   const editing = s.layout.editor !== undefined;
   useBackCancelsEdit(s, editing);
   const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
+  // A low phone: the tabs go into the bar, and the strip's height goes to the grid. One page needs no tabs.
+  const tabsInBar = useMedia(TABS_IN_BAR);
+  const tabs = config && config.pages.length > 1 && (
+    <PageTabs pages={config.pages} current={s.page} onSelect={(i) => s.selectPage(i)} />
+  );
 
   return (
     <IonPage className={editing ? 'zi-controller is-editing' : 'zi-controller'}>
@@ -176,7 +191,7 @@ export function ControllerScreen() {
         </BarButton>
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
         <span className="zi-topbar-title">ZI Rerezazuzi</span>
-        <span className="zi-spacer" />
+        {tabsInBar && tabs ? tabs : <span className="zi-spacer" />}
         <button
           ref={mark}
           type="button"
@@ -198,22 +213,19 @@ export function ControllerScreen() {
           <Icon glyph="settings" size={20} />
         </BarButton>
       </div>
-      {/* One page needs no tabs: its grid gets the room. */}
-      {config && config.pages.length > 1 && (
-        <div className="zi-tabs-box">
-          <PageTabs pages={config.pages} current={s.page} onSelect={(i) => s.selectPage(i)} />
-        </div>
-      )}
+      {tabs && !tabsInBar && <div className="zi-tabs-box">{tabs}</div>}
       <div className={notice === 'lost' ? 'zi-body is-offline' : 'zi-body'}>
         {s.refused ? (
-          <Refused address={s.serverAddress} onBack={leave} />
+          <Refused address={s.serverAddress} onBack={otherAddress} />
         ) : config ? (
-          <Pager s={s} config={config} session={session} />
+          <TuningProfileContext.Provider value={s.layout}>
+            <Pager s={s} config={config} session={session} />
+          </TuningProfileContext.Provider>
         ) : notice === 'unreachable' ? (
           <Unreachable
             address={s.serverAddress}
             why={why}
-            onBack={leave}
+            onBack={otherAddress}
             isolation={s.isolationSuspected}
             session={session}
           />

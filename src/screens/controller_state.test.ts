@@ -69,9 +69,9 @@ describe('_ControllerScreenState', () => {
     const moves: Array<[number, boolean]> = [];
     s.bindPager((p, a) => moves.push([p, a]));
     let redraws = 0;
-    s.onChange = () => redraws++;
+    s.notify = () => redraws++;
     session.connect('127.0.0.1', server.port);
-    s.open();
+    s.attach();
     expect(wifi).toEqual([true]);
     expect(s.connState).toBe(ConnState.connecting);
     await waitFor(() => s.connState === ConnState.connected);
@@ -103,9 +103,9 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => calls.includes('brightness 0.4'));
     const before = redraws;
     expect(wifi, 'settings changes leave the Wi-Fi lock alone').toEqual([true]);
-    s.close();
+    s.detach();
     expect(calls.slice(-2)).toEqual(['awake false', 'brightness system']);
-    s.close();
+    s.detach();
     expect(wifi).toEqual([true, false]);
     settings.setLockPage(true);
     server.sendAll('{"type":"config","payload":{}}');
@@ -127,8 +127,10 @@ describe('_ControllerScreenState', () => {
     expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['—', 'A']);
   });
 
-  it('a link that came back shows a dash until its own pong; the old figure never stands for it', async () => {
-    server = await RecordingServer.start({ answerPings: false });
+  /** A screen open on a live link to a fresh server, all on fake time. */
+  async function liveScreen(answerPings: boolean) {
+    const pc = await RecordingServer.start({ answerPings });
+    server = pc;
     const clock = new FakeClock();
     session = new WebSocketService({
       clock,
@@ -136,17 +138,22 @@ describe('_ControllerScreenState', () => {
     });
     const settings = AppSettings.create({ prefs: new MemoryPreferences() });
     const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
-    session.connect('127.0.0.1', server.port);
-    s.open();
+    session.connect('127.0.0.1', pc.port);
+    s.attach();
     await waitFor(() => s.connState === ConnState.connected);
+    return { clock, s, pc };
+  }
+
+  it('a link that came back shows a dash until its own pong; the old figure never stands for it', async () => {
+    const { clock, s, pc } = await liveScreen(false);
     await clock.advance(2000);
-    await server.until(() => server!.texts().length === 1);
+    await pc.until(() => pc.texts().length === 1);
     await clock.advance(72);
-    server.sendAll('{"type":"pong"}');
+    pc.sendAll('{"type":"pong"}');
     await waitFor(() => s.statusInfo.text === '72 ms');
     expect(s.statusInfo.color).toBe('#facc15');
 
-    server.last.ws.terminate();
+    pc.last.ws.terminate();
     await waitFor(() => s.connState === ConnState.connecting);
     expect(s.statusInfo.text).toBe('переподключение…');
     await clock.advance(3000);
@@ -154,41 +161,31 @@ describe('_ControllerScreenState', () => {
     // A PC that talks but never answers a ping: pings go out, no pong comes; the figure stays a dash however
     // long. (One that says nothing at all is found dead.)
     for (let i = 0; i < 20; i++) {
-      server.sendAll('{"type":"status"}');
+      pc.sendAll('{"type":"status"}');
       await new Promise((r) => setTimeout(r, 5)); // real I/O: the frame arrives
       await clock.advance(1000);
     }
     expect(s.statusInfo).toEqual({ color: '#22c55e', text: '—' });
-    s.close();
+    s.detach();
   });
 
   it('a PC that connects but sends no layout is asked once after 5 s, and the player told what to check', async () => {
-    server = await RecordingServer.start();
-    const clock = new FakeClock();
-    session = new WebSocketService({
-      clock,
-      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
-    });
-    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
-    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device, clock });
-    session.connect('127.0.0.1', server.port);
-    s.open();
-    await waitFor(() => s.connState === ConnState.connected);
-    const asks = () => server!.texts().filter((t) => t === '{"type":"config"}').length;
+    const { clock, s, pc } = await liveScreen(true);
+    const asks = () => pc.texts().filter((t) => t === '{"type":"config"}').length;
     await clock.advance(CONTROLLER.layoutLateMs - 1);
     expect(s.layoutLate).toBe(false);
     await clock.advance(1);
-    await server.until(() => asks() === 1);
+    await pc.until(() => asks() === 1);
     expect(s.layoutLate).toBe(true);
     // The PC answers each ping over real I/O, so the link stays alive while the clock runs.
     for (let i = 0; i < 25; i++) {
       await clock.advance(1000);
       await new Promise((r) => setTimeout(r, 5));
     }
-    server.sendAll('{"type":"config","payload":{"pages":[{}]}}');
+    pc.sendAll('{"type":"config","payload":{"pages":[{}]}}');
     await waitFor(() => s.config !== undefined);
     expect([asks(), s.layoutLate]).toEqual([1, false]);
-    s.close();
+    s.detach();
   });
 
   it('a closed port: the page area names the PC at the first failed attempt; a live PC that drops is said lost, with a double pulse, and back with one', async () => {
@@ -218,13 +215,13 @@ describe('_ControllerScreenState', () => {
     });
     let states = 0;
     session.state.listen(() => states++);
-    s.open();
+    s.attach();
     expect([s.linkNotice, s.serverAddress]).toEqual(['none', `127.0.0.1:${port}`]);
     // The refusal comes over a real socket, and is said at once: no spinner over a retry first.
     await waitFor(() => states === 1);
     expect(s.linkNotice).toBe('unreachable');
     expect(s.statusInfo.text).toBe('переподключение…');
-    s.close();
+    s.detach();
 
     server = await RecordingServer.start();
     session.connect('127.0.0.1', server.port);
@@ -235,7 +232,7 @@ describe('_ControllerScreenState', () => {
       clock,
       landmarks,
     });
-    live.open();
+    live.attach();
     await waitFor(() => live.connState === ConnState.connected);
     expect(pulses).toEqual(['medium']);
     // Cues closer than the landmarks' gap are dropped; this one comes well after.
@@ -246,7 +243,7 @@ describe('_ControllerScreenState', () => {
     await waitFor(() => live.linkNotice === 'none');
     // Made, lost (a double), made again.
     expect(pulses).toEqual(['medium', 'medium', 'medium', 'medium']);
-    live.close();
+    live.detach();
   });
 
   it('applies keep-awake and brightness on open and on every settings change', async () => {
@@ -255,7 +252,7 @@ describe('_ControllerScreenState', () => {
     const settings = AppSettings.create({ prefs });
     const { calls, device } = fakeDevice();
     const s = new _ControllerScreenState({ session, settings, device });
-    s.open();
+    s.attach();
     await waitFor(() => calls.length === 2);
     expect(calls).toEqual(['awake true', 'brightness system']);
     settings.setKeepAwake(false);
@@ -274,7 +271,7 @@ describe('_ControllerScreenState', () => {
     ]);
     s.toggleLock();
     expect(settings.lockPage).toBe(true);
-    s.close();
+    s.detach();
   });
 
   it('a pager mounted again keeps the moves: the old one letting go leaves the new one bound', () => {

@@ -187,14 +187,6 @@ export class _ControllerScreenState extends StateClass {
 
   /** The screen is shown (the state hook attaches it on mount). */
   override attach(): void {
-    this.open();
-  }
-
-  override detach(): void {
-    this.close();
-  }
-
-  open(): void {
     if (this.alive) return;
     const { session, settings } = this._deps;
     super.attach();
@@ -268,7 +260,8 @@ export class _ControllerScreenState extends StateClass {
     });
   }
 
-  close(): void {
+  /** The screen is gone: every subscription ends and the device goes back to how it was. */
+  override detach(): void {
     if (!this.alive) return;
     super.detach();
     const { device } = this._deps;

@@ -47,7 +47,8 @@ function EditButton(props: {
       aria-pressed={on}
     >
       {glyph && <Icon glyph={glyph} size={20} />}
-      {text && <span>{text}</span>}
+      {/* Beside an icon the text is a label that a narrow screen leaves out; alone it is the button. */}
+      {text && <span className={glyph ? 'zi-edit-label' : undefined}>{text}</span>}
     </button>
   );
 }

@@ -1,9 +1,10 @@
 // Edit mode over one cell: a finger drags the control to other cells, the corner handle resizes it in whole
 // cells; both snap to the grid and show where the control would land, and refuse a place it may not take.
 import { useEffect, useRef, type RefObject } from 'react';
+import { clamp } from '../services/clamp';
 import { Icon } from '../icon_map';
 import { useLatest } from '../widgets/use_latest';
-import { bindSurface, SURFACE, type SurfacePointer } from '../widgets/pointer_surface';
+import { bindSurface, GESTURE, type SurfacePointer } from '../widgets/pointer_surface';
 import type { CellRef, LayoutEditor } from './layout_editor';
 import type { Place } from '../models/layout_overrides';
 import { GRID } from './grid_layout';
@@ -18,10 +19,6 @@ export interface EditGrid {
   ghost: RefObject<HTMLDivElement | null>;
   /** A step of the draft was taken. */
   edited(): void;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
 }
 
 function showGhost(g: EditGrid, place: Place | undefined, ok: boolean): void {
@@ -39,6 +36,9 @@ function showGhost(g: EditGrid, place: Place | undefined, ok: boolean): void {
   el.style.height = `${place.rowSpan * y - GRID.gap}px`;
   el.classList.toggle('is-bad', !ok);
 }
+
+/** What a screen reader says for a control in edit mode. */
+const EDIT_CELL_NAME = 'элемент: тяни, чтобы переместить';
 
 interface Drag {
   id: number;
@@ -101,7 +101,7 @@ export function EditCell({ grid, page, index }: { grid: EditGrid; page: number; 
           if (!d || d.id !== p.id) return;
           const dx = p.x - d.x;
           const dy = p.y - d.y;
-          if (!d.moved && Math.hypot(dx, dy) < SURFACE.tapSlopPx) return;
+          if (!d.moved && Math.hypot(dx, dy) < GESTURE.tapSlopPx) return;
           d.moved = true;
           const g = latest.current;
           const { x, y } = g.pitch;
@@ -140,6 +140,9 @@ export function EditCell({ grid, page, index }: { grid: EditGrid; page: number; 
       ref={body}
       className={`zi-edit-cell${selected ? ' is-selected' : ''}${look.hidden ? ' is-hidden' : ''}`}
       data-edit-cell={`${cell.page}:${cell.index}`}
+      role="button"
+      aria-label={EDIT_CELL_NAME}
+      aria-pressed={selected}
     >
       {look.hidden && (
         <span className="zi-edit-hidden-mark">

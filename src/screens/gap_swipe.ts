@@ -1,25 +1,16 @@
 // The pager's own swipe for a finger that lands between the controls while another finger holds one: the
 // browser's pan and the carousel's touch drag both give up on a second finger, this does not.
-import { otherFingersDown } from '../widgets/pointer_surface';
+import { GESTURE, otherFingersDown } from '../widgets/pointer_surface';
 
 export const GAP_SWIPE = {
-  /** Travel before a finger's move counts as a swipe, or, upright, as no swipe at all. */
-  slopPx: 10,
-  /** A release this far across the page turns it, whatever the speed. */
-  turnShare: 0.2,
-  /** Or a flick this fast (px/ms) and at least `flickMinPx` long. */
-  flickSpeed: 0.3,
-  flickMinPx: 30,
-  /** Pull past the first or last page, damped. */
+  /** Pull past the first or last page, damped. The swipe's distances and speeds are the surface's GESTURE. */
   edgeDamping: 0.3,
-  /** The speed is read over the last part of the move. */
-  speedWindowMs: 100,
 } as const;
 
 /** The page a swipe ends on: the next or previous one when it went far or fast enough, else the same. */
 export function swipeTarget(page: number, pages: number, dx: number, speed: number, width: number): number {
-  const far = Math.abs(dx) >= width * GAP_SWIPE.turnShare;
-  const flick = Math.abs(speed) >= GAP_SWIPE.flickSpeed && Math.abs(dx) >= GAP_SWIPE.flickMinPx;
+  const far = Math.abs(dx) >= width * GESTURE.swipeTurnShare;
+  const flick = Math.abs(speed) >= GESTURE.flickSpeed && Math.abs(dx) >= GESTURE.flickMinPx;
   if (!far && !flick) return page;
   const next = dx < 0 ? page + 1 : page - 1;
   return Math.max(0, Math.min(pages - 1, next));
@@ -82,13 +73,13 @@ export function watchGapSwipe(el: HTMLElement, host: GapSwipeHost): () => void {
     const dx = e.clientX - x0;
     const dy = e.clientY - y0;
     if (!started) {
-      if (Math.abs(dy) > GAP_SWIPE.slopPx && Math.abs(dy) >= Math.abs(dx)) return stop();
-      if (Math.abs(dx) <= GAP_SWIPE.slopPx) return;
+      if (Math.abs(dy) > GESTURE.swipeSlopPx && Math.abs(dy) >= Math.abs(dx)) return stop();
+      if (Math.abs(dx) <= GESTURE.swipeSlopPx) return;
       started = true;
       host.begin();
     }
     samples.push({ x: e.clientX, t: e.timeStamp });
-    while (samples.length > 2 && e.timeStamp - samples[0].t > GAP_SWIPE.speedWindowMs) samples.shift();
+    while (samples.length > 2 && e.timeStamp - samples[0].t > GESTURE.speedWindowMs) samples.shift();
     offset = dragOffset(host.page(), host.pages(), dx);
     host.follow(offset);
   };

@@ -28,12 +28,12 @@ describe('message bar', () => {
   it('leaving the screen takes the message at once; one raised while away never shows, back again it does', async () => {
     const { clock, s, changes } = bar();
     s.show('a');
-    s.left();
+    s.detach();
     expect([s.text, changes(), clock.pending]).toEqual([null, 2, 0]);
     s.show('late');
     await clock.advance(5000);
     expect([s.text, changes()]).toEqual([null, 2]);
-    s.entered();
+    s.attach();
     s.show('c');
     expect(s.text).toBe('c');
   });

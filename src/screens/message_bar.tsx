@@ -30,16 +30,18 @@ export class MessageBarState extends StateClass {
     this.text = text;
     this.seq++;
     this._timer = this._clock.after(MESSAGE_MS, () => this._hide());
-    this.onChange();
+    this.notify();
   }
 
   /** The screen is shown (again). */
-  entered(): void {
+  override attach(): void {
+    super.attach();
     this._inView = true;
   }
 
   /** The screen leaves view or goes: its message goes with it. */
-  left(): void {
+  override detach(): void {
+    super.detach();
     this._inView = false;
     this._hide();
   }
@@ -49,7 +51,7 @@ export class MessageBarState extends StateClass {
     this._timer = undefined;
     if (this.text === null) return;
     this.text = null;
-    this.onChange();
+    this.notify();
   }
 }
 
@@ -58,11 +60,11 @@ export function useMessageBar(clock?: Clock): [show: (message: string) => void, 
   const [s] = useState(() => new MessageBarState(clock));
   useStore(s);
   useEffect(() => {
-    s.entered();
-    return () => s.left();
+    s.attach();
+    return () => s.detach();
   }, [s]);
-  useIonViewWillEnter(() => s.entered());
-  useIonViewWillLeave(() => s.left());
+  useIonViewWillEnter(() => s.attach());
+  useIonViewWillLeave(() => s.detach());
   const [show] = useState(() => (message: string) => s.show(message));
   const bar = (
     <div className="zi-message-bar" role="status" aria-live="polite">

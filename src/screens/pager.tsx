@@ -1,12 +1,12 @@
 // The pager of control grids: one page per layout page, moved by a swipe in a gap or a tab, and each page's
 // cells placed on the grid. Only the page in view is live.
 import useEmblaCarousel from 'embla-carousel-react';
-import type { EmblaCarouselType } from 'embla-carousel';
+import type { EmblaCarouselType, EmblaEventType } from 'embla-carousel';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AppConfig, ButtonConfig, GridConfig, PageConfig } from '../models/config';
 import { PLAIN_LOOK, type Look } from '../models/layout_overrides';
 import type { Timer } from '../platform/clock';
-import type { WebSocketService } from '../services/websocket_service';
+import { ConnState, type WebSocketService } from '../services/websocket_service';
 import { ActionButton } from '../widgets/action_button';
 import { AimZone } from '../widgets/aim_zone';
 import type { Size } from '../widgets/geometry';
@@ -35,6 +35,8 @@ export const PAGER = {
    * by it; at the screen's edges the clip is beyond the screen.
    */
   bleed: 24,
+  /** The carousel's glide to its page after a lift is over by then. */
+  dragSettleMs: 1000,
   /** Cells added to a page per frame while it is built. */
   cellsPerFrame: 64,
 } as const;
@@ -57,9 +59,8 @@ function Cell({ button, session, live }: { button: ButtonConfig; session: WebSoc
         <ActionButton
           config={button}
           live={live}
-          onPressChanged={(down) => {
-            if (button.action) session.runAction(button.action, down);
-          }}
+          onPressChanged={(down) => button.action && session.runAction(button.action, down)}
+          offline={() => session.currentState !== ConnState.connected}
         />
       );
   }
@@ -179,7 +180,6 @@ export function Pager({
     watchDrag: (_api: unknown, evt: Event) => !lockRef.current && !startsOnControl(evt),
   }));
   const [viewport, api] = useEmblaCarousel(options);
-  const [inView, setInView] = useState<readonly number[]>([0]);
   // Pages passed over by a tab move, kept drawn while the move runs.
   const [passing, setPassing] = useState<readonly [number, number] | null>(null);
   const slide = useRef<HTMLDivElement | null>(null);
@@ -237,6 +237,12 @@ export function Pager({
       endPassing();
       passed.current = clock.after(PAGER.tabMoveMs + 50, () => setPassing(null));
     };
+    /** Draws the pages on either side of the one in view, for a swipe about to move them in. */
+    const drawBeside = () => {
+      endPassing();
+      const at = api.selectedScrollSnap();
+      setPassing([Math.max(0, at - 1), at + 1]);
+    };
     const unbindPager = s.bindPager((page, animate) => {
       // The carousel's own scroll is a spring; a tab move is a fixed ease-out glide.
       if (!animate || api.selectedScrollSnap() === page) api.scrollTo(page, true);
@@ -250,11 +256,7 @@ export function Pager({
           page: () => api.selectedScrollSnap(),
           pages: () => api.scrollSnapList().length,
           width: () => el.clientWidth,
-          begin: () => {
-            endPassing();
-            const at = api.selectedScrollSnap();
-            setPassing([Math.max(0, at - 1), at + 1]);
-          },
+          begin: drawBeside,
           follow: (offset) => {
             const layer = slide.current;
             if (!layer) return;
@@ -271,11 +273,25 @@ export function Pager({
       const n = api.scrollSnapList().length;
       if (n > 1) s.pageShown(Math.max(0, Math.min(n - 1, Math.round(api.scrollProgress() * (n - 1)))));
     };
-    const onInView = () => setInView(api.slidesInView());
-    api.on('scroll', onScroll).on('slidesInView', onInView).on('reInit', onInView);
+    // Which pages are drawn is decided here, not by the carousel's intersection observer, which would
+    // otherwise run every frame while aiming: it goes with every (re)start of the carousel. The carousel's
+    // own drag draws the pages on either side from its first touch until its glide after the lift is over.
+    const observerOff = () => api.internalEngine().slidesInView.destroy();
+    const onDragEnd = () => {
+      endPassing();
+      passed.current = clock.after(PAGER.dragSettleMs, () => setPassing(null));
+    };
+    const listeners: [EmblaEventType, () => void][] = [
+      ['scroll', onScroll],
+      ['reInit', observerOff],
+      ['pointerDown', drawBeside],
+      ['pointerUp', onDragEnd],
+    ];
+    observerOff();
+    for (const [evt, cb] of listeners) api.on(evt, cb);
     api.scrollTo(s.page, true);
     return () => {
-      api.off('scroll', onScroll).off('slidesInView', onInView).off('reInit', onInView);
+      for (const [evt, cb] of listeners) api.off(evt, cb);
       stopGapSwipe();
       endPassing();
       unbindPager();
@@ -307,7 +323,7 @@ export function Pager({
               aria-hidden={i !== s.page ? true : undefined}
             >
               <div className="zi-page-area" />
-              {(i === s.page || inView.includes(i) || (passing && i >= passing[0] && i <= passing[1])) && (
+              {(i === s.page || (passing && i >= passing[0] && i <= passing[1])) && (
                 <PageGrid
                   page={page}
                   grid={config.grid}

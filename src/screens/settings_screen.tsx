@@ -64,7 +64,7 @@ export function SettingsScreen() {
 
   // The link line follows the pings while the screen is shown.
   useEffect(() => {
-    const sub = session.figures.listen(() => s.onChange());
+    const sub = session.figures.listen(() => s.notify());
     return () => sub.cancel();
   }, [session, s]);
 
@@ -153,6 +153,14 @@ export function SettingsScreen() {
               checked={s.iconsOnly}
               onChange={(on) => s.setIconsOnly(on)}
             />
+            <div className="zi-settings-legend" data-testid="hold-legend">
+              <span className="zi-settings-legend-mark" aria-hidden="true" />
+              <span>
+                {SETTINGS_TEXTS.holdLegendBefore}
+                <b>удерж.</b>
+                {SETTINGS_TEXTS.holdLegendAfter}
+              </span>
+            </div>
             <Separator />
             <SwitchRow
               title="Мгновенная подсветка"

@@ -41,7 +41,7 @@ export function setup(opts: { prefs?: MemoryPreferences; deps?: Partial<Settings
     ...opts.deps,
   };
   const s = new _SettingsScreenState(deps);
-  s.onChange = () => void redraws++;
+  s.notify = () => void redraws++;
   s.attach();
   return {
     s,

@@ -20,6 +20,9 @@ export const SETTINGS_TEXTS = {
   dialogDefaultBody: 'Доступна новая версия. Скачать новый APK?',
   /** In a browser there is no package: the new version comes with a reload. */
   dialogReloadBody: 'Доступна новая версия. Обнови страницу, чтобы её получить.',
+  /** What the hold marks mean: a corner mark where the cell is small, «удерж.» under a caption. */
+  holdLegendBefore: 'Уголок или ',
+  holdLegendAfter: ' на кнопке — удержание: клавиша нажата, пока держишь палец',
   download: 'Скачать',
   reload: 'Обновить',
   keepAwake: 'Пока подключён к серверу',
@@ -42,7 +45,7 @@ export function thumbValue(value: number): number {
 
 /** The download link of an update: the package itself, else its page. */
 export function downloadLink(info: UpdateInfo): string {
-  return info.apkUrl !== '' ? info.apkUrl : info.pageUrl;
+  return info.downloadUrl;
 }
 
 /** The dialog's body: the release notes, or the stock question when there are none. */

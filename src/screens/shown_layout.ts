@@ -2,14 +2,15 @@
 // edit mode's draft while the player edits it.
 import { layoutSource, type AppConfig } from '../models/config';
 import { applyOverrides, type Look } from '../models/layout_overrides';
-import { NO_EDIT, type LayoutEdit, type LayoutEdits } from '../services/layout_edits';
+import { NO_EDIT, type GyroProfile, type LayoutEdit, type LayoutEdits } from '../services/layout_edits';
+import type { ProfileHolder } from '../services/tuning_profile';
 import type { WebSocketService } from '../services/websocket_service';
 import { cancelAllPointers } from '../widgets/pointer_surface';
 import { onLayoutEditAsked } from './layout_edit_request';
 import { LayoutEditor } from './layout_editor';
 import { sameLayout } from './same_layout';
 
-export class ShownLayout {
+export class ShownLayout implements ProfileHolder {
   private _sent: AppConfig | undefined;
   private _shown: AppConfig | undefined;
   private _looks: readonly (readonly Look[])[] = [];
@@ -109,6 +110,19 @@ export class ShownLayout {
    * Edit mode: everything held is released first, as when the app leaves the foreground, and the controls
    * send nothing until it ends.
    */
+  /** The aim tuning kept for this layout, if any. */
+  get profile(): GyroProfile | undefined {
+    return this._edit.gyro;
+  }
+
+  keepProfile(profile: GyroProfile | undefined): void {
+    const sent = this._sent;
+    if (!sent) return;
+    const { gyro: _old, ...rest } = this._edit;
+    this._edit = profile ? { ...rest, gyro: profile } : rest;
+    this._edits.save(this._pc(), sent, this._edit);
+  }
+
   startEditing(): void {
     if (this._editor || !this._sent) return;
     cancelAllPointers();

@@ -1,5 +1,7 @@
 // LAN discovery: listens for the PC servers' UDP beacons for a fixed time and lists each server heard once.
 import { cutText } from '../models/config';
+import { isServerPort } from './server_address';
+import { SESSION } from './session/tunables';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { defaultDatagramSockets, type DatagramSocket, type DatagramSockets } from '../platform/datagram';
 
@@ -9,7 +11,7 @@ export const DISCOVERY = {
   /** Every beacon starts with this, case and all. */
   magic: 'VEVOZO|',
   /** WebSocket port assumed when a beacon's port field is not a port number (1 to 65535). */
-  fallbackServerPort: 3000,
+  fallbackServerPort: SESSION.defaultPort,
   /** Servers listed at most; addresses first heard after that are ignored, so junk cannot grow the list. */
   maxServers: 64,
   /** A name is kept up to this many UTF-16 units, enough for any display. */
@@ -61,7 +63,7 @@ function parsePortField(field: string): number {
   const digits = field.trim();
   if (!/^[0-9]+$/.test(digits)) return DISCOVERY.fallbackServerPort;
   const port = Number(digits);
-  return port >= 1 && port <= 65535 ? port : DISCOVERY.fallbackServerPort;
+  return isServerPort(port) ? port : DISCOVERY.fallbackServerPort;
 }
 
 export interface DiscoveryOptions {

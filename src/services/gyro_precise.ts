@@ -1,13 +1,11 @@
 // The precise aiming maths: yaw about the player's vertical whatever the grip, soft tightening instead of a
 // dead zone, smoothing that splits each sample so the whole turn goes out once, and a zero offset learnt
 // while the device lies still. Pure state, no platform: time comes in with every sample.
+import type { Vec3 } from '../platform/gyroscope';
+import { clamp } from './clamp';
 import { GYRO } from './gyro_step';
 
-export interface Vec3 {
-  x: number;
-  y: number;
-  z: number;
-}
+export type { Vec3 } from '../platform/gyroscope';
 
 export const PRECISE = {
   /** How far yaw may exceed its share of the up vector, so a leaned grip still turns fully. */
@@ -20,7 +18,7 @@ export const PRECISE = {
   windowAtDefaultS: 0.125,
   windowMaxS: 0.25,
   defaultSmoothing: 0.8,
-  maxSmoothing: 0.95,
+  maxSmoothing: GYRO.maxSmoothing,
   periodMs: 20,
   still: {
     /** Spread is judged over this long a history. */
@@ -39,8 +37,6 @@ export const PRECISE = {
     gyroMax: 1e-4,
   },
 } as const;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
  * Yaw and pitch inputs from screen-frame rates and the up vector (any length; zero means unknown, taken as

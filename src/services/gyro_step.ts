@@ -1,5 +1,6 @@
 // The classic aiming maths of one sample: offset, routing, inversion, dead zone, adaptive smoothing,
 // sensitivity and clamp, as a pure function of the tuning and the last smoothed values.
+import { clamp } from './clamp';
 
 export const GYRO = {
   periodMs: 20,
@@ -44,8 +45,6 @@ export interface GyroStepResult {
   smoothYaw: number;
   smoothPitch: number;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 function deadZone(v: number): number {
   if (Math.abs(v) < GYRO.deadzone) return 0;

@@ -1,11 +1,12 @@
 // What a scanned QR or an opened link says about a PC: its page "http://host:port/" (with "?k=code" when it
 // asks for pairing) or the app's own "zirerezazuzi://connect?host=…&port=…[&k=…]". Anything else is not ours.
 import { isPairingCode, isServerHost, isServerPort } from './server_address';
+import { SESSION } from './session/tunables';
 
 export const PAIRING = {
   scheme: 'zirerezazuzi:',
   /** The port of a deep link that names none: the PC program's default. */
-  defaultPort: 3000,
+  defaultPort: SESSION.defaultPort,
   /** A QR holds far less; longer text is nobody's address. */
   maxChars: 2048,
 } as const;

@@ -4,6 +4,7 @@
 // an older store up to it before anything reads.
 import type { PreferenceStore } from '../platform/preferences';
 import { GYRO } from './gyro_step';
+import { SESSION } from './session/tunables';
 
 export interface KindValues {
   bool: boolean;
@@ -56,7 +57,7 @@ export const PERSISTED = {
   gyroBiasZ: { key: 'gyro_bz', kind: 'double', default: 0, accept: OFFSET },
 
   lastIp: { key: 'last_ip', kind: 'string', default: '' },
-  lastPort: { key: 'last_port', kind: 'int', default: 3000 },
+  lastPort: { key: 'last_port', kind: 'int', default: SESSION.defaultPort },
   recentIps: { key: 'recent_ips', kind: 'stringList', default: [] },
   recentCodes: { key: 'recent_codes', kind: 'stringList', default: [] },
 } as const satisfies Record<string, PersistedSpec>;

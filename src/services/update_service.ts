@@ -17,6 +17,16 @@ export class UpdateInfo {
     readonly pageUrl: string,
     readonly notes: string,
   ) {}
+
+  /** What "Скачать" opens. */
+  get downloadUrl(): string {
+    return downloadUrl(this.apkUrl, this.pageUrl);
+  }
+}
+
+/** The package when the manifest names one, else the page. */
+function downloadUrl(apkUrl: string, pageUrl: string): string {
+  return apkUrl !== '' ? apkUrl : pageUrl;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -39,7 +49,7 @@ export function readManifest(manifest: JsonValue): UpdateInfo | null {
   const notes = textMember(manifest, 'notes');
   if (apkUrl === undefined || pageUrl === undefined || notes === undefined) return null;
   // An update the player cannot fetch safely is no update: the package must come over https.
-  const usable = hasUpdate && isSafeDownload(apkUrl !== '' ? apkUrl : pageUrl);
+  const usable = hasUpdate && isSafeDownload(downloadUrl(apkUrl, pageUrl));
   return new UpdateInfo(usable, version, APP_VERSION, apkUrl, pageUrl, notes);
 }
 

@@ -10,14 +10,15 @@ import { serverUrl } from './server_address';
 import { AxisFilter, axisFrame, restingValue, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
 import { OwedStore } from './session/owed_store';
-import { SessionLink, type LinkTunables } from './session/link';
+import { SessionLink, type ConnState, type LinkTunables } from './session/link';
 import { PingMeter, type LinkFigures } from './session/link_figures';
-import { type ConnState, SESSION } from './session/tunables';
+import { SESSION } from './session/tunables';
 
 export { axisFrame, type AxisOptions, type AxisSender } from './session/axis_filter';
 export { linkFigures, type LinkFigures } from './session/link_figures';
 export type { LinkTunables } from './session/link';
-export { ConnState, SESSION } from './session/tunables';
+export { ConnState } from './session/link';
+export { SESSION } from './session/tunables';
 
 export interface WebSocketServiceOptions {
   clock?: Clock;

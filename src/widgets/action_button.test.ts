@@ -5,7 +5,7 @@ import { parseJson } from '../platform/json';
 import { FakeClock } from '../test/fake_clock';
 import { ActionButtonState, actionButtonColors } from './action_button';
 
-function setup(action: object | null) {
+function setup(action: object | null, offline = () => false) {
   const config = ButtonConfig.fromJson(parseJson(JSON.stringify({ label: 'x', action })));
   const clock = new FakeClock();
   const log: string[] = [];
@@ -15,6 +15,7 @@ function setup(action: object | null) {
     onPressChanged: (p) => log.push(p ? 'press' : 'release'),
     haptics: { haptic: () => log.push('haptic'), releaseImpulse: () => log.push('light') },
     sounds: { press: () => log.push('click'), release: () => log.push('click_up') },
+    offline,
   });
   let redraws = 0;
   state.bindDraw(() => redraws++);
@@ -117,6 +118,27 @@ describe('ActionButtonState', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('a press while the link is lost: reported all the same, but no lit look, no cues, a short refusal', async () => {
+    let lost = true;
+    const { state, clock, log } = setup({ type: 'hold', key: 'w' }, () => lost);
+    state.pointerDown(1);
+    expect([state.lit, state.refused]).toEqual([false, true]);
+    await clock.advance(100);
+    state.pointerUp(1);
+    expect(log).toEqual(['press', 'release']);
+    expect(state.lit).toBe(false);
+    await clock.advance(220);
+    expect(state.refused).toBe(false);
+    // The link is back: the next press is a press like any other.
+    lost = false;
+    state.pointerDown(2);
+    expect([state.lit, state.refused]).toEqual([true, false]);
+    state.pointerUp(2);
+    expect(log.slice(2)).toEqual(['press', 'haptic', 'click', 'release', 'light', 'click_up']);
+    await clock.advance(280);
+    expect(clock.pending).toBe(0);
+  });
+
   const disabled: [string, object | null][] = [
     ['no action', null],
     ['empty key', { type: 'hold', key: '' }],
@@ -136,7 +158,7 @@ describe('ActionButtonState', () => {
     state.pointerDown(1);
     state.pointerUp(1);
     const before = redraws();
-    state.dispose();
+    state.detach();
     await clock.advance(1000);
     expect([redraws(), clock.pending]).toEqual([before, 0]);
   });
@@ -154,7 +176,7 @@ describe('removal and the platform cancel', () => {
   it.each(gone)('%s: removal releases what the finger holds', (type, reports) => {
     const { state, log } = setup({ type, key: 'k', steps: [{ key: 'a' }] });
     state.pointerDown(1);
-    state.dispose();
+    state.detach();
     expect(log.filter((l) => l === 'press' || l === 'release')).toEqual(reports);
   });
 
@@ -165,7 +187,7 @@ describe('removal and the platform cancel', () => {
     state.pointerCancel(1);
     state.pointerCancel(2);
     state.pointerDown(3);
-    state.dispose();
+    state.detach();
     expect(log.filter((l) => l === 'press' || l === 'release')).toEqual([
       'press',
       'press',

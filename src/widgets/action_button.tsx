@@ -1,6 +1,6 @@
 // The action button: raw pointer press and release (every finger its own press), vibration and clicks,
 // the lit look that lingers 280 ms after the release, and press reports to the owner.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
@@ -11,8 +11,9 @@ import { guardTint } from './contrast';
 import { hyphenate } from './hyphenate';
 import { contained } from './feedback';
 import { LitLayer, offThreadLitSupported, type LitColors } from './lit_layer';
-import { bindSurface } from './pointer_surface';
+import { LIT_CSS } from './lit_look';
 import { StateClass, useStateClass } from './state_class';
+import { useControl } from './use_control';
 import { tint } from './tint';
 import { TOUCH_SURFACE } from './touch_surface';
 import { useLatest } from './use_latest';
@@ -21,12 +22,10 @@ import './action_button.css';
 import './action_button_lit.css';
 
 export const ACTION_BUTTON = {
+  /** How long the lit look lingers after a release before it fades. */
   fadeMs: 280,
-  transitionMs: 90,
-  litScale: 1.06,
-  radius: 14,
-  captionGap: 6,
-  iconSize: { labels: 30, labelsLit: 33, iconsOnly: 42, iconsOnlyLit: 46 },
+  /** How long a press made while the link is lost shows that nothing went out. */
+  refusedMs: 320,
 } as const;
 
 /** What the button asks of the app settings. */
@@ -40,6 +39,8 @@ export interface ActionButtonStateOptions {
   clock?: Clock;
   haptics?: ButtonHaptics;
   sounds?: ButtonSounds;
+  /** The link is lost: a press then shows that nothing went out, with no lit look and no success cue. */
+  offline?: () => boolean;
 }
 
 export class ActionButtonState extends StateClass {
@@ -50,6 +51,12 @@ export class ActionButtonState extends StateClass {
   pressed = false;
   private _flash = false;
   private _fadeTimer: Timer | undefined;
+  /** The press under way was made while the link was lost. */
+  private _offlinePress = false;
+  /** The "not sent" look is showing. */
+  refused = false;
+  private _refusedTimer: Timer | undefined;
+  private readonly _offline: () => boolean;
 
   /** Pointers that went down on this button; only their ups and cancels belong to it. */
   private readonly _fingers = new Set<number>();
@@ -64,6 +71,7 @@ export class ActionButtonState extends StateClass {
     this._clock = opts.clock ?? systemClock;
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._sounds = opts.sounds ?? SoundService.instance;
+    this._offline = opts.offline ?? (() => false);
   }
 
   get enabled(): boolean {
@@ -75,7 +83,7 @@ export class ActionButtonState extends StateClass {
   }
 
   get lit(): boolean {
-    return this.pressed || this._flash;
+    return !this._offlinePress && (this.pressed || this._flash);
   }
 
   pointerDown(id: number): void {
@@ -101,16 +109,40 @@ export class ActionButtonState extends StateClass {
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
     this.pressed = true;
-    this._flash = true;
     this._onPressChanged(true);
+    this._offlinePress = this._offline();
+    if (this._offlinePress) {
+      this._showRefused();
+      return;
+    }
+    this._flash = true;
     contained('vibration', () => this._haptics.haptic());
     contained('click', () => this._sounds.press());
+    this._redraw();
+  }
+
+  /** A short look of a press that went nowhere, in place of the lit look and the cues of one that did. */
+  private _showRefused(): void {
+    this._flash = false;
+    this.refused = true;
+    this._refusedTimer?.cancel();
+    this._refusedTimer = this._clock.after(ACTION_BUTTON.refusedMs, () => {
+      this._refusedTimer = undefined;
+      if (!this.alive) return;
+      this.refused = false;
+      this._redraw();
+    });
     this._redraw();
   }
 
   private _up(): void {
     if (!this.enabled) return;
     this._onPressChanged(false);
+    if (this._offlinePress) {
+      this.pressed = false;
+      this._redraw();
+      return;
+    }
     if (this.isHold) {
       contained('vibration', () => this._haptics.releaseImpulse());
       contained('click', () => this._sounds.release());
@@ -144,9 +176,10 @@ export class ActionButtonState extends StateClass {
   }
 
   /** The button left the screen: its fingers are released, then nothing more is drawn or reported. */
-  dispose(): void {
+  override detach(): void {
     for (const id of [...this._fingers]) this.pointerCancel(id);
-    this.detach();
+    super.detach();
+    this._refusedTimer?.cancel();
     this._fadeTimer?.cancel();
     this._fadeTimer = undefined;
   }
@@ -214,13 +247,21 @@ export interface ActionButtonProps {
   onPressChanged: (pressed: boolean) => void;
   /** False while the button's page is not the one in view: drawn, but it takes no touches. */
   live?: boolean;
+  /** Asked at each press: the link is lost, so nothing will go out. */
+  offline?: () => boolean;
 }
 
-export function ActionButton({ config, onPressChanged, live = true }: ActionButtonProps) {
+export function ActionButton({ config, onPressChanged, live = true, offline }: ActionButtonProps) {
   // Reports go to the newest callback; the state lives as long as its config.
   const report = useLatest(onPressChanged);
+  const offlineNow = useLatest(offline);
   const state = useStateClass(
-    () => new ActionButtonState({ config, onPressChanged: (pressed) => report.current(pressed) }),
+    () =>
+      new ActionButtonState({
+        config,
+        onPressChanged: (pressed) => report.current(pressed),
+        offline: () => offlineNow.current?.() ?? false,
+      }),
     [config],
   );
   const showLabels = useStore(AppSettings.instance, (s) => s.showLabels);
@@ -228,9 +269,7 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
 
   // Presses come from the pointer surface ahead of every other listener. The lit look is one attribute on
   // the root, drawn by the state's draw path rather than through a React render.
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
+  useControl(state, root, live, (el) => {
     // Where the platform can, the lit fill, border and glow are drawn by a worker. Should the worker fail,
     // the stylesheet layer takes over again.
     let layer: LitLayer | undefined;
@@ -250,30 +289,27 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
     // Made with the layout rather than at the first press, so that the canvas, the worker and its first
     // frame are ready when a finger lands and the first press lights as fast as the others.
     if (live) makeLayer();
-    state.attach();
-    const unbindDraw = state.bindDraw(() => {
-      const lit = state.enabled && state.lit;
-      const instant = instantLook();
-      el.toggleAttribute('data-instant', instant);
-      if (lit) makeLayer();
-      layer?.show(lit, instant, colors);
-      el.toggleAttribute('data-lit', lit);
-    });
-    const unbind = live
-      ? bindSurface(el, {
-          down: (p) => state.pointerDown(p.id),
-          up: (p) => state.pointerUp(p.id),
-          cancel: (id) => state.pointerCancel(id),
-        })
-      : undefined;
-    return () => {
-      unbind?.();
-      state.dispose();
-      unbindDraw();
-      layer?.dispose();
-      el.removeAttribute('data-drawn');
+    return {
+      draw: () => {
+        const lit = state.enabled && state.lit;
+        const instant = instantLook();
+        el.toggleAttribute('data-instant', instant);
+        if (lit) makeLayer();
+        layer?.show(lit, instant, colors);
+        el.toggleAttribute('data-lit', lit);
+        el.toggleAttribute('data-refused', state.refused);
+      },
+      surface: {
+        down: (p) => state.pointerDown(p.id),
+        up: (p) => state.pointerUp(p.id),
+        cancel: (id) => state.pointerCancel(id),
+      },
+      unbind: () => {
+        layer?.dispose();
+        el.removeAttribute('data-drawn');
+      },
     };
-  }, [state, live]);
+  });
 
   const enabled = state.enabled;
   const hold = state.isHold;
@@ -290,7 +326,7 @@ export function ActionButton({ config, onPressChanged, live = true }: ActionButt
       aria-label={actionButtonName(config)}
       aria-disabled={enabled ? undefined : true}
       ref={root}
-      style={{ ...TOUCH_SURFACE, ...(actionButtonColors(config.color) as CSSProperties) }}
+      style={{ ...TOUCH_SURFACE, ...LIT_CSS, ...(actionButtonColors(config.color) as CSSProperties) }}
     >
       <div className="zi-btn-face">
         <div className="zi-btn-base" />

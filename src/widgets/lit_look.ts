@@ -14,6 +14,18 @@ export const LIT_LOOK = {
   grow: [0, 0, 0.58, 1],
 } as const;
 
+/**
+ * The same numbers as CSS custom properties, set on each button: the stylesheets that draw the look where
+ * no worker does read them, so the canvas and the CSS cannot drift apart.
+ */
+export const LIT_CSS = {
+  '--zi-lit-ms': `${LIT_LOOK.ms}ms`,
+  '--zi-lit-scale': String(LIT_LOOK.scale),
+  '--zi-lit-radius': `${LIT_LOOK.radius}px`,
+  '--zi-lit-border': `${LIT_LOOK.border}px`,
+  '--zi-lit-margin': `${LIT_LOOK.margin}px`,
+} as const;
+
 type Bezier = readonly [number, number, number, number];
 
 /** y of a CSS cubic-bezier timing function at progress x in [0, 1]. */

@@ -127,9 +127,9 @@ describe('Pad2DControlState', () => {
     const { state, ws } = setup({ axisReturn });
     state.pointerDown(1, { x: 200, y: 0 }, size);
     ws.clear();
-    state.dispose();
+    state.detach();
     expect(sent(ws)).toEqual(after);
-    state.dispose();
+    state.detach();
     expect(sent(ws)).toEqual(after);
   });
 });

@@ -1,6 +1,7 @@
 // The 2D pad: one finger's position over the pad becomes two axis values in the full square, X sent
 // before Y; on release it either stays ("sticky") or returns to the centre with forced zeros.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
+import { clamp } from '../services/clamp';
 import type { ButtonConfig } from '../models/config';
 import { AppSettings } from '../services/app_settings';
 import { HapticLandmarks } from '../services/haptic_landmarks';
@@ -9,10 +10,10 @@ import { BACKGROUND } from '../theme';
 import { guardTint } from './contrast';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
-import { bindSurface } from './pointer_surface';
 import type { Point, Size } from './geometry';
 import { contained } from './feedback';
 import { StateClass, useStateClass } from './state_class';
+import { useControl } from './use_control';
 import { TOUCH_SURFACE } from './touch_surface';
 import './crosshair.css';
 import './pad2d_control.css';
@@ -24,7 +25,7 @@ export const PAD2D = {
   rimLeave: 0.95,
 } as const;
 
-const clamp1 = (v: number) => Math.min(1, Math.max(-1, v));
+const clamp1 = (v: number) => clamp(v, -1, 1);
 
 /** Pad values for a position relative to the top-left corner: right and up are positive, inversion last. */
 export function padValues(pos: Point, size: Size, invertX: boolean, invertY: boolean): Point {
@@ -143,8 +144,9 @@ export class Pad2DControlState extends StateClass {
   }
 
   /** Left the screen: a drag still running ends as a lift would, so a spring pad goes back to rest. */
-  dispose(): void {
+  override detach(): void {
     if (this._pointer !== undefined) this.pointerEnd(this._pointer);
+    super.detach();
   }
 }
 
@@ -179,33 +181,26 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
   // The knob follows the finger through a transform, drawn once a frame with no React render per move; the
   // pressed frame, the knob's look and what a screen reader hears are attributes set at once. The surface
   // reads the pad's box once per drag.
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
+  useControl(state, root, live, (el) => {
     const moveKnob = perFrame(() => {
       if (layer.current) layer.current.style.transform = knobShift(state);
     });
-    const unbindDraw = state.bindDraw(() => {
-      el.toggleAttribute('data-pressed', state.active);
-      el.setAttribute('aria-valuenow', String(Math.round(state.x * 100)));
-      el.setAttribute('aria-valuetext', padValueText(state.x, state.y));
-      moveKnob();
-    });
     const size = (p: { box: DOMRectReadOnly }) => ({ width: p.box.width, height: p.box.height });
-    const unbind = live
-      ? bindSurface(el, {
-          down: (p) => state.pointerDown(p.id, p, size(p)),
-          move: (p) => state.pointerMove(p.id, p, size(p)),
-          up: (p) => state.pointerEnd(p.id),
-          cancel: (id) => state.pointerEnd(id),
-        })
-      : undefined;
-    return () => {
-      unbind?.();
-      state.dispose();
-      unbindDraw();
+    return {
+      draw: () => {
+        el.toggleAttribute('data-pressed', state.active);
+        el.setAttribute('aria-valuenow', String(Math.round(state.x * 100)));
+        el.setAttribute('aria-valuetext', padValueText(state.x, state.y));
+        moveKnob();
+      },
+      surface: {
+        down: (p) => state.pointerDown(p.id, p, size(p)),
+        move: (p) => state.pointerMove(p.id, p, size(p)),
+        up: (p) => state.pointerEnd(p.id),
+        cancel: (id) => state.pointerEnd(id),
+      },
     };
-  }, [state, live]);
+  });
 
   return (
     <div

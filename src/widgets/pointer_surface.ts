@@ -7,9 +7,26 @@ import { watchVisibility } from '../platform/lifecycle';
 import { reportFault } from './feedback';
 import './pointer_surface.css';
 
-export const SURFACE = {
-  /** How far past the element's edge an up may land and still be a tap. */
+/**
+ * The one gesture vocabulary: how far a finger may stray and how fast it must go, for every control, the
+ * gap swipe, the tabs and the layout editor.
+ */
+export const GESTURE = {
+  /** How far past the element's edge an up may land and still be a tap, and how far a tap may travel. */
   tapSlopPx: 10,
+  /** A control's drag (the slider's) starts after this much travel. */
+  dragSlopPx: 8,
+  /** A swipe starts after this much travel, or, upright, is no swipe at all. */
+  swipeSlopPx: 10,
+  /** A second tap that lands within this long after the first one's lift, and this near it, is a double tap. */
+  doubleTapMs: 300,
+  doubleTapSlopPx: 100,
+  /** A swipe turns the page when it went this share of the width, or as a flick this fast (px/ms) and long. */
+  swipeTurnShare: 0.2,
+  flickSpeed: 0.3,
+  flickMinPx: 30,
+  /** A swipe's speed is read over the last part of the move. */
+  speedWindowMs: 100,
 } as const;
 
 export interface SurfacePointer {
@@ -234,8 +251,18 @@ export function bindTap(el: Element, onTap: () => void): () => void {
 }
 
 /** Whether a pointer lies on its box, give or take the tap slop. */
-export function isOn(p: SurfacePointer, slop: number = SURFACE.tapSlopPx): boolean {
-  return p.x >= -slop && p.y >= -slop && p.x <= p.box.width + slop && p.y <= p.box.height + slop;
+export function isOn(p: SurfacePointer, slop: number = GESTURE.tapSlopPx): boolean {
+  return inRect({ left: 0, top: 0, right: p.box.width, bottom: p.box.height }, p.x, p.y, slop);
+}
+
+/** Whether (x, y) lies in `r`, give or take `slop`. */
+export function inRect(
+  r: { left: number; top: number; right: number; bottom: number },
+  x: number,
+  y: number,
+  slop = 0,
+): boolean {
+  return x >= r.left - slop && y >= r.top - slop && x <= r.right + slop && y <= r.bottom + slop;
 }
 
 /** Every finger on every surface is cancelled, as when the app leaves the foreground. */

@@ -182,11 +182,11 @@ describe('SliderControlState', () => {
   it('removal during a drag returns a spring slider; a sticky one stays', () => {
     const spring = setup({ axisReturn: 'spring' });
     drag(spring.state, 1, 100, 40);
-    spring.state.dispose();
+    spring.state.detach();
     expect(spring.ws.sent.at(-1)).toEqual({ id: 'throttle', value: 0, force: true });
     const sticky = setup({ axisReturn: 'sticky' });
     drag(sticky.state, 1, 100, 40);
-    sticky.state.dispose();
+    sticky.state.detach();
     expect(sticky.ws.sent.length).toBe(1);
   });
 

@@ -1,6 +1,6 @@
 // The slider (and throttle): a vertical drag sets a centred value from -1 (bottom) to 1 (top), a double tap
 // centres it with a forced 0, and "spring" returns it when a drag ends.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { ButtonConfig } from '../models/config';
 import { systemClock, type Clock } from '../platform/clock';
 import { AppSettings } from '../services/app_settings';
@@ -10,9 +10,10 @@ import { BACKGROUND } from '../theme';
 import { guardTint } from './contrast';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
-import { bindSurface } from './pointer_surface';
+import { GESTURE } from './pointer_surface';
 import { contained } from './feedback';
 import { StateClass, useStateClass } from './state_class';
+import { useControl } from './use_control';
 import { TOUCH_SURFACE } from './touch_surface';
 import './slider_control.css';
 
@@ -20,12 +21,6 @@ export const SLIDER = {
   defaultAxis: 'throttle',
   /** Changes this small or smaller are not changes. */
   deadBand: 0.0001,
-  /** Vertical travel before a touch counts as a drag rather than a tap. */
-  dragSlopPx: 8,
-  /** Second tap: down within this long after the first tap's lift... */
-  doubleTapMs: 300,
-  /** ...and within this distance of it. */
-  doubleTapSlopPx: 100,
   /** A drag gives an impulse when it starts; then a landmark tick at every tenth of travel it crosses. */
   marksPerUnit: 10,
 } as const;
@@ -127,7 +122,7 @@ export class SliderControlState extends StateClass {
     const t = this._touch;
     if (!t || t.id !== id) return;
     if (!t.dragging) {
-      if (Math.abs(y - t.startY) <= SLIDER.dragSlopPx) return;
+      if (Math.abs(y - t.startY) <= GESTURE.dragSlopPx) return;
       t.dragging = true;
       this._lastTap = undefined;
       this._started = false;
@@ -156,8 +151,9 @@ export class SliderControlState extends StateClass {
   }
 
   /** Left the screen: a drag still running is cancelled, so a spring slider returns to rest. */
-  dispose(): void {
+  override detach(): void {
     if (this._touch) this.pointerCancel(this._touch.id);
+    super.detach();
   }
 
   private _tapped(x: number, y: number): void {
@@ -165,8 +161,8 @@ export class SliderControlState extends StateClass {
     const first = this._lastTap;
     if (
       first &&
-      now - first.at <= SLIDER.doubleTapMs &&
-      Math.hypot(x - first.x, y - first.y) <= SLIDER.doubleTapSlopPx
+      now - first.at <= GESTURE.doubleTapMs &&
+      Math.hypot(x - first.x, y - first.y) <= GESTURE.doubleTapSlopPx
     ) {
       this._lastTap = undefined;
       this._center();
@@ -242,35 +238,28 @@ export function SliderControl({ config, ws, live = true }: SliderControlProps) {
 
   // Drags redraw through the refs once a frame, with no React render per move; the pressed frame and what a
   // screen reader hears are attributes set at once. The surface reads the box once per drag.
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
+  useControl(state, root, live, (el) => {
     const moveFill = perFrame(() => {
       const t = sliderTransforms(state.value);
       if (fill.current) fill.current.style.transform = t.fill;
       if (thumb.current) thumb.current.style.transform = t.thumb;
       if (label.current) label.current.textContent = state.valueLabel;
     });
-    const unbindDraw = state.bindDraw(() => {
-      el.toggleAttribute('data-pressed', state.pressed);
-      el.setAttribute('aria-valuenow', String(Math.round(state.value * 100)));
-      el.setAttribute('aria-valuetext', state.valueLabel);
-      moveFill();
-    });
-    const unbind = live
-      ? bindSurface(el, {
-          down: (p) => state.pointerDown(p.id, p.x, p.y),
-          move: (p) => state.pointerMove(p.id, p.x, p.y, p.box.height),
-          up: (p) => state.pointerUp(p.id, p.x, p.y),
-          cancel: (id) => state.pointerCancel(id),
-        })
-      : undefined;
-    return () => {
-      unbind?.();
-      state.dispose();
-      unbindDraw();
+    return {
+      draw: () => {
+        el.toggleAttribute('data-pressed', state.pressed);
+        el.setAttribute('aria-valuenow', String(Math.round(state.value * 100)));
+        el.setAttribute('aria-valuetext', state.valueLabel);
+        moveFill();
+      },
+      surface: {
+        down: (p) => state.pointerDown(p.id, p.x, p.y),
+        move: (p) => state.pointerMove(p.id, p.x, p.y, p.box.height),
+        up: (p) => state.pointerUp(p.id, p.x, p.y),
+        cancel: (id) => state.pointerCancel(id),
+      },
     };
-  }, [state, live]);
+  });
 
   const t = sliderTransforms(state.value);
   return (

@@ -37,14 +37,14 @@ describe('StateClass', () => {
     s.subscribe(tell);
     s.bump();
     leaveA();
-    s.onChange();
+    s.notify();
     expect(heard).toEqual(['v1', 'v1', 'v2']);
   });
 
   it('is alive from attach to detach, and redraws only then', () => {
     const s = new Counter();
     let redraws = 0;
-    s.onChange = () => void redraws++;
+    s.notify = () => void redraws++;
     s.bump();
     s.attach();
     s.bump();

@@ -38,14 +38,14 @@ export class StateClass implements Versioned {
   }
 
   /** Redraw request: counts the version up and tells the subscribers at once. */
-  onChange(): void {
+  notify(): void {
     this._version++;
     for (const fn of [...this._subscribers]) fn();
   }
 
   /** Requests a redraw if still alive. */
   protected _changed(): void {
-    if (this._alive) this.onChange();
+    if (this._alive) this.notify();
   }
 
   /**
@@ -89,7 +89,12 @@ function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | und
  * The state class of a component: made once (again when `deps` change), attached while mounted, and
  * rendering the component again on each change. An instance replaced by new `deps` is detached first.
  */
-export function useStateClass<T extends StateClass>(create: () => T, deps?: readonly unknown[]): T {
+export function useStateClass<T extends StateClass>(
+  create: () => T,
+  deps?: readonly unknown[],
+  /** False detaches the state while the component stays: its page is out of view. */
+  live = true,
+): T {
   const [made, setMade] = useState(() => ({ state: create(), deps }));
   let current = made;
   if (deps !== undefined && !sameDeps(made.deps, deps)) {
@@ -100,8 +105,9 @@ export function useStateClass<T extends StateClass>(create: () => T, deps?: read
   const state = current.state;
   useStore(state);
   useEffect(() => {
+    if (!live) return;
     state.attach();
     return () => state.detach();
-  }, [state]);
+  }, [state, live]);
   return state;
 }

@@ -6,8 +6,8 @@ import { webSocketOpener, type WebSocketCtor } from '../../platform/socket';
 import { FakeClock } from '../../test/fake_clock';
 import { closedPort, waitFor } from '../../test/loopback_server';
 import { RecordingServer } from '../../test/recording_server';
-import { SessionLink, type LinkTunables } from './link';
-import { ConnState, SESSION } from './tunables';
+import { ConnState, SessionLink, type LinkTunables } from './link';
+import { SESSION } from './tunables';
 
 const nodeSocket = webSocketOpener(WebSocket as unknown as WebSocketCtor);
 

@@ -2,14 +2,20 @@
 // period and the watchdog that any incoming frame disarms. It knows nothing of what the frames say.
 import type { Clock, Timer } from '../../platform/clock';
 import type { ClientSocket, OpenSocket } from '../../platform/socket';
-import type { Subscription } from '../broadcast';
-import { ConnState, SESSION } from './tunables';
+import { SESSION } from './tunables';
 
 /** The link's timings; each instance may take its own, and the defaults are `SESSION`'s. */
 export type LinkTunables = Record<
   'pingIntervalMs' | 'retryDelayMs' | 'handshakeTimeoutMs' | 'pongTimeoutMs',
   number
 >;
+
+/** Where the link stands: no socket, a socket in its handshake or waiting to retry, or a live link. */
+export enum ConnState {
+  disconnected = 0,
+  connecting = 1,
+  connected = 2,
+}
 
 export interface LinkHooks {
   /** Every state set, also one equal to the last. */
@@ -33,7 +39,8 @@ export class SessionLink {
   private _url = '';
   private _shouldReconnect = false;
   private _socket: ClientSocket | undefined;
-  private _subscription: Subscription | undefined;
+  /** Silences the current socket's callbacks, so a replaced or dropped socket reports nothing more. */
+  private _silence: (() => void) | undefined;
   private _pingTimer: Timer | undefined;
   private _reconnectTimer: Timer | undefined;
   private _handshakeTimer: Timer | undefined;
@@ -139,8 +146,8 @@ export class SessionLink {
     this._handshakeTimer = undefined;
     this._watchdog?.cancel();
     this._watchdog = undefined;
-    this._subscription?.cancel();
-    this._subscription = undefined;
+    this._silence?.();
+    this._silence = undefined;
     this._hooks.ended();
     const old = this._socket;
     this._socket = undefined;
@@ -151,12 +158,12 @@ export class SessionLink {
     this._cleanupSocket();
     this._setState(ConnState.connecting);
     try {
-      let live = true;
+      let current = true;
       let opened = false;
-      this._subscription = { cancel: () => void (live = false) };
+      this._silence = () => void (current = false);
       const socket = this._openSocketFn(this._url, {
         onOpen: () => {
-          if (!live) return;
+          if (!current) return;
           opened = true;
           this._handshakeTimer?.cancel();
           this._handshakeTimer = undefined;
@@ -164,16 +171,16 @@ export class SessionLink {
           this._setState(ConnState.connected);
         },
         onMessage: (data) => {
-          if (live) this._onMessage(data);
+          if (current) this._onMessage(data);
         },
         onError: () => {
-          if (!live) return;
-          live = false;
+          if (!current) return;
+          current = false;
           this._onClosed();
         },
         onEnd: (code) => {
-          if (!live) return;
-          live = false;
+          if (!current) return;
+          current = false;
           if (code === SESSION.pairingRefusedClose) this._onRefused();
           else this._onClosed();
         },
@@ -181,8 +188,8 @@ export class SessionLink {
       this._socket = socket;
       this._handshakeTimer = this._clock.after(this._tunables.handshakeTimeoutMs, () => {
         this._handshakeTimer = undefined;
-        if (!live || opened) return;
-        live = false;
+        if (!current || opened) return;
+        current = false;
         this._onClosed();
       });
       this._hooks.opening();

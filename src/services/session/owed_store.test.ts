@@ -50,6 +50,18 @@ describe('owed releases in the preference store', () => {
     expect(prefs.peek(OWED.key)).toBeUndefined();
   });
 
+  it('an entry read back and handed in again unchanged keeps its age: a day after its change it is gone', async () => {
+    const clock = new FakeClock(NOW);
+    const prefs = new MemoryPreferences({
+      [OWED.key]: { kind: 'string', value: JSON.stringify({ pc: { at: NOW - 1000, ...entry } }) },
+    });
+    const store = new OwedStore(prefs, clock);
+    await store.load();
+    store.update('pc', { keys: ['w'], macro: false, axes: [] });
+    expect(prefs.writes).toEqual([]);
+    expect(readOwed(prefs.peek(OWED.key)!.value as string, NOW - 1000 + OWED.maxAgeMs + 1).size).toBe(0);
+  });
+
   it('writes one at a time, the latest state last; a refused write changes nothing in memory', async () => {
     const prefs = new MemoryPreferences();
     const store = new OwedStore(prefs, new FakeClock(NOW));

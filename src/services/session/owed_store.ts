@@ -52,6 +52,11 @@ export function readOwed(text: string | undefined, now: number): Map<string, Sto
   return out;
 }
 
+const sameNames = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((n) => b.includes(n));
+const sameEntry = (a: OwedEntry, b: OwedEntry) =>
+  a.macro === b.macro && sameNames(a.keys, b.keys) && sameNames(a.axes, b.axes);
+
 export class OwedStore {
   private _entries = new Map<string, Stored>();
   /** Until the stored entries are read, a write would lose the other PCs' entries: changes wait. */
@@ -84,10 +89,13 @@ export class OwedStore {
     return restored;
   }
 
-  /** What `pc` may still hold now; undefined when nothing. */
+  /** What `pc` may still hold now; undefined when nothing. The day counts from the last real change. */
   update(pc: string, entry: OwedEntry | undefined): void {
-    if (entry) this._entries.set(pc, { ...entry, at: this._clock.now() });
-    else if (!this._entries.delete(pc)) return;
+    const old = this._entries.get(pc);
+    if (entry) {
+      if (old && sameEntry(old, entry)) return;
+      this._entries.set(pc, { ...entry, at: this._clock.now() });
+    } else if (!this._entries.delete(pc)) return;
     this._write();
   }
 

@@ -19,9 +19,3 @@ export const SESSION = {
   /** Larger incoming frames are dropped unread: no layout needs that much, and parsing it would stall. */
   maxFrameBytes: 1024 * 1024,
 } as const;
-
-export enum ConnState {
-  disconnected = 0,
-  connecting = 1,
-  connected = 2,
-}

@@ -1,12 +1,14 @@
 // The aim zone: gyroscope aiming while a finger is held on it, or all the time with pause and resume.
 // Live only while its page is the one in view; all axis traffic comes from its engine.
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useMemo, useRef } from 'react';
 import type { ButtonConfig } from '../../models/config';
 import type { Gyroscope } from '../../platform/gyroscope';
-import type { PreferenceStore } from '../../platform/preferences';
+import { preferences, type PreferenceStore } from '../../platform/preferences';
+import { profilePrefs } from '../../services/tuning_profile';
 import type { AxisSender } from '../../services/session/axis_filter';
 import { useStateClass } from '../state_class';
 import { AimZoneState } from './aim_zone_state';
+import { TuningProfileContext } from './profile_context';
 import { AlwaysOnBar } from './always_on_bar';
 import { perFrame } from '../per_frame';
 import { placeDot } from './dot_layer';
@@ -23,9 +25,17 @@ export interface AimZoneProps {
 }
 
 export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZoneProps) {
+  const profile = useContext(TuningProfileContext);
+  // In a layout, the tuning is read and written through the layout's own while it has one.
+  const store = useMemo(
+    () => (profile ? profilePrefs(prefs ?? preferences, profile) : prefs),
+    [profile, prefs],
+  );
   const state = useStateClass(
-    () => new AimZoneState({ config, ws, gyroscope, prefs }),
-    [config, ws, gyroscope, prefs],
+    () => new AimZoneState({ config, ws, gyroscope, prefs: store, profile }),
+    [config, ws, gyroscope, store, profile],
+    // Alive, with its engine hooked up, only while its page is in view.
+    live,
   );
   const dotLayer = useRef<HTMLDivElement>(null);
 
@@ -33,13 +43,11 @@ export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZonePr
     // The dot moves at most once a frame; a change of what the zone shows renders through the state.
     const redraw = perFrame(() => placeDot(dotLayer.current, state));
     const unbindDraw = state.bindDraw(redraw);
-    if (live) state.mount();
     return () => {
-      if (live) state.unmount();
       unbindDraw();
       redraw.cancel();
     };
-  }, [state, live]);
+  }, [state]);
 
   return config.alwaysOn ? (
     <AlwaysOnBar state={state} dotLayer={dotLayer} live={live} />

@@ -56,7 +56,7 @@ async function setup(json: object = {}, prefs = new MemoryPreferences()) {
   });
   let redraws = 0;
   state.bindDraw(() => redraws++);
-  state.mount();
+  state.attach();
   await clock.advance(0);
   return { state, ws, gyro, clock, prefs, ticks: () => ticks, redraws: () => redraws };
 }
@@ -131,7 +131,7 @@ describe('AimZoneState hold mode', () => {
   it('removal sends one forced zero per axis even when idle, and redraws no more', async () => {
     const { state, ws, redraws } = await setup();
     const before = redraws();
-    state.unmount();
+    state.detach();
     expect(ws.sent).toEqual(zeros);
     expect(redraws()).toBe(before);
   });
@@ -141,7 +141,7 @@ describe('AimZoneState always-on mode', () => {
   it('starts aiming once the saved tuning is loaded; touches of the bar do nothing', async () => {
     const prefs = new MemoryPreferences({ gyro_sens: { kind: 'double', value: 1.0 } });
     const { state, gyro, ws } = await setup({ alwaysOn: true }, prefs);
-    expect([state.gyro.running, state.gyro.sensitivity, state.statusText, state.live]).toEqual([
+    expect([state.gyro.running, state.gyro.sensitivity, state.statusText, state.aiming]).toEqual([
       true,
       1.0,
       T.barLive,
@@ -157,7 +157,7 @@ describe('AimZoneState always-on mode', () => {
     gyro.emit(0, 0.09);
     state.togglePause();
     expect(ws.sent.slice(-2)).toEqual(zeros);
-    expect([state.statusText, state.live, ticks()]).toEqual([T.barPaused, false, 1]);
+    expect([state.statusText, state.aiming, ticks()]).toEqual([T.barPaused, false, 1]);
     state.togglePause();
     expect([state.gyro.running, ticks()]).toEqual([true, 2]);
     ws.clear();
@@ -175,8 +175,8 @@ describe('AimZoneState always-on mode', () => {
       prefs: new MemoryPreferences(),
       haptics: { haptic: () => {} },
     });
-    state.mount();
-    state.unmount();
+    state.attach();
+    state.detach();
     await new Promise((r) => setTimeout(r, 0));
     expect(gyro.opened).toHaveLength(0);
   });
@@ -215,7 +215,7 @@ describe('AimZoneState aiming mode', () => {
         haptics: { haptic: () => {} },
       });
     const state = make();
-    state.mount();
+    state.attach();
     await clock.advance(0);
     return { state, make, prefs, gravity, gyro, clock };
   }
@@ -223,27 +223,27 @@ describe('AimZoneState aiming mode', () => {
   it('a zone takes the stored mode and explains it; an always-on zone aims in it at once', async () => {
     const hold = await precise();
     expect([hold.state.gyro.mode, hold.state.statusText]).toEqual(['precise', T.holdPreciseIdle]);
-    hold.state.unmount();
+    hold.state.detach();
     const bar = await precise({ alwaysOn: true });
     expect([bar.state.gyro.running, bar.gravity.openCount]).toEqual([true, 1]);
     bar.gravity.fail();
     expect(bar.state.statusText).toBe(T.noGravity);
-    bar.state.unmount();
+    bar.state.detach();
   });
 
   it('choosing a mode stores it and every shown zone follows; a removed zone does not', async () => {
     const { state, make, prefs, clock } = await precise();
     const other = make();
-    other.mount();
+    other.attach();
     const gone = make();
-    gone.mount();
+    gone.attach();
     await clock.advance(0);
-    gone.unmount();
+    gone.detach();
     state.chooseMode('classic');
     await clock.advance(0);
     expect(prefs.peek('gyro_mode')).toEqual({ kind: 'string', value: 'classic' });
     expect([state.gyro.mode, other.gyro.mode, gone.gyro.mode]).toEqual(['classic', 'classic', 'precise']);
-    state.unmount();
-    other.unmount();
+    state.detach();
+    other.detach();
   });
 });

@@ -8,6 +8,8 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { sensorsWithheld } from '../../platform/run_place';
 import { AppSettings } from '../../services/app_settings';
 import { GYRO, GyroService, type GyroMode } from '../../services/gyro_service';
+import { PERSISTED, writePersisted } from '../../services/persisted';
+import { profileOf, type ProfileHolder } from '../../services/tuning_profile';
 import type { AxisSender } from '../../services/session/axis_filter';
 import type { Point } from '../geometry';
 import { contained } from '../feedback';
@@ -22,7 +24,7 @@ export const AIM_ZONE = {
   barButtonWidth: 52,
   mini: { width: 50, height: 26, dot: 8 },
   sensitivityRange: GYRO.sensitivityRange,
-  smoothingRange: [0, 0.95],
+  smoothingRange: [0, GYRO.maxSmoothing],
 } as const;
 
 export const AIM_TEXTS = {
@@ -41,6 +43,7 @@ export const AIM_TEXTS = {
   mode: 'Режим прицела',
   modeClassic: 'классика',
   modePrecise: 'точный',
+  profile: 'для этой раскладки',
   holdPreciseIdle: 'точный: держи как удобно, ноль сам',
   noGravity: '⚠ нет датчика наклона — классика',
 } as const;
@@ -99,7 +102,18 @@ export interface AimZoneStateOptions {
   settings?: Pick<AppSettings, 'gyroMode' | 'set' | 'changes'>;
   /** The browser withholds sensors here (plain http): a missing gyroscope is said to be the browser's. */
   sensorsWithheld?: boolean;
+  /** The layout's own tuning, where there is a layout; `prefs` then reads and writes through it. */
+  profile?: ProfileHolder;
 }
+
+/** The tuning of a device that never stored one. */
+const GLOBAL_TUNING = {
+  sensitivity: PERSISTED.gyroSensitivity.default,
+  smoothing: PERSISTED.gyroSmoothing.default,
+  invertYaw: PERSISTED.gyroInvertYaw.default,
+  invertPitch: PERSISTED.gyroInvertPitch.default,
+  swapAxes: PERSISTED.gyroSwapAxes.default,
+} as const;
 
 /** What the engine changes of the zone's view on its own, packed: a sample moves only the dot. */
 function engineView(g: GyroService): number {
@@ -129,6 +143,8 @@ export class AimZoneState extends StateClass {
   private readonly _fingers = new Set<number>();
   private readonly _haptics: Pick<AppSettings, 'haptic'>;
   private readonly _withheld: boolean;
+  private readonly _profile: ProfileHolder | undefined;
+  private readonly _prefs: PreferenceStore | undefined;
 
   constructor(opts: AimZoneStateOptions) {
     super();
@@ -136,6 +152,8 @@ export class AimZoneState extends StateClass {
     this._withheld = opts.sensorsWithheld ?? sensorsWithheld();
     this._haptics = opts.haptics ?? AppSettings.instance;
     this._settings = opts.settings ?? AppSettings.instance;
+    this._profile = opts.profile;
+    this._prefs = opts.prefs;
     this.gyro = new GyroService(opts.ws, {
       gyroscope: opts.gyroscope,
       gravity: opts.gravity,
@@ -149,7 +167,7 @@ export class AimZoneState extends StateClass {
   }
 
   /** Always-on bar: aiming visibly runs. */
-  get live(): boolean {
+  get aiming(): boolean {
     return !this.paused && this.gyro.available && !this.gyro.calibrating;
   }
 
@@ -170,8 +188,9 @@ export class AimZoneState extends StateClass {
    * The zone is live on screen: hook up the engine and load the saved tuning; always-on aiming starts then.
    * While the app is in the background the engine stops (forced zeros) and an always-on zone resumes after.
    */
-  mount(): void {
-    this.attach();
+  override attach(): void {
+    if (this.alive) return;
+    super.attach();
     this._away = false;
     this._engineView = engineView(this.gyro);
     this.gyro.onChange = () => this._engineChanged();
@@ -180,7 +199,8 @@ export class AimZoneState extends StateClass {
       shown: () => this._backInForeground(),
     });
     const modes = this._settings.changes.listen((names) => {
-      if (!names.includes('gyroMode')) return;
+      // A layout with its own tuning keeps its own mode.
+      if (!names.includes('gyroMode') || this.profileOn) return;
       this.gyro.setMode(this._settings.gyroMode);
       this._shown();
     });
@@ -193,8 +213,9 @@ export class AimZoneState extends StateClass {
   }
 
   /** The zone left the screen (or its page left the view): forced zeros, whatever the mode. */
-  unmount(): void {
-    this.detach();
+  override detach(): void {
+    if (!this.alive) return;
+    super.detach();
     this._stopWatch?.();
     this._stopWatch = undefined;
     this._stopModeWatch?.();
@@ -236,10 +257,46 @@ export class AimZoneState extends StateClass {
     void this.gyro.savePrefs();
   }
 
-  /** The player chose a mode on the tuning row: every zone and the settings follow; it is stored. */
+  /**
+   * The player chose a mode on the tuning row: every zone and the settings follow; it is stored. With the
+   * layout's own tuning on, it is the layout's.
+   */
   chooseMode(mode: GyroMode): void {
     if (mode === this.gyro.mode) return;
-    void this._settings.set('gyroMode', mode);
+    if (!this.profileOn || !this._prefs) {
+      void this._settings.set('gyroMode', mode);
+      return;
+    }
+    this.gyro.setMode(mode);
+    this._shown();
+    void writePersisted(this._prefs, 'gyroMode', mode).catch(() => undefined);
+  }
+
+  /** Whether the zone can keep its tuning for the layout (it sits in one). */
+  get hasProfile(): boolean {
+    return this._profile !== undefined;
+  }
+
+  /** The tuning in force is the layout's own. */
+  get profileOn(): boolean {
+    return this._profile?.profile !== undefined;
+  }
+
+  /**
+   * «для этой раскладки»: on, the tuning in force becomes the layout's own, changed from here on for it
+   * alone; off, the global tuning is back.
+   */
+  setProfileOn(on: boolean): void {
+    const holder = this._profile;
+    if (!holder || on === this.profileOn) return;
+    holder.keepProfile(on ? profileOf(this.gyro) : undefined);
+    // What the global tuning never stored is its default, not what the layout had.
+    if (!on) Object.assign(this.gyro, GLOBAL_TUNING);
+    this._shown();
+    void this.gyro
+      .loadPrefs()
+      .then(() => this.gyro.loadModePrefs())
+      .then(() => this._shown());
   }
 
   /** A tuning slider moved. */

@@ -1,4 +1,4 @@
-// The always-on aim zone: a bar with the live status and a small dot, and the pause and calibrate buttons.
+// The always-on aim zone: a bar with the aiming status and a small dot, and the pause and calibrate buttons.
 import { Icon, type Glyph } from '../../icon_map';
 import { AMBER_CSS, BAR_CSS, CONTROL_FILL_CSS } from '../../theme';
 import { guardColor } from '../contrast';
@@ -9,9 +9,9 @@ import { AIM_ZONE } from './aim_zone_state';
 import { AIM_NAMES } from './aim_names';
 import { DotLayer, type PartProps } from './dot_layer';
 
-export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
+export function AlwaysOnBar({ state, dotLayer, live }: PartProps) {
   const c = guardColor(state.config.color);
-  const live = state.live;
+  const aiming = state.aiming;
   const m = AIM_ZONE.mini;
   return (
     <div
@@ -23,7 +23,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
       <div
         data-aim-bar
         className="zi-aim-bar"
-        data-live={live || undefined}
+        data-live={aiming || undefined}
         style={{
           flex: 1,
           minWidth: 0,
@@ -34,11 +34,11 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
           boxSizing: 'border-box',
           borderRadius: AIM_ZONE.barRadius,
           background: BAR_CSS,
-          border: live ? `2px solid ${tint(c, 1)}` : '1.5px solid rgba(255,255,255,0.24)',
-          boxShadow: live ? `0 0 10px ${tint(c, 0.4)}` : 'none',
+          border: aiming ? `2px solid ${tint(c, 1)}` : '1.5px solid rgba(255,255,255,0.24)',
+          boxShadow: aiming ? `0 0 10px ${tint(c, 0.4)}` : 'none',
         }}
       >
-        <Icon glyph="my_location" size={20} color={live ? tint(c, 1) : 'rgba(255,255,255,0.38)'} />
+        <Icon glyph="my_location" size={20} color={aiming ? tint(c, 1) : 'rgba(255,255,255,0.38)'} />
         <div
           data-status
           data-warning={state.warning || undefined}
@@ -47,7 +47,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
             minWidth: 0,
             fontSize: 12,
             fontWeight: 700,
-            color: state.warning ? AMBER_CSS : live ? 'white' : 'rgba(255,255,255,0.6)',
+            color: state.warning ? AMBER_CSS : aiming ? 'white' : 'rgba(255,255,255,0.6)',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -55,7 +55,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         >
           {state.statusText}
         </div>
-        {live && (
+        {aiming && (
           <div
             data-mini
             aria-hidden="true"
@@ -94,8 +94,9 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         active={!state.paused}
         glyph={state.paused ? 'play_arrow' : 'pause'}
         name="pause"
-        label={state.paused ? AIM_NAMES.resume : AIM_NAMES.pause}
-        live={inView}
+        pressed={state.paused}
+        label={AIM_NAMES.pause}
+        live={live}
         onTap={() => state.togglePause()}
       />
       <BarButton
@@ -104,7 +105,7 @@ export function AlwaysOnBar({ state, dotLayer, live: inView }: PartProps) {
         glyph="gps_fixed"
         name="calibrate"
         label={AIM_NAMES.calibrate}
-        live={inView}
+        live={live}
         onTap={() => state.calibrateTapped()}
       />
     </div>
@@ -118,6 +119,8 @@ interface BarButtonProps {
   name: string;
   /** What a screen reader says. */
   label: string;
+  /** A toggle's state, said as pressed or not; a plain button has none. */
+  pressed?: boolean;
   live: boolean;
   onTap: () => void;
 }
@@ -129,6 +132,7 @@ function BarButton(props: BarButtonProps) {
       ref={ref}
       role="button"
       aria-label={props.label}
+      aria-pressed={props.pressed}
       data-bar-button={props.name}
       style={{
         flex: `0 1 ${AIM_ZONE.barButtonWidth}px`,

@@ -2,7 +2,7 @@
 // status line; below it the tuning rows when the zone is tall enough and not compact.
 import { useEffect, useRef } from 'react';
 import { AMBER_CSS, BAR_CSS, CONTROL_FILL_CSS, ORANGE_CSS } from '../../theme';
-import { bindSurface } from '../pointer_surface';
+import { bindSurface, inRect } from '../pointer_surface';
 import { guardColor, guardTint } from '../contrast';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
@@ -26,8 +26,7 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
     if (!el || !live) return;
     const onChip = new Set<number>();
     const chipBox = (): DOMRectReadOnly | undefined => chip.current?.getBoundingClientRect();
-    const inChip = (x: number, y: number, r: DOMRectReadOnly | undefined) =>
-      !!r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+    const inChip = (x: number, y: number, r: DOMRectReadOnly | undefined) => !!r && inRect(r, x, y);
     return bindSurface(el, {
       down: (p) => {
         if (inChip(p.box.left + p.x, p.box.top + p.y, chipBox())) onChip.add(p.id);
@@ -44,12 +43,13 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
     });
   }, [state, live]);
 
-  const half = AIM_ZONE.dotSize / 2;
   return (
     <div data-control="aim" data-mode="hold" className="zi-aim-hold">
       <div
         ref={panel}
         data-aim-panel
+        role="group"
+        aria-label={AIM_NAMES.holdPanel}
         data-pressed={pressed || undefined}
         className="zi-aim-panel"
         style={{
@@ -63,16 +63,16 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
           <div className="zi-cross-h" />
           <div className="zi-cross-v" />
           {/* The dot travels the box inset by its radius, so it touches the edges at full deflection. */}
-          <div style={{ position: 'absolute', inset: half, pointerEvents: 'none' }}>
+          <div style={{ position: 'absolute', inset: 'calc(var(--zi-aim-dot) / 2)', pointerEvents: 'none' }}>
             <DotLayer state={state} dotLayer={dotLayer}>
               <div
                 data-aim-dot
                 style={{
                   position: 'absolute',
-                  left: -half,
-                  top: -half,
-                  width: AIM_ZONE.dotSize,
-                  height: AIM_ZONE.dotSize,
+                  left: 'calc(var(--zi-aim-dot) / -2)',
+                  top: 'calc(var(--zi-aim-dot) / -2)',
+                  width: 'var(--zi-aim-dot)',
+                  height: 'var(--zi-aim-dot)',
                   borderRadius: '50%',
                   background: guardTint(raw, pressed ? 0.95 : 0.4),
                   boxShadow: pressed ? `0 0 12px ${tint(c, 1)}` : 'none',

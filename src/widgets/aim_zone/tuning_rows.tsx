@@ -8,7 +8,7 @@ import { guardColor } from '../contrast';
 import { tint } from '../tint';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
-import { AIM_NAMES } from './aim_names';
+import { AIM_LABELS, AIM_NAMES } from './aim_names';
 import { AIM_TEXTS, AIM_ZONE, type AimFlag, type AimTuning, type AimZoneState } from './aim_zone_state';
 
 export function TuningRows({ state, live }: { state: AimZoneState; live: boolean }) {
@@ -20,6 +20,7 @@ export function TuningRows({ state, live }: { state: AimZoneState; live: boolean
           <TuningSlider state={state} field="sensitivity" icon="speed" range={AIM_ZONE.sensitivityRange} />
         </div>
         <ModeChoice state={state} live={live} />
+        {state.hasProfile && <ProfileChip state={state} live={live} />}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -60,6 +61,9 @@ function TuningSlider({
   return (
     <div data-tuning={field} style={{ display: 'flex', alignItems: 'center', gap: 4, height: 28 }}>
       <Icon glyph={icon} size={18} color="rgba(255,255,255,0.54)" />
+      <span aria-hidden="true" className="zi-aim-range-label">
+        {AIM_LABELS[field]}
+      </span>
       <input
         ref={input}
         type="range"
@@ -123,6 +127,32 @@ function ModeChip(props: { state: AimZoneState; mode: GyroMode; text: string; li
   );
 }
 
+/** «для этой раскладки»: the tuning kept for this layout alone, or the global one. */
+function ProfileChip({ state, live }: { state: AimZoneState; live: boolean }) {
+  const on = state.profileOn;
+  const ref = useTap<HTMLDivElement>(() => state.setProfileOn(!on), live);
+  return (
+    <div
+      ref={ref}
+      role="switch"
+      aria-checked={on}
+      aria-label={AIM_TEXTS.profile}
+      data-aim-profile
+      style={{
+        ...chipBox(state.config.color, on),
+        padding: '0 6px',
+        fontSize: 11,
+        minWidth: 0,
+        flexShrink: 1,
+      }}
+    >
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {AIM_TEXTS.profile}
+      </span>
+    </div>
+  );
+}
+
 function chipBox(c: string, on: boolean): CSSProperties {
   return {
     ...TOUCH_SURFACE,
@@ -156,6 +186,7 @@ function Chip({ state, flag, text, on, live }: ChipProps) {
       role="switch"
       aria-checked={on}
       aria-label={AIM_NAMES[flag]}
+      title={AIM_NAMES[flag]}
       data-chip={flag}
       style={{ ...chipBox(c, on), minWidth: 30, fontSize: 14 }}
     >

@@ -24,6 +24,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "HapticTick")
 public class HapticTickPlugin extends Plugin {
 
+    /** Whether the motor plays the tick and click primitives: asked once, on the first tick from API 30. */
+    private boolean[] primitives;
+
     @PluginMethod
     public void perform(PluginCall call) {
         final String strength = HapticLadder.strengthOf(call.getString("strength", "medium"));
@@ -53,13 +56,14 @@ public class HapticTickPlugin extends Plugin {
         if (vibrator == null || !vibrator.hasVibrator()) {
             return false;
         }
-        boolean tick = false;
-        boolean click = false;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-            tick = vibrator.areAllPrimitivesSupported(asParam(new int[] { VibrationEffect.Composition.PRIMITIVE_TICK }));
-            click = vibrator.areAllPrimitivesSupported(asParam(new int[] { VibrationEffect.Composition.PRIMITIVE_CLICK }));
+        if (primitives == null) {
+            primitives = new boolean[2];
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+                primitives[0] = vibrator.areAllPrimitivesSupported(asParam(new int[] { VibrationEffect.Composition.PRIMITIVE_TICK }));
+                primitives[1] = vibrator.areAllPrimitivesSupported(asParam(new int[] { VibrationEffect.Composition.PRIMITIVE_CLICK }));
+            }
         }
-        HapticLadder.Step step = HapticLadder.choose(Build.VERSION.SDK_INT, strength, tick, click);
+        HapticLadder.Step step = HapticLadder.choose(Build.VERSION.SDK_INT, strength, primitives[0], primitives[1]);
         VibrationEffect effect;
         if (step.means == HapticLadder.Means.PRIMITIVE && Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
             effect = primitive(step);

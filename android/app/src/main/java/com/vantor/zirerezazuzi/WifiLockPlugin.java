@@ -16,7 +16,6 @@ import java.io.IOException;
 import java.net.DatagramPacket;
 import java.net.DatagramSocket;
 import java.net.InetAddress;
-import java.net.SocketException;
 import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.TimeUnit;
@@ -50,7 +49,7 @@ public class WifiLockPlugin extends Plugin {
     /** The PC's address while the page asks to keep the radio warm, else null. */
     private InetAddress warmTo;
     private ScheduledExecutorService warmer;
-    private DatagramSocket warmSocket;
+    private Radio warmRadio;
 
     @PluginMethod
     public void acquire(PluginCall call) {
@@ -162,14 +161,8 @@ public class WifiLockPlugin extends Plugin {
     }
 
     private void startWarm(InetAddress pc) {
-        final DatagramSocket socket;
-        try {
-            socket = new DatagramSocket();
-        } catch (SocketException e) {
-            return;
-        }
         final KeepWarm rule = new KeepWarm();
-        final Radio radio = new Radio(socket, pc);
+        final Radio radio = new Radio(pc);
         ScheduledExecutorService executor = Executors.newSingleThreadScheduledExecutor(r -> {
             Thread t = new Thread(r, "KeepWarm");
             t.setDaemon(true);
@@ -183,7 +176,7 @@ public class WifiLockPlugin extends Plugin {
             }
         }, KeepWarm.PERIOD_MS, KeepWarm.PERIOD_MS, TimeUnit.MILLISECONDS);
         warmer = executor;
-        warmSocket = socket;
+        warmRadio = radio;
     }
 
     private void stopWarm() {
@@ -191,10 +184,9 @@ public class WifiLockPlugin extends Plugin {
             warmer.shutdownNow();
             warmer = null;
         }
-        if (warmSocket != null) {
-            // A poke being sent meanwhile fails quietly.
-            warmSocket.close();
-            warmSocket = null;
+        if (warmRadio != null) {
+            warmRadio.close();
+            warmRadio = null;
         }
     }
 
@@ -233,14 +225,15 @@ public class WifiLockPlugin extends Plugin {
     /** The device side of KeepWarm, on the warmer's thread. */
     private final class Radio implements KeepWarm.Radio {
 
-        private final DatagramSocket socket;
         private final DatagramPacket poke;
+        /** Made at the first poke, and again after a failed one: a new socket takes the current network. */
+        private DatagramSocket socket;
+        private boolean closed;
         private final int uid = Process.myUid();
         private long checkedAt;
         private boolean lanOnly;
 
-        Radio(DatagramSocket socket, InetAddress pc) {
-            this.socket = socket;
+        Radio(InetAddress pc) {
             this.poke = new DatagramPacket(new byte[1], 1, pc, DISCARD_PORT);
         }
 
@@ -261,11 +254,30 @@ public class WifiLockPlugin extends Plugin {
         }
 
         @Override
-        public void poke() {
+        public synchronized void poke() {
+            if (closed) {
+                return;
+            }
             try {
+                if (socket == null) {
+                    socket = new DatagramSocket();
+                }
                 socket.send(poke);
-            } catch (IOException ignored) {
-                // No route this moment (the Wi-Fi dropping): nothing to keep awake.
+            } catch (IOException e) {
+                // No route this moment, or the network the socket was made on is gone (the Wi-Fi dropped and
+                // came back): the next poke makes a new one.
+                if (socket != null) {
+                    socket.close();
+                    socket = null;
+                }
+            }
+        }
+
+        synchronized void close() {
+            closed = true;
+            if (socket != null) {
+                socket.close();
+                socket = null;
             }
         }
 

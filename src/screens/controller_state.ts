@@ -48,6 +48,11 @@ export type PagerMove = (page: number, animate: boolean) => void;
 export const CONTROLLER = {
   /** Connected this long with no layout: the layout is asked for once, and the player told. */
   layoutLateMs: 5000,
+  /**
+   * The top bar follows the pongs at most this often: a link check brings one every few ms, and a redraw of
+   * the screen for each would stand in front of the player's presses.
+   */
+  pingRedrawMs: 250,
 } as const;
 
 export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
@@ -70,6 +75,7 @@ export class _ControllerScreenState extends StateClass {
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
   private _lateTimer: Timer | undefined;
+  private _pingRedraw: Timer | undefined;
   private _refusedSub: Subscription | undefined;
   private _settingsSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
@@ -216,9 +222,15 @@ export class _ControllerScreenState extends StateClass {
     });
     this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
+      const first = this._pingMs < 0;
       this._pingMs = ms;
       this._recent.add(this.clock.now(), ms);
-      this._changed();
+      if (first) this._changed();
+      else
+        this._pingRedraw ??= this.clock.after(CONTROLLER.pingRedrawMs, () => {
+          this._pingRedraw = undefined;
+          this._changed();
+        });
     });
     this.refused = false;
     this._refusedSub = session.refused.listen(() => {
@@ -260,6 +272,8 @@ export class _ControllerScreenState extends StateClass {
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;
+    this._pingRedraw?.cancel();
+    this._pingRedraw = undefined;
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
     this._stopRoute?.();

@@ -1,5 +1,6 @@
 // The PC program's command line.
 import os from 'node:os';
+import { DEFAULT_PORT } from '../src/models/config';
 import { portOf } from '../tools/start_args.mjs';
 
 export const BACKENDS = ['auto', 'print', 'x11', 'windows', 'mac'] as const;
@@ -24,12 +25,12 @@ export interface HostArgs {
   help: boolean;
 }
 
-export const HOST_USAGE = `usage: npm run host -- [--layout FILE] [--port 3000] [--name NAME] [--lan] [--backend auto|print|x11|windows|mac]
+export const HOST_USAGE = `usage: npm run host -- [--layout FILE] [--port ${DEFAULT_PORT}] [--name NAME] [--lan] [--backend auto|print|x11|windows|mac]
                      [--pair] [--qr FILE] [--serve-app] [--usb]
   --layout FILE    the layout to serve (a JSON file; watched, a saved change reaches the phone at once);
                    without it the built-in demo layout is served. A phone may save where its
                    controls sit into FILE (the previous file is kept as FILE.bak)
-  --port N         the WebSocket port (default 3000; env DEMO_PORT)
+  --port N         the WebSocket port (default ${DEFAULT_PORT}; env DEMO_PORT)
   --name NAME      the name phones see when they search (default: this computer's name)
   --lan            listen on every interface and send beacons to the LAN (default: 127.0.0.1 only)
   --backend B      what turns commands into input: x11, windows, mac, or print (prints what it would
@@ -45,7 +46,7 @@ export const HOST_USAGE = `usage: npm run host -- [--layout FILE] [--port 3000] 
 export function parseHostArgs(argv: string[], env: Record<string, string | undefined> = {}): HostArgs {
   const opts: HostArgs = {
     layout: undefined,
-    port: 3000,
+    port: DEFAULT_PORT,
     name: os.hostname() || 'PC',
     lan: false,
     backend: 'auto',

@@ -3,6 +3,7 @@
 // when a link or the program ends.
 import http from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { DEFAULT_PORT } from '../src/models/config';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { printOutput } from './backends/print';
 import { demoLayout } from './demo_layout';
@@ -146,7 +147,7 @@ export function startHost(opts: HostOptions = {}): Host {
     server.once('listening', () => resolve());
     server.once('error', reject);
   });
-  server.listen(opts.port ?? 3000, opts.host ?? '127.0.0.1');
+  server.listen(opts.port ?? DEFAULT_PORT, opts.host ?? '127.0.0.1');
 
   return {
     http: server,

@@ -7,6 +7,9 @@ export class LayoutError extends TypeError {
   override name = 'LayoutError';
 }
 
+/** The PC program's WebSocket port wherever nothing names another: the app's, the layout's and the program's. */
+export const DEFAULT_PORT = 3000;
+
 /**
  * Bounds on what a layout may cost, so a buggy PC cannot freeze the phone. Beyond a bound the layout is cut:
  * later pages, cells, steps and modifiers are dropped, longer texts are shortened (by UTF-16 units, never
@@ -287,7 +290,7 @@ export class AppConfig {
   readonly pages: readonly PageConfig[];
 
   private constructor(o: JsonObject) {
-    this.port = int(o, 'port', '') ?? 3000;
+    this.port = int(o, 'port', '') ?? DEFAULT_PORT;
     this.grid = GridConfig.fromJson(obj(o, 'grid', '') ?? {}, 'grid');
     this.pages = Object.freeze(
       objects(o, 'pages', '', LAYOUT_LIMITS.pages, (e, p) => PageConfig.fromJson(e, p)),

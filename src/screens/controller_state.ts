@@ -48,28 +48,34 @@ export type PagerMove = (page: number, animate: boolean) => void;
 export const CONTROLLER = {
   /** Connected this long with no layout: the layout is asked for once, and the player told. */
   layoutLateMs: 5000,
+  /**
+   * The top bar follows the pongs at most this often: a link check brings one every few ms, and a redraw of
+   * the screen for each would stand in front of the player's presses.
+   */
+  pingRedrawMs: 250,
 } as const;
 
 export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
 
 export class _ControllerScreenState extends StateClass {
   /** The layout as shown outside edit mode: the one sent with the player's edits laid over it. */
-  _config: AppConfig | undefined;
+  private _config: AppConfig | undefined;
   /** The layout with this phone's edits, and edit mode. */
   readonly layout: ShownLayout;
   private _stopLayout: (() => void) | undefined;
-  _connState: ConnState = ConnState.connecting;
-  _pingMs = -1;
-  _page = 0;
+  private _connState: ConnState = ConnState.connecting;
+  private _pingMs = -1;
+  private _page = 0;
   /** Grows with every layout, so the pages are rebuilt from the new records. */
   layoutVersion = 0;
-  _configSub: Subscription | undefined;
-  _stateSub: Subscription | undefined;
-  _pingSub: Subscription | undefined;
+  private _configSub: Subscription | undefined;
+  private _stateSub: Subscription | undefined;
+  private _pingSub: Subscription | undefined;
   private _attemptSub: Subscription | undefined;
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
   private _lateTimer: Timer | undefined;
+  private _pingRedraw: Timer | undefined;
   private _refusedSub: Subscription | undefined;
   private _settingsSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
@@ -216,9 +222,15 @@ export class _ControllerScreenState extends StateClass {
     });
     this._attemptSub = session.attempts.listen((n) => this._link.attempt(n));
     this._pingSub = session.ping.listen((ms) => {
+      const first = this._pingMs < 0;
       this._pingMs = ms;
       this._recent.add(this.clock.now(), ms);
-      this._changed();
+      if (first) this._changed();
+      else
+        this._pingRedraw ??= this.clock.after(CONTROLLER.pingRedrawMs, () => {
+          this._pingRedraw = undefined;
+          this._changed();
+        });
     });
     this.refused = false;
     this._refusedSub = session.refused.listen(() => {
@@ -260,6 +272,8 @@ export class _ControllerScreenState extends StateClass {
     this._link.stop();
     this._lateTimer?.cancel();
     this._lateTimer = undefined;
+    this._pingRedraw?.cancel();
+    this._pingRedraw = undefined;
     void device.setKeepAwake(false);
     void device.setLowLatencyWifi(false);
     this._stopRoute?.();
@@ -293,7 +307,7 @@ export class _ControllerScreenState extends StateClass {
     this._changed();
   }
 
-  async _applySettings(): Promise<void> {
+  private async _applySettings(): Promise<void> {
     const { settings, device } = this._deps;
     try {
       await device.setKeepAwake(settings.keepAwake);
@@ -308,7 +322,7 @@ export class _ControllerScreenState extends StateClass {
     }
   }
 
-  readonly _onSettingsChanged = (): void => {
+  private readonly _onSettingsChanged = (): void => {
     void this._applySettings();
     this._changed();
   };

@@ -26,7 +26,7 @@ describe('link check panel', () => {
   it('redraws once per period while samples pour in, and at once when the check ends', async () => {
     const clock = new FakeClock(0);
     const answers = new Broadcast<unknown>();
-    // A PC that answers in 1 ms: a thousand samples a second.
+    // A PC that answers in 1 ms: as many samples as the check lets out.
     const session = {
       probe: () => (clock.after(1, () => answers.publish(undefined)), true),
       ping: answers as never,
@@ -38,7 +38,7 @@ describe('link check panel', () => {
     s.subscribe(() => draws++);
     s.start();
     await clock.advance(1000);
-    expect(s.check.samples.length).toBeGreaterThan(500);
+    expect(s.check.samples.length).toBeGreaterThanOrEqual(1000 / 20);
     expect(draws).toBeLessThanOrEqual(1 + 1000 / CHECK_VIEW.redrawMs + 1);
     await clock.advance(10_000);
     expect(s.running).toBe(false);

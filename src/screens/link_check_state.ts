@@ -101,6 +101,11 @@ export class _LinkCheckState extends StateClass {
     return this.check.running;
   }
 
+  /** Whole seconds the running check has left. */
+  get secondsLeft(): number {
+    return Math.max(0, Math.ceil(this.check.msLeft / 1000));
+  }
+
   /** Figures, verdict and samples once a check has taken any. */
   get result(): { rows: FigureRow[]; verdict: string; bars: (number | null)[] } | undefined {
     const samples = this.check.samples;

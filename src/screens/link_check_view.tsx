@@ -1,5 +1,5 @@
 // The link check's panel: its button, the five figures, the plot of the samples and the verdict.
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Icon } from '../icon_glyph';
 import { QUALITY } from '../services/link_quality';
 import type { WebSocketService } from '../services/websocket_service';
@@ -40,10 +40,8 @@ export function LinkCheckView({ session }: { session: WebSocketService }) {
         data-testid="check-start"
       >
         {s.running ? (
-          <>
-            <IonSpinner name="crescent" className="zi-btn-spinner" />
-            {CHECK_TEXTS.running}
-          </>
+          // Words, not a spinner: an animation repainting all through the check would cost the presses.
+          <>{`${CHECK_TEXTS.running} ${s.secondsLeft} с`}</>
         ) : (
           <>
             <Icon glyph="network_check" size={18} style={{ marginRight: 6 }} />

@@ -41,6 +41,19 @@ describe('link check', () => {
     expect(f.lost).toBe(check.samples.length - 4);
   });
 
+  it('a quick link: pings no closer than the gap, still one at a time', async () => {
+    const clock = new FakeClock(0);
+    const pc = scripted(
+      clock,
+      Array.from({ length: 1000 }, () => 2),
+    );
+    const check = new LinkCheck(clock, pc.probe, () => {});
+    check.start();
+    await clock.advance(100);
+    expect(pc.sentAt).toEqual([0, 20, 40, 60, 80, 100]);
+    expect(check.samples).toEqual([2, 2, 2, 2, 2]);
+  });
+
   it('no link: every ping counts lost after the wait, without a busy loop', async () => {
     const clock = new FakeClock(0);
     const check = new LinkCheck(clock, scripted(clock, [], false).probe, () => {});
@@ -88,7 +101,7 @@ describe('link check', () => {
             const x = i < delays.length ? delays[i] : 1e9;
             const answered = x < LINK_CHECK.answerLimitMs;
             want.push(answered ? x : null);
-            t += answered ? x : LINK_CHECK.answerLimitMs;
+            t += answered ? Math.max(x, LINK_CHECK.minGapMs) : LINK_CHECK.answerLimitMs;
           }
           expect(check.samples).toEqual(want);
           expect(check.running).toBe(false);

@@ -1,4 +1,5 @@
-// The link check a player runs: for 10 s, one ping at a time, the next when the pong comes or after 500 ms.
+// The link check a player runs: for 10 s, one ping at a time, the next when the pong comes (at most 50 a
+// second) or after 500 ms.
 // A pong carries no id, so with one ping in flight every answer is surely this ping's: it works with any PC.
 // It never competes with play: no ping goes out while a control is held.
 import type { Clock, Timer } from '../platform/clock';
@@ -11,6 +12,11 @@ export const LINK_CHECK = {
   answerLimitMs: 500,
   /** While a control is held, look again this often. */
   heldRetryMs: 100,
+  /**
+   * Pings go no closer than this: on a quick link the pongs would come hundreds of times a second, and
+   * handling them would stand in front of the player's presses. Still one ping at a time.
+   */
+  minGapMs: 20,
 } as const;
 
 export interface LinkProbe {
@@ -41,6 +47,11 @@ export class LinkCheck {
 
   get figures(): CheckFigures {
     return checkFigures(this.samples);
+  }
+
+  /** What is left of the running check, in ms; 0 when none runs. */
+  get msLeft(): number {
+    return this.running ? Math.max(0, this._startedAt + LINK_CHECK.durationMs - this._clock.now()) : 0;
   }
 
   /** Whether a check could start now. */
@@ -80,6 +91,11 @@ export class LinkCheck {
     }
     if (this._probe.holding()) {
       this._timer = this._clock.after(LINK_CHECK.heldRetryMs, () => this._next());
+      return;
+    }
+    const wait = this._sentAt + LINK_CHECK.minGapMs - this._clock.now();
+    if (this.samples.length > 0 && wait > 0) {
+      this._timer = this._clock.after(wait, () => this._next());
       return;
     }
     this._sentAt = this._clock.now();

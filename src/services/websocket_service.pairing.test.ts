@@ -1,7 +1,7 @@
 // A PC that asks for pairing, and the link check's pings, against a real `ws` server on loopback.
 import { describe, expect, it } from 'vitest';
 import { waitFor } from '../test/loopback_server';
-import { LinkCheck } from './link_check';
+import { LINK_CHECK, LinkCheck } from './link_check';
 import type { WebSocketService } from './websocket_service';
 import {
   answerPings,
@@ -64,7 +64,11 @@ describe('link check pings', () => {
       () => {},
     );
     check.start();
-    await waitFor(() => check.samples.length >= 5);
+    // Real pongs, and the check's gap between pings on the fake clock.
+    for (let i = 0; i < 5; i++) {
+      await waitFor(() => check.samples.length > i);
+      await clock.advance(LINK_CHECK.minGapMs);
+    }
     check.stop();
     await server.settle(50);
     expect(check.samples.every((v) => v !== null)).toBe(true);

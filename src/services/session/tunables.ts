@@ -1,4 +1,5 @@
 // The session's fixed intervals and limits, in one place for every room of it.
+import { DEFAULT_PORT } from '../../models/config';
 
 export const SESSION = {
   pingIntervalMs: 2000,
@@ -6,7 +7,7 @@ export const SESSION = {
   handshakeTimeoutMs: 5000,
   axisMinDelta: 0.005,
   axisMinIntervalMs: 18,
-  defaultPort: 3000,
+  defaultPort: DEFAULT_PORT,
   normalClose: 1000,
   /** The PC's answer to a link without the pairing code it asked for. */
   pairingRefusedClose: 4003,

@@ -20,26 +20,10 @@ const layer = (files, ...patterns) => ({
 
 /**
  * The house's naming: types UpperCamelCase; a leading underscore marks a member private to its file, so a
- * private or protected member has one and a public member has none. The public members below keep the
- * underscore names the design gives them (state classes' fields and steps read by their components and tests).
+ * private or protected member has one and a public member has none. The design's underscore names stay as
+ * they are; of them, the ones below are public because tests outside their file call them.
  */
-const DESIGN_NAMES = [
-  '_config',
-  '_connState',
-  '_pingMs',
-  '_page',
-  '_configSub',
-  '_stateSub',
-  '_pingSub',
-  '_applySettings',
-  '_onSettingsChanged',
-  '_autoStarted',
-  '_load',
-  '_autoFlow',
-  '_saveRecent',
-  '_play',
-  '_send',
-];
+const DESIGN_NAMES = ['_load'];
 const CLASS_MEMBERS = ['classProperty', 'classMethod', 'accessor', 'parameterProperty'];
 const NAMING = [
   'error',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './support/find_chromium.mjs';
 import { E2E_SESSION_TIMINGS } from './support/session_timings.mjs';
+import { REAL_TIME } from './support/real_time.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -80,5 +81,16 @@ function runProject({ name, workers }) {
   return new Promise((resolve) => child.on('close', (code, signal) => resolve(signal ? 1 : (code ?? 1))));
 }
 
-const codes = await Promise.all(PROJECTS.map(runProject));
+/**
+ * Files named on the command line start only the projects they lie in: a real-time file its project, any
+ * other name the e2e project. With options or no names, both run.
+ */
+function wanted({ name }) {
+  const args = process.argv.slice(2);
+  if (args.length === 0 || args.some((a) => a.startsWith('-'))) return true;
+  const realTime = (a) => REAL_TIME.some((f) => f === a || f === a.replace(/^\.\//, ''));
+  return name === 'e2e-real-time' ? args.some(realTime) : args.some((a) => !realTime(a));
+}
+
+const codes = await Promise.all(PROJECTS.filter(wanted).map(runProject));
 process.exit(codes.some((c) => c !== 0) ? 1 : 0);

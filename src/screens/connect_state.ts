@@ -92,7 +92,7 @@ export class _ConnectScreenState extends StateClass {
   port = String(CONNECT.defaultPort);
   recent: string[] = [];
   connecting = false;
-  _autoStarted = false;
+  private _autoStarted = false;
   searching = false;
   found: DiscoveredServer[] = [];
   updateInfo: UpdateInfo | undefined;
@@ -220,7 +220,7 @@ export class _ConnectScreenState extends StateClass {
     return this.inApp ? CONNECT_TEXTS.updateApk : CONNECT_TEXTS.updateReload;
   }
 
-  async _autoFlow(lastHost: string): Promise<void> {
+  private async _autoFlow(lastHost: string): Promise<void> {
     if (!this._deps.autoConnect()) {
       await this.search();
       return;
@@ -317,7 +317,7 @@ export class _ConnectScreenState extends StateClass {
     }
   }
 
-  async _saveRecent(host: string, port: number, code?: string): Promise<void> {
+  private async _saveRecent(host: string, port: number, code?: string): Promise<void> {
     this.recent = await this._deps.servers.remember(host, port, this.recent);
     // Most entries have no code: nothing to store, and no wait in front of the connection.
     if (code !== undefined || this.codes.size > 0)

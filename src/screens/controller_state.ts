@@ -59,18 +59,18 @@ export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку —
 
 export class _ControllerScreenState extends StateClass {
   /** The layout as shown outside edit mode: the one sent with the player's edits laid over it. */
-  _config: AppConfig | undefined;
+  private _config: AppConfig | undefined;
   /** The layout with this phone's edits, and edit mode. */
   readonly layout: ShownLayout;
   private _stopLayout: (() => void) | undefined;
-  _connState: ConnState = ConnState.connecting;
-  _pingMs = -1;
-  _page = 0;
+  private _connState: ConnState = ConnState.connecting;
+  private _pingMs = -1;
+  private _page = 0;
   /** Grows with every layout, so the pages are rebuilt from the new records. */
   layoutVersion = 0;
-  _configSub: Subscription | undefined;
-  _stateSub: Subscription | undefined;
-  _pingSub: Subscription | undefined;
+  private _configSub: Subscription | undefined;
+  private _stateSub: Subscription | undefined;
+  private _pingSub: Subscription | undefined;
   private _attemptSub: Subscription | undefined;
   /** Connected for `layoutLateMs` with no layout: asked for again, and the waiting view says so. */
   layoutLate = false;
@@ -307,7 +307,7 @@ export class _ControllerScreenState extends StateClass {
     this._changed();
   }
 
-  async _applySettings(): Promise<void> {
+  private async _applySettings(): Promise<void> {
     const { settings, device } = this._deps;
     try {
       await device.setKeepAwake(settings.keepAwake);
@@ -322,7 +322,7 @@ export class _ControllerScreenState extends StateClass {
     }
   }
 
-  readonly _onSettingsChanged = (): void => {
+  private readonly _onSettingsChanged = (): void => {
     void this._applySettings();
     this._changed();
   };

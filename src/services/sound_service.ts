@@ -65,7 +65,7 @@ export class SoundService {
   }
 
   /** Starts one click and returns at once; errors from the player are ignored. */
-  _play(asset: string): void {
+  private _play(asset: string): void {
     if (!this._settings.soundEnabled) return;
     if (!this._ready || this._players.length === 0) {
       this._audio.systemClick();

@@ -248,7 +248,7 @@ export class WebSocketService {
    * Writes one message as a text frame; without a connection it is dropped, a failed write reconnects.
    * True when the frame was handed to the link.
    */
-  _send(message: JsonObject): boolean {
+  private _send(message: JsonObject): boolean {
     return this._sendCounted(message) !== undefined;
   }
 

@@ -19,7 +19,9 @@ export const AIM_ZONE = {
   panelRadius: 14,
   dotSize: 26,
   gap: 6,
-  rowGap: 4,
+  /** The least a finger's target measures each way; the chips drawn inside are chipHeight tall. */
+  target: 44,
+  chipHeight: 26,
   barRadius: 12,
   barButtonWidth: 52,
   mini: { width: 50, height: 26, dot: 8 },

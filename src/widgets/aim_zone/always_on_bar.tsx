@@ -136,7 +136,7 @@ function BarButton(props: BarButtonProps) {
       data-bar-button={props.name}
       style={{
         flex: `0 1 ${AIM_ZONE.barButtonWidth}px`,
-        minWidth: 36,
+        minWidth: AIM_ZONE.target,
         height: '100%',
         boxSizing: 'border-box',
         display: 'flex',

@@ -81,18 +81,23 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
             </DotLayer>
           </div>
           <div className="zi-aim-chip-row">
+            {/* The target reaches down from the panel's top edge to a full finger's height around the chip. */}
             <div
               ref={chip}
               data-calibrate
               role="button"
               aria-label={AIM_NAMES.calibrate}
-              className="zi-aim-chip"
-              style={{
-                background: g.calibrating ? ORANGE_CSS : CONTROL_FILL_CSS,
-                border: `1.5px solid ${tint(c, 0.7)}`,
-              }}
+              className="zi-aim-chip-target"
             >
-              {g.calibrating ? AIM_TEXTS.chipCalibrating : AIM_TEXTS.chip}
+              <div
+                className="zi-aim-chip"
+                style={{
+                  background: g.calibrating ? ORANGE_CSS : CONTROL_FILL_CSS,
+                  border: `1.5px solid ${tint(c, 0.7)}`,
+                }}
+              >
+                {g.calibrating ? AIM_TEXTS.chipCalibrating : AIM_TEXTS.chip}
+              </div>
             </div>
           </div>
           <div

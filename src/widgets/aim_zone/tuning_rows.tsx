@@ -14,7 +14,7 @@ import { AIM_TEXTS, AIM_ZONE, type AimFlag, type AimTuning, type AimZoneState } 
 export function TuningRows({ state, live }: { state: AimZoneState; live: boolean }) {
   const g = state.gyro;
   return (
-    <div className="zi-aim-tuning" style={{ marginTop: AIM_ZONE.gap, gap: AIM_ZONE.rowGap }}>
+    <div className="zi-aim-tuning" style={{ marginTop: AIM_ZONE.gap }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TuningSlider state={state} field="sensitivity" icon="speed" range={AIM_ZONE.sensitivityRange} />
@@ -59,7 +59,10 @@ function TuningSlider({
     return () => el.removeEventListener('change', done);
   }, [state]);
   return (
-    <div data-tuning={field} style={{ display: 'flex', alignItems: 'center', gap: 4, height: 28 }}>
+    <div
+      data-tuning={field}
+      style={{ display: 'flex', alignItems: 'center', gap: 4, height: AIM_ZONE.target }}
+    >
       <Icon glyph={icon} size={18} color="rgba(255,255,255,0.54)" />
       <span aria-hidden="true" className="zi-aim-range-label">
         {AIM_LABELS[field]}
@@ -97,7 +100,7 @@ const MODES: [GyroMode, string][] = [
 /** «Режим прицела: классика / точный», two small chips side by side. */
 function ModeChoice({ state, live }: { state: AimZoneState; live: boolean }) {
   return (
-    <div role="radiogroup" aria-label={AIM_TEXTS.mode} data-aim-mode style={{ display: 'flex', gap: 2 }}>
+    <div role="radiogroup" aria-label={AIM_TEXTS.mode} data-aim-mode style={{ display: 'flex' }}>
       {MODES.map(([mode, text]) => (
         <ModeChip key={mode} state={state} mode={mode} text={text} live={live} />
       ))}
@@ -116,13 +119,9 @@ function ModeChip(props: { state: AimZoneState; mode: GyroMode; text: string; li
       role="radio"
       aria-checked={on}
       data-mode-chip={mode}
-      style={{
-        ...chipBox(c, on),
-        padding: '0 6px',
-        fontSize: 11,
-      }}
+      style={{ ...chipTarget, padding: '0 1px' }}
     >
-      {text}
+      <span style={{ ...chipFace(c, on), padding: '0 6px', fontSize: 11 }}>{text}</span>
     </div>
   );
 }
@@ -138,25 +137,32 @@ function ProfileChip({ state, live }: { state: AimZoneState; live: boolean }) {
       aria-checked={on}
       aria-label={AIM_TEXTS.profile}
       data-aim-profile
-      style={{
-        ...chipBox(state.config.color, on),
-        padding: '0 6px',
-        fontSize: 11,
-        minWidth: 0,
-        flexShrink: 1,
-      }}
+      style={{ ...chipTarget, flexShrink: 1 }}
     >
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {AIM_TEXTS.profile}
+      <span
+        className="zi-aim-profile-face"
+        style={{ ...chipFace(state.config.color, on), padding: '0 6px', fontSize: 11, minWidth: 0 }}
+      >
+        <span className="zi-aim-profile-text">{AIM_TEXTS.profile}</span>
       </span>
     </div>
   );
 }
 
-function chipBox(c: string, on: boolean): CSSProperties {
+/** What a finger can hit: a full target's height and width, though the chip drawn in it is smaller. */
+const chipTarget: CSSProperties = {
+  ...TOUCH_SURFACE,
+  height: AIM_ZONE.target,
+  minWidth: AIM_ZONE.target,
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+};
+
+function chipFace(c: string, on: boolean): CSSProperties {
   return {
-    ...TOUCH_SURFACE,
-    height: 26,
+    flex: 1,
+    height: AIM_ZONE.chipHeight,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -188,9 +194,11 @@ function Chip({ state, flag, text, on, live }: ChipProps) {
       aria-label={AIM_NAMES[flag]}
       title={AIM_NAMES[flag]}
       data-chip={flag}
-      style={{ ...chipBox(c, on), minWidth: 30, fontSize: 14 }}
+      style={{ ...chipTarget, padding: '0 2px' }}
     >
-      <span aria-hidden="true">{text}</span>
+      <span aria-hidden="true" style={{ ...chipFace(c, on), fontSize: 14 }}>
+        {text}
+      </span>
     </div>
   );
 }

@@ -115,30 +115,30 @@ describe('the program takes edited layouts', () => {
       },
     });
     await host.ready;
-    const svc = new WebSocketService({
+    const session = new WebSocketService({
       clock: new FakeClock(),
       openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
     });
-    svc.connect('127.0.0.1', host.port);
-    await waitFor(() => svc.canSaveLayout && svc.lastConfig !== undefined);
+    session.connect('127.0.0.1', host.port);
+    await waitFor(() => session.canSaveLayout && session.lastConfig !== undefined);
     const other: string[] = [];
     const second = new WebSocket(`ws://127.0.0.1:${host.port}/`, { localAddress: '127.0.0.2' });
     second.on('message', (d) => other.push(String(d)));
     await waitFor(() => other.some((t) => t.includes('"config"')));
     expect(JSON.parse(other[0])).toEqual({ type: 'hello', caps: ['layoutSave'] });
 
-    expect(svc.saveLayout(edited((d) => Object.assign(d.pages[0].buttons[0], { col: 1, row: 1 })))).toBe(
+    expect(session.saveLayout(edited((d) => Object.assign(d.pages[0].buttons[0], { col: 1, row: 1 })))).toBe(
       true,
     );
     await waitFor(() => other.filter((t) => t.includes('"config"')).length === 2);
     expect(JSON.parse(other.at(-1)!).payload.pages[0].buttons[0]).toMatchObject({ col: 1, row: 1 });
     expect(host.layout().config.pages[0].buttons[0].row).toBe(1);
 
-    svc.saveLayout(edited((d) => void (d.pages[0].buttons[0].action!.key = 'Escape')));
+    session.saveLayout(edited((d) => void (d.pages[0].buttons[0].action!.key = 'Escape')));
     await waitFor(() => lines.some((l) => l.includes('not saved')));
     expect(saved).toHaveLength(1);
     expect(host.layout().keys.has('escape')).toBe(false);
-    svc.dispose();
+    session.dispose();
     second.close();
   });
 

@@ -44,27 +44,27 @@ describe('the PC program and the app session', () => {
   it('sends the layout at once, answers pings, re-sends on request and presses what the app sends', async () => {
     const { host, out } = await start();
     const clock = new FakeClock();
-    const svc = new WebSocketService({
+    const session = new WebSocketService({
       clock,
       openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
     });
     const layouts: AppConfig[] = [];
     const pings: number[] = [];
-    svc.config.listen((c) => layouts.push(c));
-    svc.ping.listen((p) => pings.push(p));
-    svc.connect('127.0.0.1', host.port);
+    session.config.listen((c) => layouts.push(c));
+    session.ping.listen((p) => pings.push(p));
+    session.connect('127.0.0.1', host.port);
     await waitFor(() => layouts.length === 1);
     const kinds = new Set(layouts[0].pages.flatMap((p) => p.buttons.map((b) => b.control)));
     expect([...kinds].sort()).toEqual(['aim', 'button', 'pad2d', 'slider']);
     await clock.advance(2000);
     await waitFor(() => pings.length === 1);
-    svc.requestConfig();
-    svc.keydown('W');
-    svc.keypress('S', ['ctrl']);
+    session.requestConfig();
+    session.keydown('W');
+    session.keypress('S', ['ctrl']);
     await waitFor(() => layouts.length === 2 && out.events.length >= 3);
     expect(out.events.slice(0, 3)).toEqual(['down w', 'down controlleft', 'down s']);
-    expect(svc.currentState).toBe(ConnState.connected);
-    svc.dispose();
+    expect(session.currentState).toBe(ConnState.connected);
+    session.dispose();
     await waitFor(() => host.phones().length === 0);
     expect(out.down()).toEqual(new Set());
   });

@@ -12,18 +12,18 @@ import { ConnState, WebSocketService } from './websocket_service';
 const MAX = '9007199254740991';
 
 let server: RecordingServer;
-let svc: WebSocketService;
+let session: WebSocketService;
 
 beforeEach(async () => {
   server = await RecordingServer.start({ answerPings: false });
-  svc = new WebSocketService({
+  session = new WebSocketService({
     clock: new FakeClock(),
     openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
   });
 });
 
 afterEach(async () => {
-  svc.dispose();
+  session.dispose();
   await server.close();
 });
 
@@ -38,13 +38,13 @@ const macroFrame = (stepDelayMs: string, delayMs: string) =>
 describe('integers from a layout to the wire', () => {
   it('the largest exact integers round-trip; beyond them the layout is dropped and presses keep working', async () => {
     const layouts: AppConfig[] = [];
-    svc.config.listen((c) => layouts.push(c));
-    svc.connect('127.0.0.1', server.port);
-    await waitFor(() => svc.currentState === ConnState.connected);
+    session.config.listen((c) => layouts.push(c));
+    session.connect('127.0.0.1', server.port);
+    await waitFor(() => session.currentState === ConnState.connected);
 
     server.sendAll(macroLayout(MAX, `-${MAX}`));
     await waitFor(() => layouts.length === 1);
-    const press = () => svc.runAction(layouts[0].pages[0].buttons[0].action!, true);
+    const press = () => session.runAction(layouts[0].pages[0].buttons[0].action!, true);
     press();
     await server.until(() => server.texts().length === 1);
     expect(server.texts()).toEqual([macroFrame(MAX, `-${MAX}`)]);
@@ -59,11 +59,11 @@ describe('integers from a layout to the wire', () => {
     // A layout sent after the bad ones marks when they have all been handled.
     server.sendAll(macroLayout('7', '8'));
     await waitFor(() => layouts.length === 2);
-    expect(svc.lastConfig).toBe(layouts[1]);
-    expect(svc.currentState).toBe(ConnState.connected);
+    expect(session.lastConfig).toBe(layouts[1]);
+    expect(session.currentState).toBe(ConnState.connected);
 
     press();
-    svc.runAction(layouts[1].pages[0].buttons[0].action!, true);
+    session.runAction(layouts[1].pages[0].buttons[0].action!, true);
     await server.until(() => server.texts().length === 3);
     expect(server.texts().slice(1)).toEqual([macroFrame(MAX, `-${MAX}`), macroFrame('7', '8')]);
   });

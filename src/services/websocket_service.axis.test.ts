@@ -5,13 +5,13 @@ import { stringifyJson } from '../platform/json';
 import { axisFrame, type WebSocketService } from './websocket_service';
 import { clock, connected, make, S, server, setUpRig, states } from './websocket_service_fixture';
 
-let svc: WebSocketService;
-setUpRig(() => svc);
+let session: WebSocketService;
+setUpRig(() => session);
 
 describe('commands', () => {
   it('filters axis values by change (0.005) and time (18 ms) per axis; force skips both', async () => {
-    svc = make();
-    await connected(svc);
+    session = make();
+    await connected(session);
     // [ms after previous step, id, value, force, sent]
     const steps: Array<[number, string, number, boolean, boolean]> = [
       [0, 'throttle', 0.5, false, true], // first value of an axis always goes
@@ -27,7 +27,7 @@ describe('commands', () => {
     const expected: string[] = [];
     for (const [dt, id, value, force, sent] of steps) {
       await clock.advance(dt);
-      svc.sendAxis(id, value, { force });
+      session.sendAxis(id, value, { force });
       if (sent) expected.push(`{"type":"axis","id":"${id}","value":${value}}`);
     }
     await server.until(() => server.last.frames.length === expected.length);
@@ -81,11 +81,11 @@ describe('commands', () => {
       ['strafex 0.3', 'strafex 0.004'],
     ],
   ])('aim axes at rest: %s', async (_name, steps, expected) => {
-    svc = make();
-    await connected(svc);
+    session = make();
+    await connected(session);
     for (const [dt, id, value] of steps) {
       await clock.advance(dt);
-      svc.sendAxis(id, value);
+      session.sendAxis(id, value);
     }
     await server.until(() => server.last.frames.length === expected.length);
     await new Promise((r) => setTimeout(r, 30));
@@ -96,13 +96,13 @@ describe('commands', () => {
   });
 
   it('drops a non-finite axis value at the call and keeps the link', async () => {
-    svc = make();
-    await connected(svc);
+    session = make();
+    await connected(session);
     for (const v of [NaN, Infinity, -Infinity]) {
-      svc.sendAxis('yaw', v);
-      svc.sendAxis('yaw', v, { force: true });
+      session.sendAxis('yaw', v);
+      session.sendAxis('yaw', v, { force: true });
     }
-    svc.sendAxis('yaw', 0.5); // the dropped values left no record, so this goes at once
+    session.sendAxis('yaw', 0.5); // the dropped values left no record, so this goes at once
     await server.until(() => server.last.frames.length === 1);
     expect(server.texts()).toEqual(['{"type":"axis","id":"yaw","value":0.5}']);
     expect(states).toEqual([S.connecting, S.connected]);

@@ -5,28 +5,28 @@ import { waitFor } from '../test/loopback_server';
 import type { WebSocketService } from './websocket_service';
 import { action, clock, connected, make, nodeSocket, S, server, setUpRig } from './websocket_service_fixture';
 
-let svc: WebSocketService;
-setUpRig(() => svc);
+let session: WebSocketService;
+setUpRig(() => session);
 
 describe('commands', () => {
   it('writes every message kind as compact JSON with its keys in order', async () => {
-    svc = make();
-    await connected(svc);
+    session = make();
+    await connected(session);
     const cases: Array<[() => void, string]> = [
       [
-        () => svc.keypress('S', ['ctrl', 'shift']),
+        () => session.keypress('S', ['ctrl', 'shift']),
         '{"type":"keypress","key":"S","modifiers":["ctrl","shift"]}',
       ],
-      [() => svc.keydown('W'), '{"type":"keydown","key":"W"}'],
-      [() => svc.keyup('W'), '{"type":"keyup","key":"W"}'],
-      [() => svc.macroUp(), '{"type":"macroUp"}'],
-      [() => svc.requestConfig(), '{"type":"config"}'],
-      [() => svc.sendAxis('yaw', 0, { force: true }), '{"type":"axis","id":"yaw","value":0.0}'],
-      [() => svc.sendAxis('yaw', 1, { force: true }), '{"type":"axis","id":"yaw","value":1.0}'],
-      [() => svc.sendAxis('yaw', -0.25, { force: true }), '{"type":"axis","id":"yaw","value":-0.25}'],
+      [() => session.keydown('W'), '{"type":"keydown","key":"W"}'],
+      [() => session.keyup('W'), '{"type":"keyup","key":"W"}'],
+      [() => session.macroUp(), '{"type":"macroUp"}'],
+      [() => session.requestConfig(), '{"type":"config"}'],
+      [() => session.sendAxis('yaw', 0, { force: true }), '{"type":"axis","id":"yaw","value":0.0}'],
+      [() => session.sendAxis('yaw', 1, { force: true }), '{"type":"axis","id":"yaw","value":1.0}'],
+      [() => session.sendAxis('yaw', -0.25, { force: true }), '{"type":"axis","id":"yaw","value":-0.25}'],
       [
         () =>
-          svc.runAction(
+          session.runAction(
             action(
               '{"type":"macro","steps":[{"key":"Q"},{"key":"E","hold":true,"delayMs":200,"modifiers":["alt",5]}]}',
             ),
@@ -35,7 +35,7 @@ describe('commands', () => {
         '{"type":"macro","steps":[{"key":"Q","modifiers":[],"hold":false},{"key":"E","modifiers":["alt","5"],"hold":true,"delayMs":200}],"stepDelayMs":110}',
       ],
       [
-        () => svc.runAction(action('{"type":"macro","key":"M"}'), true),
+        () => session.runAction(action('{"type":"macro","key":"M"}'), true),
         '{"type":"macro","steps":[],"stepDelayMs":110}',
       ],
     ];
@@ -67,31 +67,31 @@ describe('commands', () => {
     ],
     ['unknown type', '{"type":"Hold","key":"G"}', ['{"type":"keypress","key":"G","modifiers":[]}'], []],
   ])('runAction %s: press and release', async (_name, json, onPress, onRelease) => {
-    svc = make();
-    await connected(svc);
+    session = make();
+    await connected(session);
     const a = action(json);
-    svc.runAction(a, true);
-    svc.requestConfig(); // marker
-    svc.runAction(a, false);
-    svc.requestConfig();
+    session.runAction(a, true);
+    session.requestConfig(); // marker
+    session.runAction(a, false);
+    session.requestConfig();
     await server.until(() => server.texts((t) => t === '{"type":"config"}').length === 2);
     expect(server.texts()).toEqual([...onPress, '{"type":"config"}', ...onRelease, '{"type":"config"}']);
   });
 
   it('drops sends without a connection but still records axis values', async () => {
-    svc = make();
-    svc.keydown('W'); // before any connect
-    svc.sendAxis('yaw', 0.5);
-    await connected(svc);
-    svc.sendAxis('yaw', 0.502); // recorded 0.5 while offline, so this is too small a change
-    svc.keyup('W');
+    session = make();
+    session.keydown('W'); // before any connect
+    session.sendAxis('yaw', 0.5);
+    await connected(session);
+    session.sendAxis('yaw', 0.502); // recorded 0.5 while offline, so this is too small a change
+    session.keyup('W');
     await server.until(() => server.last.frames.length === 1);
     expect(server.texts()).toEqual(['{"type":"keyup","key":"W"}']);
   });
 
   it('a failed write starts the reconnect path and loses the message', async () => {
     let failNext = false;
-    svc = make((url, h) => {
+    session = make((url, h) => {
       const sock = nodeSocket(url, h);
       return {
         send: (text) => {
@@ -101,25 +101,25 @@ describe('commands', () => {
         close: (code) => sock.close(code),
       };
     });
-    await connected(svc);
+    await connected(session);
     failNext = true;
-    svc.keypress('K', []);
+    session.keypress('K', []);
     failNext = false;
-    expect(svc.currentState).toBe(S.connecting);
+    expect(session.currentState).toBe(S.connecting);
     expect(await server.last.closed).toBe(1000);
     await clock.advance(3000);
     await server.until(() => server.clients.length === 2);
-    await waitFor(() => svc.currentState === S.connected);
-    svc.requestConfig();
+    await waitFor(() => session.currentState === S.connected);
+    session.requestConfig();
     await server.until(() => server.clients[1].frames.length === 1);
     expect(server.texts()).toEqual(['{"type":"config"}']);
   });
 
   it('queues messages written during the handshake and sends them in order on open', async () => {
-    svc = make();
-    svc.connect('127.0.0.1', server.port);
-    svc.keydown('A');
-    svc.keyup('A');
+    session = make();
+    session.connect('127.0.0.1', server.port);
+    session.keydown('A');
+    session.keyup('A');
     await server.until(() => server.clients.length === 1 && server.last.frames.length === 2);
     expect(server.texts()).toEqual(['{"type":"keydown","key":"A"}', '{"type":"keyup","key":"A"}']);
   });

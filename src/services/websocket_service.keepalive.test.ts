@@ -18,15 +18,15 @@ import {
   states,
 } from './websocket_service_fixture';
 
-let svc: WebSocketService;
-setUpRig(() => svc);
+let session: WebSocketService;
+setUpRig(() => session);
 
 describe('keep-alive and incoming messages', () => {
   it('pings every 2 s with the wall time and reports latency from the latest ping', async () => {
-    svc = make();
+    session = make();
     const pings: number[] = [];
-    svc.ping.listen((ms) => pings.push(ms));
-    await connected(svc);
+    session.ping.listen((ms) => pings.push(ms));
+    await connected(session);
     const t0 = clock.now();
     await clock.advance(2000);
     await clock.advance(2000);
@@ -39,10 +39,10 @@ describe('keep-alive and incoming messages', () => {
   });
 
   it('publishes valid layouts and drops every malformed frame, staying connected', async () => {
-    svc = make();
+    session = make();
     const layouts: AppConfig[] = [];
-    svc.config.listen((c) => layouts.push(c));
-    await connected(svc);
+    session.config.listen((c) => layouts.push(c));
+    await connected(session);
     const bad = [
       Buffer.from('{"type":"config","payload":{}}'),
       'not json',
@@ -59,15 +59,15 @@ describe('keep-alive and incoming messages', () => {
     server.sendAll('{"type":"config","payload":{"grid":{"cols":3}}}');
     await waitFor(() => layouts.length === 1);
     expect(layouts[0].grid.cols).toBe(3);
-    expect(svc.currentState).toBe(S.connected);
+    expect(session.currentState).toBe(S.connected);
     expect(states).toEqual([S.connecting, S.connected]);
   });
 
   it('drops a frame over 1 MB of UTF-8 unread, and reads one of exactly 1 MB', async () => {
-    svc = make();
+    session = make();
     const layouts: AppConfig[] = [];
-    svc.config.listen((c) => layouts.push(c));
-    await connected(svc);
+    session.config.listen((c) => layouts.push(c));
+    await connected(session);
     const limit = SESSION.maxFrameBytes;
     // A layout padded to the given size in bytes with a filler character of 1, 2 or 4 bytes.
     const frame = (cols: number, bytes: number, filler: string) => {
@@ -92,32 +92,32 @@ describe('keep-alive and incoming messages', () => {
     server.sendAll('{"type":"config","payload":{"grid":{"cols":9}}}');
     await waitFor(() => layouts.some((l) => l.grid.cols === 9));
     expect(layouts.map((l) => l.grid.cols)).toEqual([...cases.filter((c) => c[3]).map((c) => c[0]), 9]);
-    expect(svc.currentState).toBe(S.connected);
+    expect(session.currentState).toBe(S.connected);
   });
 
   it('delivers events after the publishing step, never from inside it, and only to current listeners', async () => {
-    svc = new WebSocketService({ clock, openSocket: nodeSocket });
+    session = new WebSocketService({ clock, openSocket: nodeSocket });
     const seen: ConnState[] = [];
-    svc.state.listen((s) => seen.push(s));
-    svc.connect('127.0.0.1', server.port);
+    session.state.listen((s) => seen.push(s));
+    session.connect('127.0.0.1', server.port);
     expect(seen).toEqual([]);
     await Promise.resolve();
     expect(seen).toEqual([S.connecting]);
     const late: ConnState[] = [];
-    svc.state.listen((s) => late.push(s));
+    session.state.listen((s) => late.push(s));
     await waitFor(() => seen.length === 2);
     expect(late).toEqual([S.connected]);
   });
 
   it('after dispose, no late timer or message publishes anything', async () => {
-    svc = make();
+    session = make();
     const events: unknown[] = [];
-    svc.config.listen((c) => events.push(c));
-    svc.ping.listen((p) => events.push(p));
-    await connected(svc);
+    session.config.listen((c) => events.push(c));
+    session.ping.listen((p) => events.push(p));
+    await connected(session);
     server.last.ws.close();
-    await waitFor(() => svc.currentState === S.connecting);
-    svc.dispose();
+    await waitFor(() => session.currentState === S.connecting);
+    session.dispose();
     const n = states.length;
     await clock.advance(10_000);
     expect(states.length).toBe(n);
@@ -128,36 +128,36 @@ describe('keep-alive and incoming messages', () => {
 
 describe('dead links and link figures', () => {
   it('a link that answered pings and then stops reading is dropped 5 s after the ping left, and healed', async () => {
-    svc = make();
+    session = make();
     answerPings(server);
     const pings: number[] = [];
-    svc.ping.listen((ms) => pings.push(ms));
-    await connected(svc);
+    session.ping.listen((ms) => pings.push(ms));
+    await connected(session);
     await clock.advance(SESSION.pingIntervalMs);
     await waitFor(() => pings.length === 1);
     const lastPong = clock.now();
     const sock = (server.last.ws as unknown as { _socket: net.Socket })._socket;
     sock.pause(); // TCP stays open, nothing is read any more
-    while (svc.currentState === S.connected && clock.now() - lastPong < 20_000) await clock.advance(100);
+    while (session.currentState === S.connected && clock.now() - lastPong < 20_000) await clock.advance(100);
     const detectedAfter = clock.now() - lastPong;
     // The next ping leaves one period after the last pong and is given up 5 s later.
     expect(detectedAfter).toBe(SESSION.pingIntervalMs + SESSION.pongTimeoutMs);
     expect(states.slice(-1)).toEqual([S.connecting]);
-    expect(svc.linkFigures).toMatchObject({ lost: 3, count: 4 }); // the timed-out ping and two behind it
+    expect(session.linkFigures).toMatchObject({ lost: 3, count: 4 }); // the timed-out ping and two behind it
     sock.resume();
     expect(await server.clients[0].closed).toBe(1000);
     await clock.advance(SESSION.retryDelayMs);
     await server.until(() => server.clients.length === 2);
-    await waitFor(() => svc.currentState === S.connected);
+    await waitFor(() => session.currentState === S.connected);
     await clock.advance(SESSION.pingIntervalMs);
     await waitFor(() => pings.length === 2);
   });
 
   it('a link that never says a word is found dead 5 s after its first ping, and retried', async () => {
-    svc = make();
-    await connected(svc);
+    session = make();
+    await connected(session);
     const opened = clock.now();
-    while (svc.currentState === S.connected && clock.now() - opened < 20_000) await clock.advance(100);
+    while (session.currentState === S.connected && clock.now() - opened < 20_000) await clock.advance(100);
     expect(clock.now() - opened).toBe(SESSION.pingIntervalMs + SESSION.pongTimeoutMs);
     expect(await server.clients[0].closed).toBe(1000);
     await clock.advance(SESSION.retryDelayMs);
@@ -165,10 +165,10 @@ describe('dead links and link figures', () => {
   });
 
   it('a server that talks but never answers pings stays, and a stray pong measures nothing', async () => {
-    svc = make();
+    session = make();
     const pings: number[] = [];
-    svc.ping.listen((ms) => pings.push(ms));
-    await connected(svc);
+    session.ping.listen((ms) => pings.push(ms));
+    await connected(session);
     server.sendAll('{"type":"pong"}'); // nothing asked yet
     for (let t = 0; t < 60_000; t += 1000) {
       server.sendAll('{"type":"status"}');
@@ -179,7 +179,7 @@ describe('dead links and link figures', () => {
     expect(server.clients.length).toBe(1);
     expect(pings).toEqual([]);
     // Each ping is lost when the next one leaves; the one of 60 s still waits.
-    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 29, count: 29 });
+    expect(session.linkFigures).toEqual({ median: null, worst: null, lost: 29, count: 29 });
     // A pong answers the latest ping only; the two after it answer nothing.
     await clock.advance(1000);
     server.sendAll('{"type":"pong"}');
@@ -188,7 +188,7 @@ describe('dead links and link figures', () => {
     await waitFor(() => pings.length === 1);
     await new Promise((r) => setTimeout(r, 30));
     expect(pings).toEqual([1000]);
-    expect(svc.linkFigures).toEqual({ median: 1000, worst: 1000, lost: 29, count: 30 });
+    expect(session.linkFigures).toEqual({ median: 1000, worst: 1000, lost: 29, count: 30 });
   });
 
   it.each([
@@ -196,10 +196,10 @@ describe('dead links and link figures', () => {
     // Each link that stays silent is found dead in turn: the first, then its retry.
     ['nothing comes', false, 3],
   ])('a link that answered pings, then answers them late: %s', async (_name, chatter, links) => {
-    svc = make();
+    session = make();
     const pings: number[] = [];
-    svc.ping.listen((ms) => pings.push(ms));
-    await connected(svc);
+    session.ping.listen((ms) => pings.push(ms));
+    await connected(session);
     await clock.advance(SESSION.pingIntervalMs);
     await server.until(() => server.texts(isPing).length === 1);
     server.sendAll('{"type":"pong"}');
@@ -216,10 +216,10 @@ describe('dead links and link figures', () => {
   });
 
   it('the top bar and the link line read the same pongs: a dropped one is lost, the rest measure 50 ms', async () => {
-    svc = make();
+    session = make();
     const shown: number[] = [];
-    svc.ping.listen((ms) => shown.push(ms));
-    await connected(svc);
+    session.ping.listen((ms) => shown.push(ms));
+    await connected(session);
     for (let i = 1; i <= 8; i++) {
       await clock.advance(SESSION.pingIntervalMs - (i === 1 ? 0 : 50));
       await server.until(() => server.texts(isPing).length === i);
@@ -228,7 +228,7 @@ describe('dead links and link figures', () => {
       server.sendAll('{"type":"pong"}');
       await waitFor(() => shown.length === (i < 3 ? i : i - 1));
     }
-    const f = svc.linkFigures;
+    const f = session.linkFigures;
     expect(f.median).toBeLessThan(100);
     expect(f.lost).toBeGreaterThanOrEqual(1);
     expect(f).toEqual({ median: 50, worst: 50, lost: 1, count: 8 });
@@ -236,12 +236,12 @@ describe('dead links and link figures', () => {
   });
 
   it('the figures cover the last 30 pings: median, worst and lost', async () => {
-    svc = make();
+    session = make();
     const figures: number[] = [];
-    svc.figures.listen((f) => figures.push(f.count));
+    session.figures.listen((f) => figures.push(f.count));
     const pings: number[] = [];
-    svc.ping.listen((ms) => pings.push(ms));
-    await connected(svc);
+    session.ping.listen((ms) => pings.push(ms));
+    await connected(session);
     // Round trips by answering each ping after so many ms.
     const rtts = [40, 10, 30, 20, 50, ...Array<number>(30).fill(12)];
     let sinceTick = 0;
@@ -252,13 +252,13 @@ describe('dead links and link figures', () => {
       sinceTick = rtt;
       server.sendAll('{"type":"pong"}');
       await waitFor(() => pings.length === i + 1);
-      if (i === 4) expect(svc.linkFigures).toEqual({ median: 30, worst: 50, lost: 0, count: 5 });
-      if (i === 5) expect(svc.linkFigures).toEqual({ median: 25, worst: 50, lost: 0, count: 6 });
+      if (i === 4) expect(session.linkFigures).toEqual({ median: 30, worst: 50, lost: 0, count: 5 });
+      if (i === 5) expect(session.linkFigures).toEqual({ median: 25, worst: 50, lost: 0, count: 6 });
     }
-    expect(svc.linkFigures).toEqual({ median: 12, worst: 12, lost: 0, count: 30 });
+    expect(session.linkFigures).toEqual({ median: 12, worst: 12, lost: 0, count: 30 });
     expect(figures.length).toBeGreaterThanOrEqual(30);
-    svc.connect('127.0.0.1', server.port); // a new link starts its own figures
-    expect(svc.linkFigures).toEqual({ median: null, worst: null, lost: 0, count: 0 });
+    session.connect('127.0.0.1', server.port); // a new link starts its own figures
+    expect(session.linkFigures).toEqual({ median: null, worst: null, lost: 0, count: 0 });
   });
 
   it.each([

@@ -15,37 +15,37 @@ import {
   states,
 } from './websocket_service_fixture';
 
-let svc: WebSocketService;
-setUpRig(() => svc);
+let session: WebSocketService;
+setUpRig(() => session);
 
 describe('pairing', () => {
   it('presents the code as ?k= on the socket address, and none without one', async () => {
-    svc = make();
-    svc.connect('127.0.0.1', server.port, 'Zx-9');
+    session = make();
+    session.connect('127.0.0.1', server.port, 'Zx-9');
     await server.connected();
     expect(server.last.url).toBe('/?k=Zx-9');
-    svc.connect('127.0.0.1', server.port);
+    session.connect('127.0.0.1', server.port);
     await server.until(() => server.clients.length === 2);
     expect(server.last.url).toBe('/');
   });
 
   it('a link turned away with 4003 is not retried and is reported once', async () => {
-    svc = make();
+    session = make();
     let refusals = 0;
-    svc.refused.listen(() => refusals++);
+    session.refused.listen(() => refusals++);
     server.wss.on('connection', (ws) => ws.close(4003, 'pairing'));
-    svc.connect('127.0.0.1', server.port);
+    session.connect('127.0.0.1', server.port);
     await waitFor(() => refusals === 1);
-    expect(svc.currentState).toBe(S.disconnected);
+    expect(session.currentState).toBe(S.disconnected);
     await clock.advance(10_000);
     expect(server.clients.length).toBe(1);
     expect(states.at(-1)).toBe(S.disconnected);
   });
 
   it('any other close code still retries', async () => {
-    svc = make();
+    session = make();
     server.wss.once('connection', (ws) => ws.close(4000, 'bye'));
-    svc.connect('127.0.0.1', server.port);
+    session.connect('127.0.0.1', server.port);
     await waitFor(() => states.includes(S.connecting) && server.clients.length === 1);
     await waitFor(() => states.filter((s) => s === S.connecting).length >= 2);
     await clock.advance(3000);
@@ -55,12 +55,12 @@ describe('pairing', () => {
 
 describe('link check pings', () => {
   it('go one at a time through the session, each sent when the last is answered', async () => {
-    svc = make();
+    session = make();
     answerPings(server);
-    await connected(svc);
+    await connected(session);
     const check = new LinkCheck(
       clock,
-      { probe: () => svc.probe(), answers: svc.ping, holding: () => false },
+      { probe: () => session.probe(), answers: session.ping, holding: () => false },
       () => {},
     );
     check.start();
@@ -76,10 +76,10 @@ describe('link check pings', () => {
   });
 
   it('keep the keep-alive quiet while they run', async () => {
-    svc = make();
-    await connected(svc);
+    session = make();
+    await connected(session);
     await clock.advance(1500);
-    expect(svc.probe()).toBe(true);
+    expect(session.probe()).toBe(true);
     await clock.advance(500);
     await server.settle(50);
     expect(server.texts(isPing).length).toBe(1);
@@ -88,7 +88,7 @@ describe('link check pings', () => {
   });
 
   it('no link, no ping', () => {
-    svc = make();
-    expect(svc.probe()).toBe(false);
+    session = make();
+    expect(session.probe()).toBe(false);
   });
 });

@@ -106,16 +106,16 @@ export class Player {
   private _nextId = 1;
 
   constructor(
-    public svc: WebSocketService,
+    public session: WebSocketService,
     readonly pcs: Record<PcName, LedgerPc>,
   ) {}
 
   /**
-   * The page starts again on `svc`: nothing on it is pressed, and whatever the old page left down on any PC is
+   * The page starts again on `session`: nothing on it is pressed, and whatever the old page left down on any PC is
    * for that PC's next link to release.
    */
-  reloaded(svc: WebSocketService): void {
-    this.svc = svc;
+  reloaded(session: WebSocketService): void {
+    this.session = session;
     this.fingers.clear();
     this._buttons.clear();
     this._ids.clear();
@@ -136,7 +136,7 @@ export class Player {
       };
       b = new ActionButtonState({
         config: cellOf(ACTIONS[c]),
-        onPressChanged: (pressed) => this.svc.runAction(action, pressed),
+        onPressChanged: (pressed) => this.session.runAction(action, pressed),
         haptics: { haptic: maybeThrow, releaseImpulse: maybeThrow },
         sounds: { press: maybeThrow, release: maybeThrow },
       });
@@ -158,7 +158,7 @@ export class Player {
     if (c !== 'holdW1' && c !== 'pad' && this.count(c) > 0) return; // two fingers only on the first hold button
     if (this.count(c) > 1) return;
     this.fingers.set(c, this.count(c) + 1);
-    if (c === 'pad') return this.svc.sendAxis('strafex', v / 10);
+    if (c === 'pad') return this.session.sendAxis('strafex', v / 10);
     const a = CONTROLS[c];
     if (this.target) {
       if (a.type === 'hold' || a.type === 'keydown') this.pcs[this.target].pressedHere.add(a.key);
@@ -178,11 +178,11 @@ export class Player {
   lift(c: ControlName, gone = false): void {
     if (this.count(c) === 0) return;
     this.fingers.set(c, this.count(c) - 1);
-    if (c === 'pad') return this.svc.sendAxis('strafex', 0, { force: true });
+    if (c === 'pad') return this.session.sendAxis('strafex', 0, { force: true });
     if (c === 'aim') {
       this.aim = { yaw: 0, pitch: 0 };
-      this.svc.sendAxis('yaw', 0, { force: true });
-      this.svc.sendAxis('pitch', 0, { force: true });
+      this.session.sendAxis('yaw', 0, { force: true });
+      this.session.sendAxis('pitch', 0, { force: true });
       return;
     }
     const a = CONTROLS[c];
@@ -213,8 +213,8 @@ export class Player {
   private _aim(v: number): void {
     if (this.count('aim') === 0) this.fingers.set('aim', 1);
     this.aim = { yaw: v * 0.001, pitch: v * -0.0007 };
-    this.svc.sendAxis('yaw', this.aim.yaw);
-    this.svc.sendAxis('pitch', this.aim.pitch);
+    this.session.sendAxis('yaw', this.aim.yaw);
+    this.session.sendAxis('pitch', this.aim.pitch);
   }
 
   spend(key: string): void {

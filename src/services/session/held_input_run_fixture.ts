@@ -36,11 +36,11 @@ export async function run(steps: Step[], releaseOnClose: boolean): Promise<void>
   const prefs = new MemoryPreferences();
   const newPage = () => {
     const page = pageClock(clock);
-    return { page, svc: new WebSocketService({ clock: page.clock, openSocket: net.open, prefs }) };
+    return { page, session: new WebSocketService({ clock: page.clock, openSocket: net.open, prefs }) };
   };
-  let { page, svc } = newPage();
-  await svc.restored;
-  const p = new Player(svc, pcs);
+  let { page, session } = newPage();
+  await session.restored;
+  const p = new Player(session, pcs);
   const flush = () => net.flush();
 
   const connect = (pc: PcName) => {
@@ -48,7 +48,7 @@ export async function run(steps: Step[], releaseOnClose: boolean): Promise<void>
     if (p.target !== pc) p.leave(false);
     p.target = pc;
     p.onScreen = true;
-    svc.connect('127.0.0.1', Number(PORTS[pc]));
+    session.connect('127.0.0.1', Number(PORTS[pc]));
   };
 
   /** With the target PC accepting and reading, the link comes up and settles; then it holds what the player holds. */
@@ -133,7 +133,7 @@ export async function run(steps: Step[], releaseOnClose: boolean): Promise<void>
       case 'disconnect':
         // The top-bar button: the session is told first, then the screen and its controls go.
         p.leave(true);
-        svc.disconnect();
+        session.disconnect();
         p.target = undefined;
         p.allGone();
         p.onScreen = false;
@@ -153,9 +153,9 @@ export async function run(steps: Step[], releaseOnClose: boolean): Promise<void>
         // The new page's first aim values go as they are again.
         pcs.A.axisFrames.clear();
         pcs.B.axisFrames.clear();
-        ({ page, svc } = newPage());
-        await svc.restored;
-        p.reloaded(svc);
+        ({ page, session } = newPage());
+        await session.restored;
+        p.reloaded(session);
         // The app comes back to the PC it was on.
         const target = p.target;
         p.target = undefined;
@@ -179,5 +179,5 @@ export async function run(steps: Step[], releaseOnClose: boolean): Promise<void>
   }
   checkNoStray(last === 'A' ? 'B' : 'A');
   expect([...pcs[last].down].sort()).toEqual([...p.toggles[last]].sort());
-  svc.dispose();
+  session.dispose();
 }

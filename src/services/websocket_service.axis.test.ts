@@ -1,9 +1,27 @@
 // The session's axis sends against a real `ws` server on loopback, timers on a fake clock: the filter by
-// change and time, aim axes coming to rest, non-finite values; and the axis frame's own writer.
+// change and time, a value held back by the time alone, aim axes coming to rest, non-finite values; and the
+// axis frame's own writer.
 import { describe, expect, it } from 'vitest';
 import { stringifyJson } from '../platform/json';
-import { axisFrame, type WebSocketService } from './websocket_service';
-import { clock, connected, make, S, server, setUpRig, states } from './websocket_service_fixture';
+import { waitFor } from '../test/loopback_server';
+import { MemoryPreferences } from '../test/memory_preferences';
+import { RecordingServer } from '../test/recording_server';
+import { OWED } from './session/owed_store';
+import { axisFrame, SESSION, WebSocketService } from './websocket_service';
+import {
+  clock,
+  connected,
+  isPing,
+  killServer,
+  make,
+  nodeSocket,
+  notPing,
+  restart,
+  S,
+  server,
+  setUpRig,
+  states,
+} from './websocket_service_fixture';
 
 let session: WebSocketService;
 setUpRig(() => session);
@@ -107,6 +125,73 @@ describe('commands', () => {
     expect(server.texts()).toEqual(['{"type":"axis","id":"yaw","value":0.5}']);
     expect(states).toEqual([S.connecting, S.connected]);
     expect(server.clients.length).toBe(1);
+  });
+});
+
+describe('a value held back by the 18 ms', () => {
+  const axis = (id: string, v: string) => `{"type":"axis","id":"${id}","value":${v}}`;
+
+  it('goes once they are over, the newest offer, and counts as sent for what the PC is owed', async () => {
+    const prefs = new MemoryPreferences();
+    session = new WebSocketService({ clock, openSocket: nodeSocket, prefs });
+    await session.restored;
+    await connected(session);
+    // A quick flick of a slider back to the middle: the drag's last offers come within 18 ms.
+    session.sendAxis('throttle', 0.4);
+    await clock.advance(5);
+    session.sendAxis('throttle', 0.2);
+    await clock.advance(5);
+    session.sendAxis('throttle', 0);
+    await waitFor(() => prefs.peek(OWED.key) !== undefined);
+    await clock.advance(7);
+    await server.until(() => server.axes.length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.texts(notPing)).toEqual([axis('throttle', '0.4')]);
+    await clock.advance(1);
+    await server.until(() => server.axes.length === 2);
+    expect(server.texts(notPing)).toEqual([axis('throttle', '0.4'), axis('throttle', '0.0')]);
+    // The zero went: a pong after it leaves the PC owed nothing.
+    await clock.advance(SESSION.pingIntervalMs);
+    await server.until(() => server.texts().some(isPing));
+    server.last.ws.send('{"type":"pong"}');
+    await waitFor(() => prefs.peek(OWED.key) === undefined);
+    await clock.advance(100);
+    expect(server.texts(notPing)).toHaveLength(2);
+  });
+
+  it('never goes on a new link, where the catch-up stands for it, nor to another PC, but to the one left', async () => {
+    session = make();
+    await connected(session);
+    session.sendAxis('strafex', 0.1);
+    await clock.advance(5);
+    session.sendAxis('strafex', 0.5);
+    const port = await killServer(session);
+    await restart(session, port);
+    await server.until(() => server.axes.length === 1);
+    await clock.advance(100);
+    expect(server.texts(notPing)).toEqual([axis('strafex', '0.5')]);
+
+    // Back to the middle, unforced, and at once: the PC left must not keep the 0.4.
+    session.sendAxis('strafex', 0.4);
+    await clock.advance(5);
+    session.sendAxis('strafex', 0);
+    const other = await RecordingServer.start({ answerPings: false });
+    try {
+      session.connect('127.0.0.1', other.port);
+      await waitFor(() => session.currentState === S.connected);
+      await clock.advance(100);
+      await server.until(() => server.axes.length === 3);
+      // The PC left gets the zero on its way out; the other hears nothing of this axis.
+      expect(server.texts(notPing)).toEqual([
+        axis('strafex', '0.5'),
+        axis('strafex', '0.4'),
+        axis('strafex', '0.0'),
+      ]);
+      expect(other.texts(notPing)).toEqual([]);
+    } finally {
+      session.dispose();
+      await other.close();
+    }
   });
 });
 

@@ -63,7 +63,7 @@ export class WebSocketService {
   private readonly _clock: Clock;
   private readonly _link: SessionLink;
   private readonly _meter: PingMeter;
-  private readonly _axes = new AxisFilter();
+  private readonly _axes: AxisFilter;
   private readonly _owed: OwedStore;
   /** Settles once what an earlier page left owed is known (and, on a live link, released). */
   readonly restored: Promise<void>;
@@ -73,6 +73,8 @@ export class WebSocketService {
   constructor(opts: WebSocketServiceOptions = {}) {
     this._clock = opts.clock ?? systemClock;
     this._owed = new OwedStore(opts.prefs ?? preferences, this._clock);
+    // A held-back value goes out as any other sent one: on the link there is, into the ledger.
+    this._axes = new AxisFilter(this._clock, (id, value) => this.sendAxis(id, value, { force: true }));
     this._held = new HeldInput(
       (message) => this._sendCounted(message),
       (id, value) => this.sendAxis(id, value, { force: true }),
@@ -96,6 +98,8 @@ export class WebSocketService {
       },
       ended: () => {
         this._caps = new Set();
+        // Nothing held back for this link goes on another: a new link gets the ledger's catch-up.
+        this._axes.drop();
         this._meter.linkEnded();
       },
       refused: () => this._refusedEvents.publish(),
@@ -166,6 +170,7 @@ export class WebSocketService {
     this._lastConfig = undefined;
     // Another PC gets nothing of the old one, which has its fingers released while its link is still there; the
     // same PC is brought up to date on the new link.
+    this._axes.flush();
     this._held.target(`${this.host}:${this.port}`);
     this._meter.reset();
     this._link.start(url);
@@ -175,6 +180,7 @@ export class WebSocketService {
     this._lastConfig = undefined;
     this._link.stop(() => {
       // Written before the close; what no link takes stays owed to this PC.
+      this._axes.flush();
       this._held.leave();
       this._meter.drop();
     });

@@ -1,5 +1,8 @@
 // The per-axis filter of the analogue controls and the frame they write: a value goes out when it moved by the
 // step and the interval has passed since the last one; an aim axis come to rest below the step sends one zero.
+// A value held back by the interval alone goes once the interval is over, unless a newer offer came first: the
+// last value of a quick drag would otherwise stay unsent, and the PC hold one the control no longer shows.
+import type { Clock, Timer } from '../../platform/clock';
 import { formatDouble } from '../../platform/json';
 import { SESSION } from './tunables';
 
@@ -20,9 +23,19 @@ export function restingValue(id: string, value: number): number {
   return GYRO_AXES.has(id) && Math.abs(value) < SESSION.axisMinDelta ? 0 : value;
 }
 
+/** Sends a value held back by the interval, now that it is over. */
+export type AxisTrail = (id: string, value: number) => void;
+
 export class AxisFilter {
   private readonly _lastAxisValue = new Map<string, number>();
   private readonly _lastAxisSentAt = new Map<string, number>();
+  /** Per axis, the newest offer held back by the interval alone, and the timer that sends it. */
+  private readonly _held = new Map<string, { value: number; timer: Timer }>();
+
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _trail: AxisTrail,
+  ) {}
 
   /**
    * The value to write for this offer, recorded as sent, or undefined when the filter holds it back. The records
@@ -36,12 +49,56 @@ export class AxisFilter {
       force = true;
     }
     if (!force) {
-      if (last !== undefined && Math.abs(last - value) < SESSION.axisMinDelta) return undefined;
-      if (now - (this._lastAxisSentAt.get(id) ?? 0) < SESSION.axisMinIntervalMs) return undefined;
+      if (last !== undefined && Math.abs(last - value) < SESSION.axisMinDelta) {
+        // The PC already holds what the control shows, near enough.
+        this._unhold(id);
+        return undefined;
+      }
+      const wait = (this._lastAxisSentAt.get(id) ?? 0) + SESSION.axisMinIntervalMs - now;
+      if (wait > 0) {
+        this._hold(id, value, wait);
+        return undefined;
+      }
     }
+    this._unhold(id);
     this._lastAxisValue.set(id, value);
     this._lastAxisSentAt.set(id, now);
     return value;
+  }
+
+  /** Sends every value held back now: the PC is about to be left, and should hold what the controls show. */
+  flush(): void {
+    const held = [...this._held];
+    this.drop();
+    for (const [id, { value }] of held) this._trail(id, value);
+  }
+
+  /** Forgets every value held back: the link changed, and a new one is brought up to date apart. */
+  drop(): void {
+    for (const { timer } of this._held.values()) timer.cancel();
+    this._held.clear();
+  }
+
+  private _hold(id: string, value: number, wait: number): void {
+    const held = this._held.get(id);
+    if (held) {
+      held.value = value;
+      return;
+    }
+    const timer = this._clock.after(wait, () => {
+      const h = this._held.get(id);
+      if (!h) return;
+      this._held.delete(id);
+      this._trail(id, h.value);
+    });
+    this._held.set(id, { value, timer });
+  }
+
+  private _unhold(id: string): void {
+    const held = this._held.get(id);
+    if (!held) return;
+    held.timer.cancel();
+    this._held.delete(id);
   }
 }
 

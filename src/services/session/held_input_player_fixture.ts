@@ -98,6 +98,8 @@ export class Player {
   onScreen = false;
   /** The aim's last sample, while a finger aims. */
   aim = { yaw: 0, pitch: 0 };
+  /** Where the pad's finger is, while one is on it. */
+  pad = 0;
   /** Vibration, clicks and the look throw, as a broken platform's would. */
   feedbackFails = false;
   private readonly _buttons = new Map<ControlName, ActionButtonState>();
@@ -122,6 +124,7 @@ export class Player {
     this.live.clear();
     this.spent.clear();
     this.macroLive = 0;
+    this.pad = 0;
     this.toggles.A.clear();
     this.toggles.B.clear();
   }
@@ -154,11 +157,11 @@ export class Player {
   press(c: ControlName, v: number): void {
     if (!this.onScreen) return;
     if (c === 'aim') return this._aim(v);
-    if (c === 'pad' && this.count('pad') > 0) return; // one finger steers the pad
+    if (c === 'pad' && this.count('pad') > 0) return this._pad(v); // one finger steers the pad: a drag
     if (c !== 'holdW1' && c !== 'pad' && this.count(c) > 0) return; // two fingers only on the first hold button
     if (this.count(c) > 1) return;
     this.fingers.set(c, this.count(c) + 1);
-    if (c === 'pad') return this.session.sendAxis('strafex', v / 10);
+    if (c === 'pad') return this._pad(v);
     const a = CONTROLS[c];
     if (this.target) {
       if (a.type === 'hold' || a.type === 'keydown') this.pcs[this.target].pressedHere.add(a.key);
@@ -178,7 +181,10 @@ export class Player {
   lift(c: ControlName, gone = false): void {
     if (this.count(c) === 0) return;
     this.fingers.set(c, this.count(c) - 1);
-    if (c === 'pad') return this.session.sendAxis('strafex', 0, { force: true });
+    if (c === 'pad') {
+      this.pad = 0;
+      return this.session.sendAxis('strafex', 0, { force: true });
+    }
     if (c === 'aim') {
       this.aim = { yaw: 0, pitch: 0 };
       this.session.sendAxis('yaw', 0, { force: true });
@@ -207,6 +213,12 @@ export class Player {
     const id = this._ids.get(c)!.pop()!;
     if (gone) this._button(c).pointerCancel(id);
     else this._button(c).pointerUp(id);
+  }
+
+  /** The pad's finger at a new place, often sooner than the axis interval after the last. */
+  private _pad(v: number): void {
+    this.pad = v / 10;
+    this.session.sendAxis('strafex', this.pad);
   }
 
   /** A finger on the aim, or the next sample while one aims: small rates, some below the axis step. */

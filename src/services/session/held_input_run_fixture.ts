@@ -63,15 +63,17 @@ export async function run(steps: Step[], releaseOnClose: boolean): Promise<void>
     for (const [key, n] of p.live) if (n > 0) expect(pc.down, `${key} held on ${pc.name}`).toContain(key);
     for (const key of p.toggles[p.target]) expect(pc.down, `toggle ${key} on ${pc.name}`).toContain(key);
     checkNoStray(p.target);
-    if (p.count('pad') === 0 && pc.axes.has('strafex')) expect(pc.axes.get('strafex')).toBe(0);
+    // The pad's last place reaches the PC, however quick the drag that led there.
+    if (pc.axes.has('strafex')) expect(pc.axes.get('strafex'), `strafex on ${pc.name}`).toBe(p.pad);
     // No aim leaves the PC turning nowhere; an aim at rest, nowhere but by the first value an axis ever sends
-    // (it goes as it is, however small).
+    // (it goes as it is, however small); a moving aim, at the last sample's rate within the step.
     for (const id of ['yaw', 'pitch'] as const) {
       const v = pc.axes.get(id);
       if (v === undefined) continue;
       if (p.count('aim') === 0) expect(v, `${id} on ${pc.name}`).toBe(0);
       else if (Math.abs(p.aim[id]) < 0.005 && (pc.axisFrames.get(id) ?? 0) > 1)
         expect(v, `${id} at rest on ${pc.name}`).toBe(0);
+      else expect(Math.abs(v - p.aim[id]), `${id} on ${pc.name}`).toBeLessThan(0.005);
     }
   };
 

@@ -117,8 +117,11 @@ describe('haptic landmarks', () => {
     await server().until(() => server().axes.length > 0);
     await clearObserved(c.page);
     // From 0.52 down to -0.5 in small steps: marks at 0.5 .. 0.1, the centre, -0.1 .. -0.5, about 60 ms apart.
+    // The steps come faster than the axis interval: the last one goes once it is over, so the PC ends at -0.5.
     await f.move(await TouchScreen.pointIn(c.box, 0.5, 0.75), 40, 15);
     await server().until(() => Math.abs((last('throttle') ?? 1) + 0.5) < 0.01, 5000, 'the reverse half');
+    await server().settle();
+    expect(last('throttle')).toBeCloseTo(-0.5, 2);
     const marks = await felt(c);
     expect(marks.filter((m) => m === 35)).toHaveLength(1);
     expect(marks.indexOf(35)).toBe(5);

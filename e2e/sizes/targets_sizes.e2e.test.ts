@@ -5,6 +5,7 @@ import { lastServer, type AppPage } from '../support/app_page';
 import { appSuite } from '../support/app_suite';
 import { ALL_SIZES } from '../support/browser';
 import { RecordingServer } from '../support/recording_server';
+import { TouchScreen } from '../support/touch';
 
 const suite = appSuite();
 const { portrait: _upright, ...LANDSCAPE } = ALL_SIZES;
@@ -108,6 +109,43 @@ describe.each(Object.entries(LANDSCAPE))('touch targets at %s', (name, viewport)
         expect(problems(list), `${names[i]} at ${name}`).toEqual([]);
         if (name === 'phoneSmall' || name === 'tablet') await app.shot(`sizes-targets-${names[i]}-${name}`);
       }
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+});
+
+describe('the aim zone at 800x360', () => {
+  it('a touch on a target outside the chip drawn in it still works', async () => {
+    const server = await RecordingServer.start();
+    const app = await suite.open({
+      viewport: LANDSCAPE.phoneSmall,
+      gyroscope: true,
+      prefs: lastServer(server.port),
+    });
+    try {
+      await server.connected();
+      server.send({ type: 'config', payload: PAGES });
+      const zone = app.page.locator('.zi-page[data-page="0"]');
+      await zone.locator('[data-aim-panel]').waitFor();
+      await app.page.waitForTimeout(300);
+      // Each chip is drawn 26 px tall in the middle of its 44: these touches land 3 px from a target's edge.
+      const tapAt = async (sel: string, fx: number, fy: number) =>
+        app.touch.finger().tap(await TouchScreen.pointIn(zone.locator(sel), fx, fy));
+      const checked = (sel: string) => zone.locator(sel).getAttribute('aria-checked');
+      await tapAt('[data-chip=invertYaw]', 0.5, 0.07);
+      await expect.poll(() => checked('[data-chip=invertYaw]')).toBe('true');
+      await tapAt('[data-mode-chip=precise]', 0.5, 0.93);
+      await expect.poll(() => checked('[data-mode-chip=precise]')).toBe('true');
+      const value = () => zone.locator('[data-tuning=smoothing] > div').last().textContent();
+      const before = Number(await value());
+      await tapAt('[data-tuning=smoothing] [data-surface]', 0.1, 0.07);
+      await expect.poll(async () => Number(await value())).toBeLessThan(before - 0.2);
+      // Below the calibrate chip, still inside its target.
+      await tapAt('[data-calibrate]', 0.5, 0.93);
+      await zone.locator('[data-calibrate]', { hasText: 'держи неподвижно' }).waitFor();
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

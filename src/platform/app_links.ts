@@ -16,29 +16,39 @@ export function pageLink(search: string): string | undefined {
   return q.has('host') ? `zirerezazuzi://connect?${q.toString()}` : undefined;
 }
 
-const nativeLinks: AppLinks = {
-  async launch() {
-    try {
-      return (await App.getLaunchUrl())?.url;
-    } catch {
-      return undefined;
-    }
-  },
-  listen(fn) {
-    let removed = false;
-    let handle: { remove(): Promise<void> } | undefined;
-    App.addListener('appUrlOpen', (e) => fn(e.url))
-      .then((h) => {
-        if (removed) void h.remove();
-        else handle = h;
-      })
-      .catch(() => undefined);
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
-  },
-};
+/** The part of the App plugin used here. */
+export interface AppUrlSource {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(event: 'appUrlOpen', fn: (e: { url: string }) => void): Promise<{ remove(): Promise<void> }>;
+}
+
+/** Links from the system through the App plugin: the launch URL, and `appUrlOpen` while the app runs. */
+export function pluginLinks(app: AppUrlSource): AppLinks {
+  return {
+    async launch() {
+      try {
+        return (await app.getLaunchUrl())?.url;
+      } catch {
+        return undefined;
+      }
+    },
+    listen(fn) {
+      let removed = false;
+      let handle: { remove(): Promise<void> } | undefined;
+      app
+        .addListener('appUrlOpen', (e) => fn(e.url))
+        .then((h) => {
+          if (removed) void h.remove();
+          else handle = h;
+        })
+        .catch(() => undefined);
+      return () => {
+        removed = true;
+        void handle?.remove();
+      };
+    },
+  };
+}
 
 // Read as the module loads: the app puts its first screen's path in place of the page's address right after.
 const launchSearch = globalThis.location?.search ?? '';
@@ -48,4 +58,4 @@ const webLinks: AppLinks = {
   listen: () => () => {},
 };
 
-export const appLinks: AppLinks = Capacitor.isNativePlatform() ? nativeLinks : webLinks;
+export const appLinks: AppLinks = Capacitor.isNativePlatform() ? pluginLinks(App) : webLinks;

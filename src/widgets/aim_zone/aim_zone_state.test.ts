@@ -13,7 +13,26 @@ import {
   dotPlace,
   holdStatus,
   preciseStatus,
+  rangeValue,
 } from './aim_zone_state';
+
+describe('a finger on a tuning slider', () => {
+  // A 214 px track: the thumb's centre runs from 7 to 207 px.
+  it.each([
+    [7, 0.1],
+    [107, 1.05],
+    [207, 2],
+    [-30, 0.1],
+    [400, 2],
+  ])('at %d px gives %d', (x, value) => {
+    expect(rangeValue(x, 214, 0.1, 2)).toBeCloseTo(value, 9);
+  });
+
+  it('a track no wider than the thumb gives the low end, never NaN', () => {
+    expect(rangeValue(5, 14, 0, 1)).toBe(0);
+    expect(rangeValue(5, 0, 0, 1)).toBe(0);
+  });
+});
 
 describe('status texts', () => {
   it.each([

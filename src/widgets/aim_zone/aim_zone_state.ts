@@ -22,12 +22,22 @@ export const AIM_ZONE = {
   /** The least a finger's target measures each way; the chips drawn inside are chipHeight tall. */
   target: 44,
   chipHeight: 26,
+  /** The tuning slider's thumb, drawn by the stylesheet at this size. */
+  thumb: 14,
   barRadius: 12,
   barButtonWidth: 52,
   mini: { width: 50, height: 26, dot: 8 },
   sensitivityRange: GYRO.sensitivityRange,
   smoothingRange: [0, GYRO.maxSmoothing],
 } as const;
+
+/** The value under a finger `x` px into a track `width` wide, whose thumb centre runs inset by its radius. */
+export function rangeValue(x: number, width: number, lo: number, hi: number): number {
+  const r = AIM_ZONE.thumb / 2;
+  const travel = width - 2 * r;
+  const share = travel > 0 ? Math.min(1, Math.max(0, (x - r) / travel)) : 0;
+  return lo + share * (hi - lo);
+}
 
 export const AIM_TEXTS = {
   chip: '⊙ калибровать ноль',

@@ -6,10 +6,18 @@ import { Icon, type Glyph } from '../../icon_map';
 import { CONTROL_FILL_CSS } from '../../theme';
 import { guardColor } from '../contrast';
 import { tint } from '../tint';
+import { bindSurface, type SurfacePointer } from '../pointer_surface';
 import { TOUCH_SURFACE } from '../touch_surface';
 import { useTap } from '../use_tap';
 import { AIM_LABELS, AIM_NAMES } from './aim_names';
-import { AIM_TEXTS, AIM_ZONE, type AimFlag, type AimTuning, type AimZoneState } from './aim_zone_state';
+import {
+  AIM_TEXTS,
+  AIM_ZONE,
+  rangeValue,
+  type AimFlag,
+  type AimTuning,
+  type AimZoneState,
+} from './aim_zone_state';
 
 export function TuningRows({ state, live }: { state: AimZoneState; live: boolean }) {
   const g = state.gyro;
@@ -17,14 +25,26 @@ export function TuningRows({ state, live }: { state: AimZoneState; live: boolean
     <div className="zi-aim-tuning" style={{ marginTop: AIM_ZONE.gap }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <TuningSlider state={state} field="sensitivity" icon="speed" range={AIM_ZONE.sensitivityRange} />
+          <TuningSlider
+            state={state}
+            field="sensitivity"
+            icon="speed"
+            range={AIM_ZONE.sensitivityRange}
+            live={live}
+          />
         </div>
         <ModeChoice state={state} live={live} />
         {state.hasProfile && <ProfileChip state={state} live={live} />}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <TuningSlider state={state} field="smoothing" icon="blur_on" range={AIM_ZONE.smoothingRange} />
+          <TuningSlider
+            state={state}
+            field="smoothing"
+            icon="blur_on"
+            range={AIM_ZONE.smoothingRange}
+            live={live}
+          />
         </div>
         <Chip state={state} flag="invertYaw" text="↔" on={g.invertYaw} live={live} />
         <Chip state={state} flag="invertPitch" text="↕" on={g.invertPitch} live={live} />
@@ -39,18 +59,21 @@ function TuningSlider({
   field,
   icon,
   range,
+  live,
 }: {
   state: AimZoneState;
   field: AimTuning;
   icon: Glyph;
   range: readonly [number, number];
+  live: boolean;
 }) {
   const c = guardColor(state.config.color);
   const value = state.gyro[field];
   const [lo, hi] = range;
   const thumb = Math.min(hi, Math.max(lo, value));
   const input = useRef<HTMLInputElement>(null);
-  // The native change event comes once, when the drag ends (React's onChange is every move).
+  const track = useRef<HTMLDivElement>(null);
+  // A key's change comes as the native change event, once per step (React's onChange is every one).
   useEffect(() => {
     const el = input.current;
     if (!el) return;
@@ -58,6 +81,19 @@ function TuningSlider({
     el.addEventListener('change', done);
     return () => el.removeEventListener('change', done);
   }, [state]);
+  // A finger goes through the pointer surface like on every other control: the thumb jumps to it, follows
+  // it, and the value is kept at the lift.
+  useEffect(() => {
+    const el = track.current;
+    if (!el || !live) return;
+    const follow = (p: SurfacePointer) => state.setTuning(field, rangeValue(p.x, p.box.width, lo, hi));
+    return bindSurface(el, {
+      down: follow,
+      move: follow,
+      up: () => state.tuningDone(),
+      cancel: () => state.tuningDone(),
+    });
+  }, [state, field, lo, hi, live]);
   return (
     <div
       data-tuning={field}
@@ -67,24 +103,26 @@ function TuningSlider({
       <span aria-hidden="true" className="zi-aim-range-label">
         {AIM_LABELS[field]}
       </span>
-      <input
-        ref={input}
-        type="range"
-        className="zi-aim-range"
-        aria-label={AIM_NAMES[field]}
-        min={lo}
-        max={hi}
-        step="any"
-        value={thumb}
-        style={
-          {
-            '--zi-range-bar': tint(c, 0.24),
-            '--zi-range-active': tint(c, 1),
-            '--zi-range-fill': String((thumb - lo) / (hi - lo)),
-          } as CSSProperties
-        }
-        onChange={(e) => state.setTuning(field, e.currentTarget.valueAsNumber)}
-      />
+      <div ref={track} className="zi-aim-range-target" style={TOUCH_SURFACE}>
+        <input
+          ref={input}
+          type="range"
+          className="zi-aim-range"
+          aria-label={AIM_NAMES[field]}
+          min={lo}
+          max={hi}
+          step="any"
+          value={thumb}
+          style={
+            {
+              '--zi-range-bar': tint(c, 0.24),
+              '--zi-range-active': tint(c, 1),
+              '--zi-range-fill': String((thumb - lo) / (hi - lo)),
+            } as CSSProperties
+          }
+          onChange={(e) => state.setTuning(field, e.currentTarget.valueAsNumber)}
+        />
+      </div>
       <div style={{ width: 32, textAlign: 'right', fontSize: 11, color: 'white', fontFamily: 'monospace' }}>
         {value.toFixed(2)}
       </div>

@@ -23,7 +23,7 @@ describe('the kept keys', () => {
   });
 
   it('keep the keys of a family apart from every fixed key and from the other families', () => {
-    const prefixes = Object.values(PERSISTED_FAMILIES).map((f) => f.prefix);
+    const prefixes: string[] = Object.values(PERSISTED_FAMILIES).map((f) => f.prefix);
     const fixed = [...Object.values(PERSISTED).map((s) => s.key), VERSION_KEY];
     for (const p of prefixes) {
       expect(fixed.filter((k) => k.startsWith(p))).toEqual([]);

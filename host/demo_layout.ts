@@ -1,10 +1,11 @@
 // The built-in layout: every kind of control on three pages. `npm start` serves it, and many tests drive it.
+import { DEFAULT_PORT } from '../src/models/config';
 
 const hold = (key: string) => ({ type: 'hold', key });
 const press = (key: string, modifiers: string[] = []) => ({ type: 'keypress', key, modifiers });
 
 export const demoLayout = {
-  port: 3000,
+  port: DEFAULT_PORT,
   grid: { cols: 6, rows: 3 },
   pages: [
     {

@@ -4,7 +4,7 @@
 import os from 'node:os';
 import { register } from 'tsx/esm/api';
 import { build, preview } from 'vite';
-import { START_USAGE, parseStartArgs } from './start_args.mjs';
+import { START_DEFAULTS, START_USAGE, parseStartArgs } from './start_args.mjs';
 
 let opts;
 try {
@@ -42,7 +42,8 @@ const pc = await startHost(['--port', String(opts.port), '--backend', 'print', .
 
 const port = server.config.preview.port;
 const demoPort = pc.port;
-const portHint = demoPort === 3000 ? '' : ` and ${demoPort} as the port`;
+// The app's port field starts at the default: only another port needs typing.
+const portHint = demoPort === START_DEFAULTS.port ? '' : ` and ${demoPort} as the port`;
 console.log('');
 console.log(`ZI Rerezazuzi is served at http://127.0.0.1:${port}/`);
 console.log(

@@ -1,10 +1,12 @@
 // `npm start` options: where the app and the PC program listen. Flags win over environment variables.
 
+// `port` is the app's DEFAULT_PORT (src/models/config.ts), written here because plain node cannot import
+// TypeScript before --help; a unit test holds the two equal.
 export const START_DEFAULTS = { appPort: 4173, port: 3000, lan: false };
 
 export const START_USAGE = `usage: npm start -- [--port N] [--app-port M] [--lan]
-  --port N       the PC program's WebSocket port (default 3000; env DEMO_PORT)
-  --app-port M   the port the app is served on (default 4173; env APP_PORT)
+  --port N       the PC program's WebSocket port (default ${START_DEFAULTS.port}; env DEMO_PORT)
+  --app-port M   the port the app is served on (default ${START_DEFAULTS.appPort}; env APP_PORT)
   --lan          serve on every interface and send the PC program's beacons to the LAN
   --help         print this and stop`;
 

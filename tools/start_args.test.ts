@@ -2,7 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseStartArgs } from './start_args.mjs';
+import { DEFAULT_PORT } from '../src/models/config';
+import { parseStartArgs, START_DEFAULTS } from './start_args.mjs';
 
 describe('npm start options', () => {
   it.each([
@@ -30,6 +31,10 @@ describe('npm start options', () => {
     [['--prot', '3000'], 'unknown option'],
   ])('%j is refused, naming %s', (argv, named) => {
     expect(() => parseStartArgs(argv, {})).toThrow(named);
+  });
+
+  it("defaults to the app's port", () => {
+    expect(START_DEFAULTS.port).toBe(DEFAULT_PORT);
   });
 
   it('a bad environment value is refused by its name', () => {

@@ -2,68 +2,27 @@
 // recently used first and at most LAYOUT_EDITS.maxLayouts of them. Read once, then answered from memory;
 // a stored entry that does not parse is ignored, and a failed write leaves the change in force in memory.
 import type { AppConfig } from '../models/config';
-import {
-  controlIds,
-  layoutFingerprint,
-  overridesToJson,
-  parseOverrides,
-  type ControlOverride,
-  type Overrides,
-} from '../models/layout_overrides';
+import { controlIds, layoutFingerprint, type ControlOverride } from '../models/layout_overrides';
 import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
+import { encodeEdit, NO_EDIT, type LayoutEdit } from './layout_edit_codec';
+import {
+  PERSISTED,
+  PERSISTED_FAMILIES,
+  readMember,
+  readPersisted,
+  writeMember,
+  writePersisted,
+} from './persisted';
 import { processWide } from './process_wide';
+
+export { NO_EDIT, type GyroProfile, type LayoutEdit } from './layout_edit_codec';
 
 export const LAYOUT_EDITS = {
   maxLayouts: 32,
   /** The entry keys, most recently used first. */
-  indexKey: 'layout_edits',
-  keyPrefix: 'layout_edit:',
+  indexKey: PERSISTED.layoutEditIndex.key,
+  keyPrefix: PERSISTED_FAMILIES.layoutEdit.prefix,
 } as const;
-
-/** Gyro tuning kept for one layout, by the preference key it stands in for. */
-export type GyroProfile = Readonly<Record<string, number | boolean | string>>;
-
-export interface LayoutEdit {
-  readonly overrides: Overrides;
-  /** Present when the aim tuning is kept for this layout. */
-  readonly gyro?: GyroProfile;
-}
-
-export const NO_EDIT: LayoutEdit = { overrides: new Map() };
-
-/** The stored text of an edit. */
-export function encodeEdit(edit: LayoutEdit): string {
-  return JSON.stringify({
-    v: 1,
-    controls: overridesToJson(edit.overrides),
-    ...(edit.gyro ? { gyro: edit.gyro } : {}),
-  });
-}
-
-function parseGyro(v: unknown): GyroProfile | undefined {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const out: Record<string, number | boolean | string> = {};
-  for (const [k, x] of Object.entries(v)) {
-    if (typeof x === 'boolean' || typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))
-      out[k] = x;
-  }
-  return out;
-}
-
-/** A stored edit, or undefined for text that is not one; overrides that do not parse are left out. */
-export function decodeEdit(text: string | undefined): LayoutEdit | undefined {
-  if (text === undefined) return undefined;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const o = v as Record<string, unknown>;
-  const gyro = parseGyro(o.gyro);
-  return { overrides: parseOverrides(o.controls), ...(gyro ? { gyro } : {}) };
-}
 
 function isEmpty(edit: LayoutEdit): boolean {
   return edit.overrides.size === 0 && edit.gyro === undefined;
@@ -103,21 +62,12 @@ export class LayoutEdits {
 
   private async _read(): Promise<void> {
     const read = new Map<string, LayoutEdit>();
-    try {
-      const keys = (await this._prefs.getStringList(LAYOUT_EDITS.indexKey)) ?? [];
-      for (const key of keys) {
-        if (!key.startsWith(LAYOUT_EDITS.keyPrefix) || read.has(key)) continue;
-        if (read.size >= LAYOUT_EDITS.maxLayouts) break;
-        let edit: LayoutEdit | undefined;
-        try {
-          edit = decodeEdit(await this._prefs.getString(key));
-        } catch {
-          edit = undefined;
-        }
-        if (edit && !isEmpty(edit)) read.set(key, edit);
-      }
-    } catch {
-      // An unreadable index: nothing edited is known.
+    // An unreadable index reads as empty, an unreadable entry as none: what is not read is not known.
+    for (const key of await readPersisted(this._prefs, 'layoutEditIndex')) {
+      if (!key.startsWith(LAYOUT_EDITS.keyPrefix) || read.has(key)) continue;
+      if (read.size >= LAYOUT_EDITS.maxLayouts) break;
+      const edit = await readMember(this._prefs, 'layoutEdit', key);
+      if (edit && !isEmpty(edit)) read.set(key, edit);
     }
     // Edits made while reading are newer than anything stored.
     for (const [k, e] of read) if (!this._entries.has(k)) this._entries.set(k, e);
@@ -165,7 +115,7 @@ export class LayoutEdits {
     this._entries = new Map([[key, edit], ...this._entries]);
     const dropped = [...this._entries.keys()].slice(LAYOUT_EDITS.maxLayouts);
     for (const k of dropped) this._entries.delete(k);
-    void this._write(() => this._prefs.setString(key, encodeEdit(edit)));
+    void this._write(() => writeMember(this._prefs, 'layoutEdit', key, encodeEdit(edit)));
     for (const k of dropped) void this._write(() => this._prefs.remove(k));
     void this._writeIndex();
   }
@@ -183,7 +133,7 @@ export class LayoutEdits {
   }
 
   private _writeIndex(): Promise<void> {
-    return this._write(() => this._prefs.setStringList(LAYOUT_EDITS.indexKey, [...this._entries.keys()]));
+    return this._write(() => writePersisted(this._prefs, 'layoutEditIndex', [...this._entries.keys()]));
   }
 
   private async _write(step: () => Promise<void>): Promise<void> {

@@ -5,8 +5,10 @@ import { MemoryPreferences } from '../test/memory_preferences';
 import {
   migrate,
   PERSISTED,
+  PERSISTED_FAMILIES,
   PERSISTED_VERSION,
   persistedValue,
+  readMember,
   readPersisted,
   readStored,
   VERSION_KEY,
@@ -18,6 +20,30 @@ describe('the kept keys', () => {
     const keys = Object.values(PERSISTED).map((s) => s.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).not.toContain(VERSION_KEY);
+  });
+
+  it('keep the keys of a family apart from every fixed key and from the other families', () => {
+    const prefixes: string[] = Object.values(PERSISTED_FAMILIES).map((f) => f.prefix);
+    const fixed = [...Object.values(PERSISTED).map((s) => s.key), VERSION_KEY];
+    for (const p of prefixes) {
+      expect(fixed.filter((k) => k.startsWith(p))).toEqual([]);
+      expect(prefixes.filter((q) => q !== p && q.startsWith(p))).toEqual([]);
+    }
+  });
+
+  it('read a member of a family through its parse; a mistyped, corrupt or unreadable one reads as nothing', async () => {
+    const good = 'layout_edit:pc:3000|a';
+    const prefs = new MemoryPreferences({
+      [good]: { kind: 'string', value: JSON.stringify({ v: 1, controls: {} }) },
+      'layout_edit:pc:3000|b': { kind: 'string', value: '{not json' },
+      'layout_edit:pc:3000|c': { kind: 'stringList', value: ['{}'] },
+    });
+    expect(await readMember(prefs, 'layoutEdit', good)).toEqual({ overrides: new Map() });
+    expect(await readMember(prefs, 'layoutEdit', 'layout_edit:pc:3000|b')).toBeUndefined();
+    expect(await readMember(prefs, 'layoutEdit', 'layout_edit:pc:3000|c')).toBeUndefined();
+    expect(await readMember(prefs, 'layoutEdit', 'layout_edit:pc:3000|absent')).toBeUndefined();
+    prefs.getString = () => Promise.reject(new Error('unreadable'));
+    expect(await readMember(prefs, 'layoutEdit', good)).toBeUndefined();
   });
 
   it.each<[PersistedName, unknown, unknown]>([

@@ -4,6 +4,7 @@
 // an older store up to it before anything reads.
 import type { PreferenceStore } from '../platform/preferences';
 import { GYRO } from './gyro_step';
+import { decodeEdit } from './layout_edit_codec';
 import { SESSION } from './session/tunables';
 
 export interface KindValues {
@@ -29,7 +30,7 @@ export interface PersistedSpec {
 
 const OFFSET = [-GYRO.maxStoredOffset, GYRO.maxStoredOffset] as const;
 
-/** The app's settings, then the aiming tuning, then the recent servers. */
+/** The app's settings, then the aiming tuning, then the recent servers, then what other rooms keep. */
 export const PERSISTED = {
   haptics: { key: 'haptics', kind: 'bool', default: true },
   // Any text is kept; the impulse reads unknown names as medium.
@@ -60,7 +61,30 @@ export const PERSISTED = {
   lastPort: { key: 'last_port', kind: 'int', default: SESSION.defaultPort },
   recentIps: { key: 'recent_ips', kind: 'stringList', default: [] },
   recentCodes: { key: 'recent_codes', kind: 'stringList', default: [] },
+
+  // The keys of the stored layout edits, most recently used first.
+  layoutEditIndex: { key: 'layout_edits', kind: 'stringList', default: [] },
+  // What each PC may still hold, as JSON; its owner reads it against the clock and leaves out what is corrupt.
+  owedReleases: { key: 'owed_releases', kind: 'string', default: '' },
 } as const satisfies Record<string, PersistedSpec>;
+
+/** Keys made of a fixed prefix and a name of their own, one for each PC and layout or the like. */
+export interface PersistedFamilySpec<T> {
+  readonly prefix: string;
+  readonly kind: PersistedKind;
+  /** What a stored member holds, or undefined for one that does not parse: it is ignored. */
+  readonly parse: (stored: never) => T | undefined;
+}
+
+export const PERSISTED_FAMILIES = {
+  // One layout edit per "host:port|fingerprint".
+  layoutEdit: { prefix: 'layout_edit:', kind: 'string', parse: decodeEdit },
+} as const satisfies Record<string, PersistedFamilySpec<unknown>>;
+
+export type PersistedFamilyName = keyof typeof PERSISTED_FAMILIES;
+type Family<F extends PersistedFamilyName> = (typeof PERSISTED_FAMILIES)[F];
+/** What a member of a family holds once parsed. */
+export type MemberValue<F extends PersistedFamilyName> = NonNullable<ReturnType<Family<F>['parse']>>;
 
 export type PersistedName = keyof typeof PERSISTED;
 type Spec<N extends PersistedName> = (typeof PERSISTED)[N];
@@ -174,6 +198,31 @@ function readRaw(prefs: PreferenceStore, name: PersistedName): Promise<unknown> 
   }
 }
 
+/** Reads one member of a family; absent, mistyped, unreadable or not parsing, it reads as undefined. */
+export async function readMember<F extends PersistedFamilyName>(
+  prefs: PreferenceStore,
+  family: F,
+  key: string,
+): Promise<MemberValue<F> | undefined> {
+  const f: Family<F> = PERSISTED_FAMILIES[family];
+  try {
+    const stored = await readers[f.kind](prefs, key);
+    return OF_KIND[f.kind](stored) ? (f.parse(stored) as MemberValue<F> | undefined) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes one member of a family, already in its stored kind; the store's refusal is thrown to the caller. */
+export function writeMember<F extends PersistedFamilyName>(
+  prefs: PreferenceStore,
+  family: F,
+  key: string,
+  value: KindValues[Family<F>['kind']],
+): Promise<void> {
+  return writeKind(prefs, PERSISTED_FAMILIES[family].kind, key, value);
+}
+
 /** Writes one key by its kind; the store's refusal is thrown to the caller. */
 export function writePersisted<N extends PersistedName>(
   prefs: PreferenceStore,
@@ -181,5 +230,9 @@ export function writePersisted<N extends PersistedName>(
   value: PersistedValue<N>,
 ): Promise<void> {
   const { key, kind }: PersistedSpec = PERSISTED[name];
+  return writeKind(prefs, kind, key, value);
+}
+
+function writeKind(prefs: PreferenceStore, kind: PersistedKind, key: string, value: unknown): Promise<void> {
   return (writers[kind] as (p: PreferenceStore, key: string, v: unknown) => Promise<void>)(prefs, key, value);
 }

@@ -3,10 +3,11 @@
 // at a time, an entry dropped once vouched for or a day after its last change.
 import type { Clock } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
+import { PERSISTED, readStored, writePersisted } from '../persisted';
 import type { OwedEntry } from './held_input';
 
 export const OWED = {
-  key: 'owed_releases',
+  key: PERSISTED.owedReleases.key,
   maxAgeMs: 24 * 60 * 60 * 1000,
   /** No more PCs, keys per PC or characters per name than this are read back. */
   maxPcs: 16,
@@ -71,12 +72,7 @@ export class OwedStore {
 
   /** Reads what an earlier page left; entries changed here since win. Never rejects. */
   async load(): Promise<Map<string, OwedEntry>> {
-    let text: string | undefined;
-    try {
-      text = await this._prefs?.getString(OWED.key);
-    } catch {
-      text = undefined;
-    }
+    const text = this._prefs ? await readStored(this._prefs, 'owedReleases') : undefined;
     const stored = readOwed(text, this._clock.now());
     const restored = new Map<string, OwedEntry>();
     for (const [pc, e] of stored) {
@@ -112,7 +108,7 @@ export class OwedStore {
     const write = () =>
       this._entries.size === 0
         ? prefs.remove(OWED.key)
-        : prefs.setString(OWED.key, JSON.stringify(Object.fromEntries(this._entries)));
+        : writePersisted(prefs, 'owedReleases', JSON.stringify(Object.fromEntries(this._entries)));
     try {
       write().then(done, done);
     } catch {

@@ -35,6 +35,8 @@ const TUNING_ENTRIES = [
   ['biasY', 'gyroBiasY', 'default'],
 ] as const satisfies readonly (readonly [keyof GyroService, PersistedName, 'keep' | 'default'])[];
 
+type TunedField = (typeof TUNING_ENTRIES)[number][0];
+
 /** Kept here for the controls that import them from the aiming engine. */
 export { loadGyroMode, parseGyroMode, type GyroMode } from './gyro_mode';
 
@@ -82,6 +84,9 @@ export class GyroService implements GyroTuning {
   private _smoothPitch = 0.0;
   private readonly _gyro: Gyroscope;
   private readonly _prefs: PreferenceStore;
+  private readonly _tunedSinceLoad = new Set<string>();
+  private _loading: Promise<void> | undefined;
+  private _modeChanges = 0;
   private readonly _clock: Clock;
 
   constructor(ws: AxisSender, opts: GyroServiceOptions = {}) {
@@ -115,6 +120,7 @@ export class GyroService implements GyroTuning {
 
   /** Switches the maths; a running engine starts afresh in the new mode, with no forced zeros between. */
   setMode(mode: GyroMode): void {
+    this._modeChanges++;
     if (mode === this.mode) return;
     this.mode = mode;
     this._stopPrecise();
@@ -126,12 +132,14 @@ export class GyroService implements GyroTuning {
 
   /** Reads "gyro_mode" and "gyro_bz" (the seven classic keys come from `loadPrefs`). */
   async loadModePrefs(): Promise<void> {
+    const modeChanges = this._modeChanges;
     const [mode, biasZ] = await Promise.all([
       loadGyroMode(this._prefs),
       readPersisted(this._prefs, 'gyroBiasZ'),
     ]);
     this.biasZ = biasZ;
-    this.setMode(mode);
+    // A mode chosen while the read was under way is newer than the stored one.
+    if (this._modeChanges === modeChanges) this.setMode(mode);
     this.onChange?.();
   }
 
@@ -213,8 +221,8 @@ export class GyroService implements GyroTuning {
     sub.cancel();
     const mean = { x: sumX / count, y: sumY / count, z: sumZ / count };
     if (count > 0 && stillAbout(mean, seen)) {
-      this.biasX = mean.x;
-      this.biasY = mean.y;
+      this.tune('biasX', mean.x);
+      this.tune('biasY', mean.y);
       this.biasZ = mean.z;
     }
     this.calibrating = false;
@@ -223,17 +231,37 @@ export class GyroService implements GyroTuning {
     this.onChange?.();
   }
 
-  /** Reads the tuning, every key at once; what is not stored keeps or defaults as `TUNING_ENTRIES` says. */
+  /**
+   * Reads the tuning, every key at once; what is not stored keeps or defaults as `TUNING_ENTRIES` says. A field
+   * the player changed while the read was under way keeps the player's value.
+   */
   async loadPrefs(): Promise<void> {
-    const stored = await Promise.all(TUNING_ENTRIES.map(([, name]) => readStored(this._prefs, name)));
-    TUNING_ENTRIES.forEach(([field, name, absent], i) => {
-      const v = stored[i] ?? (absent === 'default' ? PERSISTED[name].default : undefined);
-      if (v !== undefined) Object.assign(this, { [field]: v });
+    this._tunedSinceLoad.clear();
+    const load = Promise.all(TUNING_ENTRIES.map(([, name]) => readStored(this._prefs, name))).then((stored) => {
+      TUNING_ENTRIES.forEach(([field, name, absent], i) => {
+        if (this._tunedSinceLoad.has(field)) return;
+        const v = stored[i] ?? (absent === 'default' ? PERSISTED[name].default : undefined);
+        if (v !== undefined) Object.assign(this, { [field]: v });
+      });
     });
+    this._loading = load;
+    try {
+      await load;
+    } finally {
+      if (this._loading === load) this._loading = undefined;
+    }
     this.onChange?.();
   }
 
+  /** The player changed one tuning field: it wins over a read still under way. */
+  tune<K extends TunedField>(field: K, value: this[K]): void {
+    this[field] = value;
+    this._tunedSinceLoad.add(field);
+  }
+
   async savePrefs(): Promise<void> {
+    // Written before the stored tuning is read, the fields not yet read would overwrite it with defaults.
+    await this._loading?.catch(() => undefined);
     try {
       for (const [field, name] of TUNING_ENTRIES)
         await writePersisted(this._prefs, name, this[field] as never);

@@ -264,7 +264,7 @@ export class AimZoneState extends StateClass {
   }
 
   toggle(flag: AimFlag): void {
-    this.gyro[flag] = !this.gyro[flag];
+    this.gyro.tune(flag, !this.gyro[flag]);
     this._shown();
     void this.gyro.savePrefs();
   }
@@ -313,7 +313,7 @@ export class AimZoneState extends StateClass {
 
   /** A tuning slider moved. */
   setTuning(field: AimTuning, value: number): void {
-    this.gyro[field] = value;
+    this.gyro.tune(field, value);
     this._shown();
   }
 

@@ -1,11 +1,10 @@
 // Reaching the PC without beacons, and the link check, as a player meets them: the PC program's page and QR
 // read by a QR reader, its --pair code through the app's own link, and «Проверить связь» through a loopback
 // proxy that slows the link like a power-saving Wi-Fi.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
@@ -16,8 +15,8 @@ import { RecordingServer } from '../src/test/recording_server';
 import { lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { delayProxy } from './support/delay_proxy';
+import { startPcProgram } from './support/pc_program';
 
-const ROOT = path.join(__dirname, '..');
 const suite = appSuite();
 const children: ChildProcess[] = [];
 afterAll(() => {
@@ -26,29 +25,11 @@ afterAll(() => {
 
 /** The PC program as a player starts it; resolves with the lines it printed once it shows its QR. */
 async function startProgram(args: string[]) {
-  const port = await closedPort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'host/main.ts',
-      '--port',
-      String(port),
-      '--backend',
-      'print',
-      '--no-beacons',
-      ...args,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  children.push(child);
-  const lines: string[] = [];
-  createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));
-  createInterface({ input: child.stderr! }).on('line', (l) => lines.push(`stderr: ${l}`));
-  const urlLine = new RegExp(`^http://127\\.0\\.0\\.1:${port}/`);
-  await expect.poll(() => lines.some((l) => urlLine.test(l)), { timeout: 15_000 }).toBe(true);
-  return { child, port, lines, url: lines.find((l) => urlLine.test(l))! };
+  const pc = await startPcProgram(args);
+  children.push(pc.child);
+  const urlLine = new RegExp(`^http://127\\.0\\.0\\.1:${pc.port}/`);
+  await expect.poll(() => pc.lines.some((l) => urlLine.test(l)), { timeout: 15_000 }).toBe(true);
+  return { ...pc, url: pc.lines.find((l) => urlLine.test(l))! };
 }
 
 /** The QR in an <img> of the page, read from its pixels. */

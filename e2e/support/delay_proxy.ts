@@ -3,18 +3,7 @@
 // order. It records each round trip it made, ping by ping, for the test to hold the app's figures against.
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-
-/** A small seeded generator (mulberry32): the same seed gives the same delays. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from '../../tools/seeded.mjs';
 
 export interface DelayProxy {
   port: number;
@@ -26,7 +15,7 @@ export interface DelayProxy {
 export const DELAY = { baseMs: 30, jitterMs: 5, spikeShare: 0.05, spikeMs: 150 } as const;
 
 export async function delayProxy(upstreamPort: number, seed = 31): Promise<DelayProxy> {
-  const rand = seeded(seed);
+  const rand = mulberry32(seed);
   const wobble = () => DELAY.baseMs + (rand() * 2 - 1) * DELAY.jitterMs;
   const pings: DelayProxy['pings'] = [];
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });

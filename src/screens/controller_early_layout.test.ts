@@ -9,17 +9,8 @@ import { FakeClock } from '../test/fake_clock';
 import { waitFor } from '../test/loopback_server';
 import { RecordingServer } from '../test/recording_server';
 import { MemoryPreferences } from '../test/memory_preferences';
-import { _ControllerScreenState, type ControllerDevice } from './controller_state';
-
-const device: ControllerDevice = {
-  setKeepAwake: async () => undefined,
-  setLowLatencyWifi: async () => undefined,
-  setBrightness: async () => undefined,
-  resetBrightness: async () => undefined,
-  routeToPc: async () => 'default',
-  releaseRoute: async () => undefined,
-  onRouteChange: () => () => {},
-};
+import { _ControllerScreenState } from './controller_state';
+import { QUIET_DEVICE } from './controller_state_fixture';
 
 let server: RecordingServer | undefined;
 let session: WebSocketService | undefined;
@@ -33,7 +24,7 @@ function screen(s: WebSocketService) {
   return new _ControllerScreenState({
     session: s,
     settings: AppSettings.create({ prefs: new MemoryPreferences() }),
-    device,
+    device: QUIET_DEVICE,
   });
 }
 

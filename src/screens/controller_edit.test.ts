@@ -11,7 +11,8 @@ import { FakeClock } from '../test/fake_clock';
 import { waitFor } from '../test/loopback_server';
 import { MemoryPreferences } from '../test/memory_preferences';
 import { RecordingServer } from '../test/recording_server';
-import { _ControllerScreenState, type ControllerDevice } from './controller_state';
+import { _ControllerScreenState } from './controller_state';
+import { QUIET_DEVICE } from './controller_state_fixture';
 
 const LAYOUT = {
   grid: { cols: 3, rows: 2 },
@@ -23,16 +24,6 @@ const LAYOUT = {
       ],
     },
   ],
-};
-
-const device: ControllerDevice = {
-  setKeepAwake: async () => undefined,
-  setLowLatencyWifi: async () => undefined,
-  setBrightness: async () => undefined,
-  resetBrightness: async () => undefined,
-  routeToPc: async () => 'default',
-  releaseRoute: async () => undefined,
-  onRouteChange: () => () => undefined,
 };
 
 describe('_ControllerScreenState edit mode', () => {
@@ -53,7 +44,7 @@ describe('_ControllerScreenState edit mode', () => {
     const s = new _ControllerScreenState({
       session,
       settings: AppSettings.create({ prefs: new MemoryPreferences() }),
-      device,
+      device: QUIET_DEVICE,
       edits,
     });
     session.connect('127.0.0.1', server.port);

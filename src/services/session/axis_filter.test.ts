@@ -158,6 +158,19 @@ describe('axis filter', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('a wall clock set back holds a value back no longer than the interval', async () => {
+    const clock = new FakeClock();
+    const sent: number[] = [];
+    const f: AxisFilter = new AxisFilter(clock, (id, v) => sent.push(f.pass(id, v, true, clock.now())!));
+    expect(f.pass('throttle', 0.1, false, clock.now())).toBe(0.1);
+    clock.setWallTime(clock.now() - 60_000);
+    expect(f.pass('throttle', 0.5, false, clock.now())).toBeUndefined();
+    await clock.advance(18);
+    expect(sent).toEqual([0.5]);
+    await clock.advance(18);
+    expect(f.pass('throttle', 0.9, false, clock.now())).toBe(0.9);
+  });
+
   it('writes the same bytes as the general writer', () => {
     for (const [id, v] of [
       ['yaw', 0],

@@ -85,7 +85,8 @@ export class AxisFilter {
       held.value = value;
       return;
     }
-    const timer = this._clock.after(wait, () => {
+    // A wall clock set back would make the wait as long as the step back; the timer's own time is the measure.
+    const timer = this._clock.after(Math.min(wait, SESSION.axisMinIntervalMs), () => {
       const h = this._held.get(id);
       if (!h) return;
       this._held.delete(id);

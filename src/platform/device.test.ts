@@ -8,6 +8,7 @@ import {
   nativeDevice,
   webDevice,
   type Device,
+  type RouteAnswer,
   type NativeDevicePlugins,
   type WebDevicePlugins,
 } from './device';
@@ -16,9 +17,10 @@ import {
 function scriptedBridge(refusing: string[] = []) {
   const calls: string[] = [];
   /** The phone's Wi-Fi as the route plugin sees it; `routeChange` tells the page what the plugin did. */
-  const wifi = { connected: true };
-  const routeListeners = new Set<(e: { bound: boolean }) => void>();
-  const routeChange = (bound: boolean) => routeListeners.forEach((l) => l({ bound }));
+  const wifi: { connected: boolean; validated?: boolean } = { connected: true };
+  const routeListeners = new Set<(e: RouteAnswer) => void>();
+  const routeChange = (bound: boolean, validated?: boolean) =>
+    routeListeners.forEach((l) => l({ bound, validated }));
   const call = (plugin: string, method: string, options?: unknown): Promise<void> => {
     calls.push(`${plugin}.${method}${options === undefined ? '' : ` ${JSON.stringify(options)}`}`);
     return refusing.includes(plugin) ? Promise.reject(new Error(`${plugin} refused`)) : Promise.resolve();
@@ -27,7 +29,8 @@ function scriptedBridge(refusing: string[] = []) {
     hapticTick: { perform: (o) => call('hapticTick', 'perform', o).then(() => undefined) },
     haptics: { impact: (o) => call('haptics', 'impact', o) },
     lanRoute: {
-      useWifi: () => call('lanRoute', 'useWifi').then(() => ({ bound: wifi.connected })),
+      useWifi: () =>
+        call('lanRoute', 'useWifi').then(() => ({ bound: wifi.connected, validated: wifi.validated })),
       release: () => call('lanRoute', 'release'),
       addListener: async (_event, listener) => {
         calls.push('lanRoute.addListener');
@@ -159,14 +162,18 @@ describe('native device', () => {
     await vi.waitFor(() => expect(broken.calls).toEqual(['haptics.impact {"style":"HEAVY"}']));
   });
 
+  // `validated` is the system's word on reaching the internet; an older shell leaves it unknown.
   it.each([
-    ['a Wi-Fi is connected', true, '10.1.2.3', 'wifi'],
-    ['no Wi-Fi is connected', false, '10.1.2.3', 'none'],
-    ['the PC is public', false, '1.1.1.1', 'default'],
-  ] as const)('tells the route to the PC when %s', async (_, connected, host, route) => {
+    ['a Wi-Fi is connected', true, true, '10.1.2.3', 'wifi'],
+    ['no Wi-Fi is connected', false, false, '10.1.2.3', 'none'],
+    ['an older shell answers', true, undefined, '10.1.2.3', 'wifi'],
+    ['the PC is public', false, undefined, '1.1.1.1', 'default'],
+  ] as const)('tells the route to the PC when %s', async (_, connected, validated, host, route) => {
     const bridge = scriptedBridge();
-    bridge.wifi.connected = connected;
-    await expect(nativeDevice(bridge.plugins).routeToPc(host)).resolves.toBe(route);
+    Object.assign(bridge.wifi, { connected, validated });
+    const device = nativeDevice(bridge.plugins);
+    await expect(device.routeToPc(host)).resolves.toBe(route);
+    expect(device.networkValidated()).toBe(validated);
   });
 
   it('a refused route is the default network, never an error', async () => {
@@ -177,13 +184,14 @@ describe('native device', () => {
   it('passes the Wi-Fi lost and back on until it stops hearing', async () => {
     const bridge = scriptedBridge();
     const heard: string[] = [];
-    const stop = nativeDevice(bridge.plugins).onRouteChange((r) => heard.push(r));
+    const device = nativeDevice(bridge.plugins);
+    const stop = device.onRouteChange((r) => heard.push(r));
     await vi.waitFor(() => expect(bridge.routeListeners.size).toBe(1));
-    bridge.routeChange(false);
-    bridge.routeChange(true);
+    bridge.routeChange(false, true);
+    bridge.routeChange(true); // an older shell's event leaves the last word standing
     stop();
     bridge.routeChange(false);
-    expect(heard).toEqual(['none', 'wifi']);
+    expect([...heard, device.networkValidated()]).toEqual(['none', 'wifi', true]);
     await vi.waitFor(() => expect(bridge.routeListeners.size).toBe(0));
     // Stopped before the plugin answered: the late handle is removed at once.
     const early = nativeDevice(bridge.plugins).onRouteChange((r) => heard.push(r));
@@ -195,6 +203,7 @@ describe('native device', () => {
   it('keeps the edges where a browser cannot', () => {
     expect(nativeDevice(scriptedBridge().plugins).keepsEdges).toBe(true);
     expect(webDevice(scriptedBridge().plugins).keepsEdges).toBe(false);
+    expect(webDevice(scriptedBridge().plugins).networkValidated()).toBeUndefined();
   });
 
   it('passes brightness errors on, and refuses a non-http link before the bridge sees it', async () => {

@@ -65,6 +65,11 @@ export interface Device {
   /** Hears the route change while it is held (a Wi-Fi lost or back); returns the way to stop hearing. */
   onRouteChange(listener: (route: LanRoute) => void): () => void;
   /**
+   * Whether the system last saw a network that reaches the internet (from the route's answers); undefined
+   * where it cannot tell (the web, an older shell, no route asked yet).
+   */
+  networkValidated(): boolean | undefined;
+  /**
    * Whether the system back goes to the page (a screen above the first) or to the system, which leaves the
    * app as it leaves any (with Android's preview of home). Never rejects; does nothing on the web.
    */
@@ -103,12 +108,18 @@ export interface HapticTickPlugin {
 /**
  * The app's own "LanRoute" plugin: `useWifi` binds the app's traffic to a connected Wi-Fi network, tells
  * whether there was one, and follows the Wi-Fi from then on ("routeChange" { bound }); `release` gives the
- * default network back.
+ * default network back. Each answer also tells whether any network has reached the internet (`validated`).
  */
+/** `validated` is missing from an older shell. */
+export interface RouteAnswer {
+  bound: boolean;
+  validated?: boolean;
+}
+
 export interface LanRoutePlugin {
-  useWifi(): Promise<{ bound: boolean }>;
+  useWifi(): Promise<RouteAnswer>;
   release(): Promise<void>;
-  addListener(event: 'routeChange', listener: (e: { bound: boolean }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'routeChange', listener: (e: RouteAnswer) => void): Promise<PluginListenerHandle>;
 }
 
 /**
@@ -186,6 +197,10 @@ const NATIVE_PLUGINS: NativeDevicePlugins = {
 
 /** Inside the Android app: native plugins for everything. */
 export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Device {
+  let validated: boolean | undefined;
+  const heardValidated = (e: RouteAnswer) => {
+    if (typeof e.validated === 'boolean') validated = e.validated;
+  };
   return {
     hapticImpulse(strength) {
       const vibrate = () => plugins.haptics.impact({ style: IMPACT[strength] }).catch(() => undefined);
@@ -221,19 +236,22 @@ export function nativeDevice(plugins: NativeDevicePlugins = NATIVE_PLUGINS): Dev
       // A public address or a name keeps the default network.
       if (!isPrivateIPv4(host)) return 'default';
       try {
-        const { bound } = await plugins.lanRoute.useWifi();
-        return bound ? 'wifi' : 'none';
+        const answer = await plugins.lanRoute.useWifi();
+        heardValidated(answer);
+        return answer.bound ? 'wifi' : 'none';
       } catch {
         return 'default';
       }
     },
 
     releaseRoute: () => quietly(() => plugins.lanRoute.release()),
+    networkValidated: () => validated,
 
     onRouteChange(listener) {
       let stopped = false;
       let handle: PluginListenerHandle | undefined;
-      const hear = (e: { bound: boolean }) => {
+      const hear = (e: RouteAnswer) => {
+        heardValidated(e);
         if (!stopped) listener(e.bound ? 'wifi' : 'none');
       };
       // An older shell without the event hears nothing; the route it gave stands.

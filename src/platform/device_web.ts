@@ -74,6 +74,7 @@ export function webDevice(plugins: WebDevicePlugins = WEB_PLUGINS): Device {
     routeToPc: async () => 'default',
     async releaseRoute() {},
     onRouteChange: () => () => {},
+    networkValidated: () => undefined,
 
     async setPageBack() {
       // The browser's back is the browser's.

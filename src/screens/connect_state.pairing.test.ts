@@ -143,9 +143,11 @@ describe('isolation facts', () => {
     expect(facts.isolationSuspected('192.168.1.6')).toBe(false);
   });
 
-  it('offline, no suspicion', () => {
+  it('the system validating a network is the other sign of being online; offline or unknown, no suspicion', () => {
     const facts = new NetworkFacts();
     facts.heardNothing = true;
-    expect(facts.isolationSuspected('10.1.2.3')).toBe(false);
+    expect(
+      [undefined, false, true].map((validated) => facts.isolationSuspected('10.1.2.3', validated)),
+    ).toEqual([false, false, true]);
   });
 });

@@ -27,6 +27,7 @@ function fakeDevice() {
       return route.answer;
     },
     releaseRoute: async () => void route.calls.push('released'),
+    networkValidated: () => undefined,
     onRouteChange: (l) => {
       route.listeners.add(l);
       return () => route.listeners.delete(l);

@@ -52,6 +52,7 @@ describe('_ControllerScreenState', () => {
       routeToPc: async () => 'default',
       releaseRoute: async () => undefined,
       onRouteChange: () => () => {},
+      networkValidated: () => undefined,
     };
     return { calls, wifi, device };
   }

@@ -31,6 +31,7 @@ export type ControllerDevice = Pick<
   | 'routeToPc'
   | 'releaseRoute'
   | 'onRouteChange'
+  | 'networkValidated'
 >;
 
 export interface ControllerDeps {
@@ -159,7 +160,10 @@ export class _ControllerScreenState extends StateClass {
 
   /** The «не отвечает» view may say that the router keeps devices apart. */
   get isolationSuspected(): boolean {
-    return NetworkFacts.instance.isolationSuspected(this._deps.session.host);
+    return NetworkFacts.instance.isolationSuspected(
+      this._deps.session.host,
+      this._deps.device.networkValidated(),
+    );
   }
 
   setFiguresOpen(open: boolean): void {

@@ -10,4 +10,5 @@ export const QUIET_DEVICE: ControllerDevice = {
   routeToPc: async () => 'default',
   releaseRoute: async () => undefined,
   onRouteChange: () => () => undefined,
+  networkValidated: () => undefined,
 };

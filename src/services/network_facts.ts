@@ -1,5 +1,6 @@
 // What the app has learnt about the phone's network, for the hint that a router may keep devices apart: the
-// last search heard no beacon, and the phone is online (the update check reached its host).
+// last search heard no beacon, and the phone is online (the update check reached its host, or the system
+// validated a network).
 
 /** Private IPv4 ranges a PC on the same Wi-Fi would have. */
 export function isLanAddress(host: string): boolean {
@@ -21,9 +22,12 @@ export class NetworkFacts {
   /** The phone reached the internet (the update check got an answer). */
   online = false;
 
-  /** The beacons and a typed LAN address both failed while the phone is online: likely client isolation. */
-  isolationSuspected(host: string): boolean {
-    return this.heardNothing === true && this.online && isLanAddress(host);
+  /**
+   * The beacons and a typed LAN address both failed while the phone is online: likely client isolation.
+   * `validated` is the system's own word that a network reaches the internet, where it can tell.
+   */
+  isolationSuspected(host: string, validated?: boolean): boolean {
+    return this.heardNothing === true && (this.online || validated === true) && isLanAddress(host);
   }
 
   static readonly instance = new NetworkFacts();

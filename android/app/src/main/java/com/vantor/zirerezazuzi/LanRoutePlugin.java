@@ -14,11 +14,12 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 /**
  * Sends the app's traffic over Wi-Fi while the page asks for it. With mobile data on and a Wi-Fi without
  * internet, Android's default network is mobile, and a link to a PC's private address would go there and fail.
- * `useWifi()` binds the process to a connected Wi-Fi network and resolves { bound }; only sockets made after
- * the binding use it, so the page asks before the link's first socket. While asked, a network callback follows
- * the Wi-Fi: a lost network is unbound, a Wi-Fi that comes (back) is bound, and each change is told to the page
- * as "routeChange" { bound }. `release()` gives the default network back, as do a page load and the activity's
- * end.
+ * `useWifi()` binds the process to a connected Wi-Fi network and resolves { bound, validated }; only sockets
+ * made after the binding use it, so the page asks before the link's first socket. While asked, a network
+ * callback follows the Wi-Fi: a lost network is unbound, a Wi-Fi that comes (back) is bound, and each change is
+ * told to the page as "routeChange" { bound, validated }. `validated` says whether the system found any network
+ * that reaches the internet: online while the PC stays silent hints at a router that keeps devices apart.
+ * `release()` gives the default network back, as do a page load and the activity's end.
  */
 @CapacitorPlugin(name = "LanRoute")
 public class LanRoutePlugin extends Plugin {
@@ -31,6 +32,7 @@ public class LanRoutePlugin extends Plugin {
     @PluginMethod
     public void useWifi(PluginCall call) {
         boolean ok;
+        boolean validated;
         synchronized (this) {
             ConnectivityManager connectivity = connectivity();
             if (connectivity != null && callback == null) {
@@ -46,9 +48,11 @@ public class LanRoutePlugin extends Plugin {
                 bindTo(connectivity, wifiNetwork(connectivity));
             }
             ok = bound != null;
+            validated = anyValidated(connectivity);
         }
         JSObject result = new JSObject();
         result.put("bound", ok);
+        result.put("validated", validated);
         call.resolve(result);
     }
 
@@ -122,9 +126,25 @@ public class LanRoutePlugin extends Plugin {
         return null;
     }
 
+    /** Whether the system found any network that reaches the internet. */
+    @SuppressWarnings("deprecation")
+    private static boolean anyValidated(ConnectivityManager connectivity) {
+        if (connectivity == null) {
+            return false;
+        }
+        for (Network network : connectivity.getAllNetworks()) {
+            NetworkCapabilities caps = connectivity.getNetworkCapabilities(network);
+            if (caps != null && caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED)) {
+                return true;
+            }
+        }
+        return false;
+    }
+
     private void tell(boolean isBound) {
         JSObject event = new JSObject();
         event.put("bound", isBound);
+        event.put("validated", anyValidated(connectivity()));
         notifyListeners("routeChange", event);
     }
 

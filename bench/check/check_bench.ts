@@ -15,6 +15,8 @@ import {
   openBenchApp,
   quantile,
   ratioInterval,
+  rendererMains,
+  rendererShare,
   ratioText,
   seeded,
   sleep,
@@ -45,9 +47,11 @@ const BUTTON = {
 const PAGE_PROBE = `(() => {
   const log = (window.__probe = []);
   let down = 0;
-  addEventListener('pointerdown', (e) => { down = performance.now(); log.push(['in', performance.now() - e.timeStamp]); }, { capture: true });
+  addEventListener('pointerdown', (e) => { down = performance.now(); performance.mark('bench-down'); log.push(['in', performance.now() - e.timeStamp]); }, { capture: true });
+  addEventListener('pointerup', () => performance.mark('bench-release'), { capture: true });
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (d) {
+    if (typeof d === 'string' && /"key(down|up)"/.test(d)) performance.mark('bench-send');
     if (typeof d === 'string' && d.includes('keydown')) log.push(['send', performance.now() - down]);
     return send.call(this, d);
   };
@@ -64,7 +68,14 @@ export async function main(): Promise<void> {
   const site = await serveStatic(APP_OUT);
   const server = await RecordingServer.start();
   const browser = await launchChromium();
-  const samples: Record<Kind, { press: number[]; release: number[]; pings: number }> = {
+  type Sample = { press: number[]; release: number[]; pings: number };
+  const samples: Record<Kind, Sample> = {
+    'no check': { press: [], release: [], pings: 0 },
+    'panel open': { press: [], release: [], pings: 0 },
+    'check running': { press: [], release: [], pings: 0 },
+  };
+  /** The renderer's own share from a trace: the task that ran the touch, from its start to the send. */
+  const own: Record<Kind, Sample> = {
     'no check': { press: [], release: [], pings: 0 },
     'panel open': { press: [], release: [], pings: 0 },
     'check running': { press: [], release: [], pings: 0 },
@@ -85,6 +96,9 @@ export async function main(): Promise<void> {
         if (kind !== 'no check') await app.tap(app.page.locator('[data-testid=status-mark]'));
         const at = await TouchScreen.pointIn(cellOf(app, BUTTON.label));
         const pingsBefore = server.frames.filter((f) => f.msg?.type === 'ping').length;
+        await browser.startTracing(app.page, {
+          categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'],
+        });
         /** One edge: the finger moves, then the frame is awaited. */
         const edge = async (move: () => Promise<unknown>, text: string): Promise<number> => {
           const f0 = server.frames.length;
@@ -111,6 +125,10 @@ export async function main(): Promise<void> {
           }
           await sleep(between(CHECK_BENCH.restMs));
         }
+        const { events, mains } = rendererMains(await browser.stopTracing());
+        const share = rendererShare(events, mains);
+        own[kind].press.push(...share.press.slice(CHECK_BENCH.warmupPresses));
+        own[kind].release.push(...share.release.slice(CHECK_BENCH.warmupPresses));
         const probe = (await app.page.evaluate(
           () => (window as unknown as { __probe: [string, number][] }).__probe,
         )) as [string, number][];
@@ -151,6 +169,22 @@ export async function main(): Promise<void> {
         met &&= m.value <= CHECK_BENCH.goals.median && p.value <= CHECK_BENCH.goals.p99;
       rows.push([`${edge}: ${kind} / no check`, '', ratioText(m), ratioText(p), '']);
     }
+  }
+  for (const edge of ['press', 'release'] as const) {
+    const off = own['no check'][edge];
+    for (const kind of KINDS) {
+      const xs = own[kind][edge];
+      rows.push([
+        `renderer's own, ${edge}, ${kind}`,
+        String(xs.length),
+        fixed(median(xs)),
+        fixed(quantile(xs, 0.99)),
+        fixed(Math.max(...xs)),
+      ]);
+    }
+    const m = ratioInterval(own['check running'][edge], off, median, 5);
+    const p = ratioInterval(own['check running'][edge], off, (xs) => quantile(xs, 0.99), 6);
+    rows.push([`renderer's own, ${edge}: check running / no check`, '', ratioText(m), ratioText(p), '']);
   }
   console.log(table(['ms', 'n', 'median', 'p99', 'max'], rows));
   console.log(

@@ -22,8 +22,8 @@ import {
   ratioInterval,
   ratioText,
   rendererMains,
+  rendererShare,
   seeded,
-  type TraceEvent,
   sleep,
   table,
   throttleCpu,
@@ -364,32 +364,6 @@ interface FadeCost {
   busyShare: number;
   /** The renderer's own share: from the start of the main-thread task that ran the event to its ws.send. */
   toSend: Record<Measure, number[]>;
-}
-
-/**
- * For each frame sent from a pointer task: the time from that top-level task's start to the send, in ms,
- * by whether the task ran a press or a release. CDP's dispatch waits for a main frame before each touch,
- * which a phone's own touch does not pay; this leaves that wait out.
- */
-function rendererShare(events: TraceEvent[], mains: Set<string>): Record<Measure, number[]> {
-  const out: Record<Measure, number[]> = { press: [], release: [] };
-  const tasks = events.filter(
-    (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`),
-  );
-  const marks = events.filter((e) => e.name.startsWith('bench-') && mains.has(`${e.pid}:${e.tid}`));
-  for (const task of tasks) {
-    const end = task.ts + (task.dur ?? 0);
-    const inside = marks.filter((m) => m.ts >= task.ts && m.ts <= end);
-    const send = inside.find((m) => m.name === 'bench-send');
-    if (!send) continue;
-    const measure = inside.some((m) => m.name === 'bench-down')
-      ? 'press'
-      : inside.some((m) => m.name === 'bench-release')
-        ? 'release'
-        : undefined;
-    if (measure) out[measure].push((send.ts - task.ts) / 1000);
-  }
-  return out;
 }
 
 /**

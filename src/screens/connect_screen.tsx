@@ -33,6 +33,7 @@ import {
   filterPort,
 } from './connect_state';
 import { takeAddressRequest } from './connect_return';
+import { firstScreenFields, useFirstScreenTakeover } from './first_screen_handover';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
 
@@ -70,32 +71,35 @@ export function ConnectScreen() {
   const router = useLatest(ionRouter);
   const [toast, messageBar] = useMessageBar();
   const controllerClosed = useRef<(() => void) | null>(null);
-  const s = useStateClass(
-    () =>
-      new _ConnectScreenState({
-        session,
-        servers: new RecentServers(),
-        autoConnect: () => AppSettings.instance.autoConnect,
-        find: (ms) => Discovery.find(ms),
-        // The check's code stays out of the start-up script: its answer only ever adds a note later.
-        checkUpdate: () =>
-          import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
-        openUrl: (url) => device.openExternalUrl(url),
-        controllerReady: preloadControllerScreen,
-        routeTo: (host) => device.routeToPc(host),
-        openController: () =>
-          new Promise<void>((resolve) => {
-            controllerClosed.current = resolve;
-            router.current.push('/controller', 'forward');
-          }),
-        toast,
-        searchAvailable: datagramAvailable(),
-        inApp: runPlace().nativeApp,
-        reload: reloadApp,
-        scan: scanner && ((progress) => scanner.scan(progress)),
-        launchLink: () => appLinks.launch(),
-      }),
-  );
+  const s = useStateClass(() => {
+    const state = new _ConnectScreenState({
+      session,
+      servers: new RecentServers(),
+      autoConnect: () => AppSettings.instance.autoConnect,
+      find: (ms) => Discovery.find(ms),
+      // The check's code stays out of the start-up script: its answer only ever adds a note later.
+      checkUpdate: () =>
+        import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
+      openUrl: (url) => device.openExternalUrl(url),
+      controllerReady: preloadControllerScreen,
+      routeTo: (host) => device.routeToPc(host),
+      openController: () =>
+        new Promise<void>((resolve) => {
+          controllerClosed.current = resolve;
+          router.current.push('/controller', 'forward');
+        }),
+      toast,
+      searchAvailable: datagramAvailable(),
+      inApp: runPlace().nativeApp,
+      reload: reloadApp,
+      scan: scanner && ((progress) => scanner.scan(progress)),
+      launchLink: () => appLinks.launch(),
+    });
+    // Drawn from the first frame as the first screen showed it, so that the two are one picture.
+    const shown = firstScreenFields();
+    if (shown) state.seed(shown);
+    return state;
+  });
   // A PC's link opened from anywhere while the app runs connects to it.
   useEffect(() => appLinks.listen((url) => void s.openLink(url)), [s]);
   const connectButton = useRef<HTMLIonButtonElement>(null);
@@ -113,6 +117,7 @@ export function ConnectScreen() {
 
   // Runs after the hook has attached the state.
   useEffect(() => s.create(), [s]);
+  const [addressField, portField] = useFirstScreenTakeover(s, connectButton);
 
   // Shown again: the controller screen on top has closed, for whatever reason.
   useIonViewWillEnter(() => {
@@ -139,7 +144,8 @@ export function ConnectScreen() {
               <div>
                 <div className="zi-app-name">ZI Rerezazuzi</div>
                 <div className="zi-small">Deep Orbit · Vantor R40</div>
-                <div className="zi-small">v{APP_VERSION}</div>
+                {/* One text, as the first screen draws it: two would be shaped apart. */}
+                <div className="zi-small">{`v${APP_VERSION}`}</div>
               </div>
             </div>
 
@@ -235,6 +241,7 @@ export function ConnectScreen() {
               <span className="zi-field zi-address-field">
                 <Icon glyph="computer" size={20} color={MUTED_CSS} />
                 <input
+                  ref={addressField}
                   id="zi-address"
                   className="zi-address zi-mono"
                   type="text"
@@ -253,6 +260,7 @@ export function ConnectScreen() {
               </span>
               <span className="zi-field zi-port-field">
                 <input
+                  ref={portField}
                   className="zi-port zi-mono"
                   type="text"
                   placeholder={String(CONNECT.defaultPort)}

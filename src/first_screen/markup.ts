@@ -2,7 +2,7 @@
 // screen, and takes taps and typing, before the app's code has loaded. Same classes and texts as the real
 // screen (connect_screen.tsx), with plain elements where that one has Ionic's (first_screen.css draws them
 // alike). The script in the page (boot.ts) fills in the stored values and picks the platform's variant.
-import { CONNECT_LABELS as L, CONNECT_TEXTS as T, USB_HOST } from '../screens/connect_texts';
+import { CONNECT_LABELS as L, CONNECT_TEXTS as T, LENS_SVG, USB_HOST } from '../screens/connect_texts';
 import { APP_VERSION } from '../version';
 import { ACCENT_CSS, MUTED_CSS, buildTheme } from '../theme';
 import { FIRST_SCREEN_IDS } from './ids';
@@ -72,7 +72,7 @@ export function firstScreenHtml(codePoint: (glyph: FirstScreenGlyph) => number |
     `<div class="zi-small">v${escape(APP_VERSION)}</div></div>`,
     '</div>',
     // The app's variant; the page script shows it inside the app, the browser's otherwise.
-    button(I.search, `${connectIcon('search')}<span class="zi-boot-lens"></span>${escape(L.search)}`, {
+    button(I.search, `${connectIcon('search')}<span class="zi-lens">${LENS_SVG}</span>${escape(L.search)}`, {
       hidden: true,
     }),
     `<div class="zi-boot-button zi-boot-disabled" id="${I.searchOff}"><button type="button" class="zi-boot-native" disabled>`,

@@ -48,3 +48,15 @@ export const CONNECT_LABELS = {
   connecting: 'Подключение…',
   hint: 'Запусти VEVurizudodu_Zizivo.exe на ПК. IP-адрес показан в подсказке трея (двойной клик по иконке копирует его).',
 } as const;
+
+/**
+ * The magnifier in front of «Найти сервер автоматически», drawn as the colour emoji looks: an emoji's
+ * font fallback costs the first screen about 15 ms. A constant of this file, never outside text.
+ */
+export const LENS_SVG =
+  '<svg viewBox="0 0 128 128" width="100%" height="100%" aria-hidden="true">' +
+  '<path d="M80 80l34 34" stroke="#5f6368" stroke-width="20" stroke-linecap="round"/>' +
+  '<path d="M76 76l10 10" stroke="#9aa0a6" stroke-width="22"/>' +
+  '<circle cx="50" cy="50" r="38" fill="#81d4fa" stroke="#b0b6bb" stroke-width="10"/>' +
+  '<ellipse cx="38" cy="34" rx="16" ry="9" transform="rotate(-35 38 34)" fill="#e1f5fe" opacity=".9"/>' +
+  '</svg>';

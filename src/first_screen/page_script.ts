@@ -24,6 +24,10 @@ export function startFirstScreen(win: Window & PageGlobals): void {
 
   // The shell's bridge is in the page before any of its scripts.
   const nativeApp = win.Capacitor?.isNativePlatform?.() === true;
+  // The app has no tab to show an icon in; gone before the page has been parsed, it is neither fetched nor
+  // decoded on this thread.
+  if (nativeApp)
+    for (const link of doc.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')) link.remove();
   let values;
   try {
     values = storedFirstScreen((key) => win.localStorage.getItem(key), nativeApp);
@@ -90,6 +94,14 @@ export function startFirstScreen(win: Window & PageGlobals): void {
     edited();
     showPort();
   });
+
+  // As the real screen does: «Подключиться» stays in view above a soft keyboard while a field has the focus.
+  const inView = () => {
+    if (doc.activeElement === address || doc.activeElement === port)
+      byId(I.connect)?.scrollIntoView({ block: 'nearest' });
+  };
+  win.addEventListener('resize', inView);
+  win.visualViewport?.addEventListener('resize', inView);
 
   const held = new Set<number>();
   const count = () => (root.dataset.held = String(held.size));

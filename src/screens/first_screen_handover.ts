@@ -5,6 +5,14 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { FIRST_SCREEN_CONNECT, FIRST_SCREEN_IDS as I } from '../first_screen/ids';
 
+export const HANDOVER = {
+  /**
+   * Frames the copy waits for the real screen to be drawn, at most: past them it goes all the same, so that
+   * a real screen that never reports itself drawn cannot leave the player on a copy.
+   */
+  maxFramesUndrawn: 180,
+} as const;
+
 export interface FirstScreenFields {
   address: string;
   port: string;
@@ -48,6 +56,8 @@ export interface Takeover {
   drawn(): boolean;
   /** The real screen's fields, to take the focus. */
   field(which: 'address' | 'port'): HTMLInputElement | null | undefined;
+  /** The real screen's scroller, to take the copy's scroll position. */
+  scroller(): Element | null | undefined;
 }
 
 /** Takes over from the first screen, if it is there; returns the teardown. */
@@ -68,6 +78,7 @@ export function takeOverFirstScreen(app: Takeover, win: Window = window): () => 
   if (root.dataset.connect === '1') connect();
 
   let frame = 0;
+  let frames = 0;
   const remove = () => {
     const active = doc.activeElement as HTMLInputElement | null;
     const which = active?.id === I.address ? 'address' : active?.id === I.port ? 'port' : undefined;
@@ -76,8 +87,11 @@ export function takeOverFirstScreen(app: Takeover, win: Window = window): () => 
       end: active!.selectionEnd,
       direction: active!.selectionDirection ?? undefined,
     };
-    // The real screen shows the typed text in the very frame the copy goes.
+    // The real screen shows the typed text, scrolled as the copy was, in the very frame the copy goes.
     flushSync(sync);
+    const scrolled = root.firstElementChild?.scrollTop ?? 0;
+    const scroller = app.scroller();
+    if (scroller && scrolled > 0) scroller.scrollTop = scrolled;
     root.remove();
     if (!which || !caret) return;
     const field = app.field(which);
@@ -89,7 +103,8 @@ export function takeOverFirstScreen(app: Takeover, win: Window = window): () => 
     frame = 0;
     // A tap must end where it began; a word being composed must not lose its keyboard.
     const busy = (root.dataset.held ?? '0') !== '0' || root.dataset.composing !== undefined;
-    if (!app.drawn() || busy) frame = win.requestAnimationFrame(attempt);
+    const drawn = app.drawn() || ++frames > HANDOVER.maxFramesUndrawn;
+    if (!drawn || busy) frame = win.requestAnimationFrame(attempt);
     else remove();
   };
   frame = win.requestAnimationFrame(attempt);
@@ -120,6 +135,8 @@ export function useFirstScreenTakeover(
           return !!b?.classList.contains('hydrated') && !b.closest('.ion-page-invisible');
         },
         field: (which) => (which === 'address' ? address : port).current,
+        scroller: () =>
+          connectButton.current?.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll'),
       }),
     [s, connectButton],
   );

@@ -88,6 +88,44 @@ describe('2D pad', () => {
   });
 });
 
+describe('the knob where no worker draws it', () => {
+  const BROKEN: [string, string][] = [
+    ['no worker starts', `window.Worker = class { constructor() { throw new Error('no worker'); } };`],
+    [
+      'the worker fails after its canvas was handed over',
+      `(() => { const W = window.Worker; window.Worker = class extends W {
+        constructor() { super(URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("bad draw"); }'], { type: 'text/javascript' }))); }
+      }; })();`,
+    ],
+  ];
+
+  it.each(BROKEN)(
+    "%s: the knob is the page's own element, shown where the finger put it",
+    async (_, script) => {
+      const c = await open({
+        control: 'pad2d',
+        config: { control: 'pad2d' },
+        w: 240,
+        h: 200,
+        initScripts: [script],
+      });
+      const f = c.touch.finger();
+      await f.down(await TouchScreen.pointIn(c.box));
+      await f.move(await TouchScreen.pointIn(c.box, 1.4, -0.3), 8, 25);
+      await server().until(() => last('strafex') === 1 && last('strafey') === 1, 5000, 'the corner');
+      await c.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      expect(await c.box.locator('[data-dot-canvas]').count()).toBe(0);
+      const box = (await c.box.boundingBox())!;
+      const knob = c.box.locator('[data-knob]');
+      expect(await knob.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+      const k = (await knob.boundingBox())!;
+      expect((k.x + k.width / 2 - box.x) / box.width).toBeCloseTo(knobAt(1, 240), 2);
+      expect((k.y + k.height / 2 - box.y) / box.height).toBeCloseTo(knobAt(0, 200), 2);
+      await f.up();
+    },
+  );
+});
+
 describe('haptic landmarks', () => {
   const felt = async (c: ControlPage) => (await observed(c.page)).vibrations.map((v) => v.pattern);
 

@@ -92,6 +92,10 @@ describe('the knob where no worker draws it', () => {
   const BROKEN: [string, string][] = [
     ['no worker starts', `window.Worker = class { constructor() { throw new Error('no worker'); } };`],
     [
+      'no canvas can be handed over',
+      `HTMLCanvasElement.prototype.transferControlToOffscreen = function () { throw new Error('no offscreen'); };`,
+    ],
+    [
       'the worker fails after its canvas was handed over',
       `(() => { const W = window.Worker; window.Worker = class extends W {
         constructor() { super(URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("bad draw"); }'], { type: 'text/javascript' }))); }

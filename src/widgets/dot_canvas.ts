@@ -85,16 +85,24 @@ export class DotCanvas {
       pointerEvents: 'none',
     });
     this._canvas = canvas;
-    this._unwatch = dotWorker.whenLost(() => {
-      this._drop();
-      lost();
-    });
     box.insertBefore(canvas, after.nextSibling);
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch (e) {
+      canvas.remove();
+      throw e;
+    }
     // The element keeps its place in the layout (its size is measured) but draws nothing and is no layer.
     this._kept = { visibility: mover.style.visibility, willChange: mover.style.willChange };
     mover.style.visibility = 'hidden';
     mover.style.willChange = 'auto';
-    const offscreen = canvas.transferControlToOffscreen();
+    // A failure while this dot is being made is the maker's to see (it gets no dot), not a loss.
+    let made = false;
+    this._unwatch = dotWorker.whenLost(() => {
+      this._drop();
+      if (made) lost();
+    });
     dotWorker.post({ type: 'attach', id: this._id, canvas: offscreen, look: this._look, x, y }, [offscreen]);
     if (this._gone) return;
     // Sizes come from the observer, never from a layout read during a move.
@@ -108,6 +116,7 @@ export class DotCanvas {
     });
     this._resize.observe(canvas);
     this._resize.observe(dot);
+    made = true;
   }
 
   /** The dot's new place; nothing is sent when it has not moved. */

@@ -190,13 +190,12 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
       if (mover) mover.style.transform = knobShift(state);
     });
     const start = place();
-    let canvas =
-      el instanceof HTMLElement && mover && knob instanceof HTMLElement
-        ? DotCanvas.make({ box: el, after: mover, mover, dot: knob }, start.x, start.y, () => {
-            canvas = undefined;
-            moveKnob();
-          })
-        : undefined;
+    let canvas: DotCanvas | undefined;
+    if (el instanceof HTMLElement && mover && knob instanceof HTMLElement)
+      canvas = DotCanvas.make({ box: el, after: mover, mover, dot: knob }, start.x, start.y, () => {
+        canvas = undefined;
+        moveKnob();
+      });
     const restyle = perFrame(() => canvas?.restyle());
     let said = el.getAttribute('aria-valuetext');
     const speak = () => {

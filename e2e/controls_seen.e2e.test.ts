@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { type AppPage, lastServer } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { SIZES } from './support/browser';
+import { drawnDot } from './support/drawn_dot';
 import { clearObserved, observed } from './support/observe';
 import { RecordingServer } from './support/recording_server';
 import { findFitProblems } from './support/text_fit';
@@ -198,12 +199,9 @@ describe.each(Object.entries(SIZES))('at %s', (sizeName, viewport) => {
       expect(await frame('.zi-pad-frame')).toEqual({ width: '3px', color: 'rgb(255, 255, 255)' });
       expect(await frame('.zi-slider-frame')).toEqual({ width: '3px', color: 'rgb(255, 255, 255)' });
       const padBox = (await pad.boundingBox())!;
-      const knob = (await app.page.locator('[data-knob]').boundingBox())!;
       // The knob is drawn whole: its circle inside the pad's edges, so also clear of the rounded corner,
       // whose radius (12) is smaller than the knob's.
-      const r = knob.width / 2;
-      const cx = knob.x + r;
-      const cy = knob.y + r;
+      const { x: cx, y: cy, r } = await drawnDot(pad);
       expect(padBox.x + padBox.width - cx).toBeGreaterThanOrEqual(r - 0.5);
       expect(cy - padBox.y).toBeGreaterThanOrEqual(r - 0.5);
       expect(r).toBeGreaterThan(12);

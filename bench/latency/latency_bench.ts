@@ -29,7 +29,7 @@ import {
   throttleCpu,
   verdict,
 } from '../support/bench_kit';
-import { startLoad, type Box, type Point } from '../support/play_load';
+import { startLoad, type Box, type PlayLoad, type Point } from '../support/play_load';
 
 export const LATENCY = {
   /** Fast tapping on a keypress button: the finger rests 15–45 ms between a lift and the next press. */
@@ -220,9 +220,25 @@ async function runBlock(
 ): Promise<Block> {
   const server = await RecordingServer.start();
   const opened = await openPage(browser, site, server, kind);
+  let load: PlayLoad | undefined;
+  /**
+   * The touch in flight: its dispatch is awaited after its frame (CDP acknowledges a touch only once the
+   * page has handled it), so a block that stops first still has to settle it before the page closes.
+   */
+  let touching: Promise<unknown> | undefined;
+  let crashed = false;
+  opened.page.on('crash', () => (crashed = true));
+  const dispatch = <T>(p: Promise<T>): Promise<T> => {
+    const settled = p.finally(() => {
+      if (touching === settled) touching = undefined;
+    });
+    touching = settled;
+    void settled.catch(() => undefined);
+    return p;
+  };
   try {
     const { touch, targets, frames } = opened;
-    const load = underLoad
+    load = underLoad
       ? await startLoad(touch, {
           held: targets.held[style === 'tap' ? 'tap' : 'hold'],
           pad: targets.pad,
@@ -241,20 +257,29 @@ async function runBlock(
     /** Waits for the next frame with this text; its arrival time at the server. */
     const arrival = async (text: string, what: string): Promise<number> => {
       let at: number | undefined;
-      await server.until(
-        () => {
-          for (; seen < server.frames.length; seen++) {
-            if (server.frames[seen].text === text) {
-              at = server.frames[seen].at;
-              seen++;
-              return true;
+      try {
+        await server.until(
+          () => {
+            for (; seen < server.frames.length; seen++) {
+              if (server.frames[seen].text === text) {
+                at = server.frames[seen].at;
+                seen++;
+                return true;
+              }
             }
-          }
-          return false;
-        },
-        LATENCY.frameTimeoutMs,
-        `${what} on the ${kind} page`,
-      );
+            return false;
+          },
+          LATENCY.frameTimeoutMs,
+          `${what} on the ${kind} page`,
+        );
+      } catch (e) {
+        const state = [
+          touching ? 'its touch dispatch had not returned' : 'its touch had been dispatched',
+          server.clientCount ? 'the link was open' : 'the link was closed',
+          crashed ? 'the page had crashed' : 'the page was running',
+        ];
+        throw new Error(`${(e as Error).message} (${state.join(', ')})`, { cause: e });
+      }
       return at!;
     };
     let axisFrom = 0;
@@ -270,7 +295,7 @@ async function runBlock(
       const finger = touch.finger();
       const pressAt = performance.now();
       const next = pressAt + interval();
-      const down = finger.down(style === 'tap' ? targets.tap : targets.hold);
+      const down = dispatch(finger.down(style === 'tap' ? targets.tap : targets.hold));
       const pressArrived = await arrival(style === 'tap' ? frames.tap : frames.hold.press, `the press ${i}`);
       await down;
       if (counted) latencies.press.push(pressArrived - pressAt);
@@ -282,7 +307,7 @@ async function runBlock(
       }
       await sleep(Math.max(0, pressAt + holdFor() - performance.now()));
       const releaseAt = performance.now();
-      const up = finger.up();
+      const up = dispatch(finger.up());
       const releaseArrived = await arrival(frames.hold.release, `the release ${i}`);
       await up;
       if (counted) latencies.release.push(releaseArrived - releaseAt);
@@ -297,8 +322,13 @@ async function runBlock(
       padMovesPerSecond: ((load?.padMoves ?? 0) - movesFrom) / seconds,
     };
     await load?.stop();
+    load = undefined;
     return block;
   } finally {
+    // What is still in flight when a block fails ends with the page: let it, or it fails after this block
+    // has, where no one waits for it, and that failure, not this block's, ends the run.
+    await load?.stop().catch(() => undefined);
+    await Promise.race([touching, sleep(LATENCY.frameTimeoutMs)]);
     await opened.close();
     await server.close();
   }

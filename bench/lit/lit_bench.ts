@@ -32,7 +32,7 @@ export const FIRST_LIT = {
 } as const;
 
 /**
- * Stamps each pointerdown, and wraps the page's workers so that the lit worker says (on a broadcast channel of
+ * Stamps each pointerdown, and wraps the page's lit worker so that it says (on a broadcast channel of
  * this origin) when it first fills with the lit look visible: the real worker module runs unchanged after a
  * small module that hooks its canvas context's fill.
  */
@@ -49,6 +49,8 @@ const PROBE = `(() => {
   const hookUrl = URL.createObjectURL(new Blob([hook], { type: 'text/javascript' }));
   const Real = window.Worker;
   window.Worker = function (url, opts) {
+    // Only the lit worker: the page's other drawing workers fill shapes of their own.
+    if (!String(url).includes('lit_worker')) return new Real(url, opts);
     const abs = new URL(String(url), location.href).href;
     const src = 'import ' + JSON.stringify(hookUrl) + '; import ' + JSON.stringify(abs) + ';';
     return new Real(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })), { ...opts, type: 'module' });

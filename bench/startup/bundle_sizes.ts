@@ -2,7 +2,8 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fixed, type BuildOutput } from '../support/bench_kit';
+import { APP_OUT, fixed, table, verdict, type BuildOutput } from '../support/bench_kit';
+import { BARE_OUT } from './startup_runs';
 
 export interface FileSize {
   file: string;
@@ -100,4 +101,56 @@ export function printSizes(name: string, files: FileSize[]): Record<FileSize['ki
       `${kb(total.lazy)} lazy + ${kb(total['service worker'])} service worker`,
   );
   return total;
+}
+
+/** The files of both builds, the app's largest parts and its start-up script against the goal. */
+export function printBundles(
+  appOut: BuildOutput,
+  bareOut: BuildOutput,
+  topParts: number,
+  scriptGoalKiB: number,
+): void {
+  const appFiles = sizes(APP_OUT, appOut);
+  const appTotal = printSizes('app', appFiles);
+  printSizes('bare page', sizes(BARE_OUT, bareOut));
+  console.log('');
+  console.log(
+    table(
+      ['app file', 'loads', 'raw', 'gzip'],
+      appFiles.slice(0, 8).map((f) => [f.file, f.kind, kb(f.raw), kb(f.gzip)]),
+    ),
+  );
+
+  const p = parts(appOut);
+  const entryGzip = appFiles
+    .filter((f) => f.kind === 'start' && f.file.endsWith('.js'))
+    .reduce((a, f) => a + f.gzip, 0);
+  console.log('');
+  console.log(
+    table(
+      ['largest parts of the start-up script', 'modules', 'rendered', 'share', '≈ gzip'],
+      p.parts
+        .slice(0, topParts)
+        .map((x) => [
+          x.name,
+          String(x.modules),
+          kb(x.rendered),
+          `${fixed((100 * x.rendered) / p.rendered, 1)} %`,
+          kb((entryGzip * x.rendered) / p.rendered),
+        ]),
+    ),
+  );
+  console.log(
+    `(rendered = module code after tree-shaking, before minification; ≈ gzip splits the script's gzip size ` +
+      `by that share)`,
+  );
+  console.log(
+    `@ionic/core components in the start-up script: ${p.ionicComponents.length} ` +
+      `(${[...p.ionicComponents].sort().join(', ')})`,
+  );
+  console.log(`app gzip at start: ${kb(appTotal.start)}`);
+  console.log(
+    `start-up script, gzip: ${kb(entryGzip)} (goal < ${scriptGoalKiB} KB) ` +
+      `${verdict(entryGzip < scriptGoalKiB * 1024)}`,
+  );
 }

@@ -159,7 +159,7 @@ export function sleep(ms: number): Promise<void> {
 
 /**
  * Runs `step` every `periodMs` until stopped, on a fixed schedule: a late step is not made up with a burst.
- * Resolves `stop()` once the step in flight has finished.
+ * Resolves `stop()` once the step in flight has finished, and rejects it when a step failed.
  */
 export function every(periodMs: number, step: (n: number) => Promise<void>): { stop(): Promise<void> } {
   let running = true;
@@ -173,6 +173,8 @@ export function every(periodMs: number, step: (n: number) => Promise<void>): { s
       else n = Math.floor((performance.now() - start) / periodMs);
     }
   })();
+  // A failed step ends the loop; its error waits for stop(), not for a page of the run to close.
+  void loop.catch(() => undefined);
   return {
     stop: async () => {
       running = false;
@@ -275,8 +277,12 @@ export function fixed(x: number, digits = 2): string {
 export function table(headers: readonly string[], rows: readonly (readonly string[])[]): string {
   const all = [headers, ...rows];
   const widths = headers.map((_, c) => Math.max(...all.map((r) => (r[c] ?? '').length)));
+  // No trailing blanks, so that a table pasted into the journal stays as the formatter leaves it.
   const line = (r: readonly string[]) =>
-    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+    r
+      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+      .join('  ')
+      .trimEnd();
   return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { controlSuite, type ControlOptions, type ControlPage } from '../support/control_page';
 import { clearObserved, observed } from '../support/observe';
+import { drawnDot } from '../support/drawn_dot';
 import { TouchScreen } from '../support/touch';
 
 const suite = controlSuite();
@@ -20,13 +21,12 @@ const last = (id: string) =>
  *  36 px diameter's radius, so it is drawn whole in a corner. */
 const knobAt = (f: number, size: number) => (18 + (size - 36) * f) / size;
 
-/** The centre of an element relative to the box, as fractions of the box, once the moves so far are drawn:
- *  the knob is redrawn in the animation frame after a move, which the frame on the wire precedes. */
-async function placeIn(c: ControlPage, selector: string) {
-  await c.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+/** The knob's centre relative to the box, as fractions of the box, once the moves so far are drawn: the knob is
+ *  drawn off the main thread in the frame after a move, which the frame on the wire precedes. */
+async function knobIn(c: ControlPage) {
   const box = (await c.box.boundingBox())!;
-  const el = (await c.page.locator(selector).boundingBox())!;
-  return { x: (el.x + el.width / 2 - box.x) / box.width, y: (el.y + el.height / 2 - box.y) / box.height };
+  const knob = await drawnDot(c.box);
+  return { x: (knob.x - box.x) / box.width, y: (knob.y - box.y) / box.height };
 }
 
 describe('2D pad', () => {
@@ -50,7 +50,7 @@ describe('2D pad', () => {
     await f.up();
     await server().settle();
     expect(server().commands.slice(sent)).toEqual([]);
-    const knob = await placeIn(c, '[data-knob]');
+    const knob = await knobIn(c);
     expect(knob.x).toBeCloseTo(knobAt(1, 240), 2);
     expect(knob.y).toBeCloseTo(knobAt(0, 200), 2);
     await c.shot('pad2d_sticky');
@@ -72,7 +72,7 @@ describe('2D pad', () => {
     await server().until(
       () => Math.abs((last('lx') ?? 0) + 0.75) < 0.02 && Math.abs((last('ly') ?? 0) + 0.5) < 0.02,
     );
-    const knob = await placeIn(c, '[data-knob]');
+    const knob = await knobIn(c);
     expect(knob.x).toBeCloseTo(knobAt(0.125, 200), 1);
     expect(knob.y).toBeCloseTo(knobAt(0.75, 200), 1);
     await c.shot('pad2d_inverted_short_colour');
@@ -82,8 +82,52 @@ describe('2D pad', () => {
       '{"type":"axis","id":"lx","value":0.0}',
       '{"type":"axis","id":"ly","value":0.0}',
     ]);
-    expect(await placeIn(c, '[data-knob]')).toEqual({ x: 0.5, y: 0.5 });
+    const home = await knobIn(c);
+    expect(home.x).toBeCloseTo(0.5, 2);
+    expect(home.y).toBeCloseTo(0.5, 2);
   });
+});
+
+describe('the knob where no worker draws it', () => {
+  const BROKEN: [string, string][] = [
+    ['no worker starts', `window.Worker = class { constructor() { throw new Error('no worker'); } };`],
+    [
+      'no canvas can be handed over',
+      `HTMLCanvasElement.prototype.transferControlToOffscreen = function () { throw new Error('no offscreen'); };`,
+    ],
+    [
+      'the worker fails after its canvas was handed over',
+      `(() => { const W = window.Worker; window.Worker = class extends W {
+        constructor() { super(URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("bad draw"); }'], { type: 'text/javascript' }))); }
+      }; })();`,
+    ],
+  ];
+
+  it.each(BROKEN)(
+    "%s: the knob is the page's own element, shown where the finger put it",
+    async (_, script) => {
+      const c = await open({
+        control: 'pad2d',
+        config: { control: 'pad2d' },
+        w: 240,
+        h: 200,
+        initScripts: [script],
+      });
+      const f = c.touch.finger();
+      await f.down(await TouchScreen.pointIn(c.box));
+      await f.move(await TouchScreen.pointIn(c.box, 1.4, -0.3), 8, 25);
+      await server().until(() => last('strafex') === 1 && last('strafey') === 1, 5000, 'the corner');
+      await c.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      expect(await c.box.locator('[data-dot-canvas]').count()).toBe(0);
+      const box = (await c.box.boundingBox())!;
+      const knob = c.box.locator('[data-knob]');
+      expect(await knob.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+      const k = (await knob.boundingBox())!;
+      expect((k.x + k.width / 2 - box.x) / box.width).toBeCloseTo(knobAt(1, 240), 2);
+      expect((k.y + k.height / 2 - box.y) / box.height).toBeCloseTo(knobAt(0, 200), 2);
+      await f.up();
+    },
+  );
 });
 
 describe('haptic landmarks', () => {

@@ -14,6 +14,7 @@ import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
 import { TuningProfileContext } from '../widgets/aim_zone/profile_context';
 import { useMedia } from '../widgets/use_media';
+import { useStore } from '../widgets/use_store';
 import { useTap } from '../widgets/use_tap';
 import { askAddressOnReturn } from './connect_return';
 import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
@@ -133,6 +134,31 @@ function LockButton({ s }: { s: _ControllerScreenState }) {
   );
 }
 
+/** The link's mark in the top bar: it renders by itself for a later pong's figure, the screen does not. */
+function StatusMark({ s }: { s: _ControllerScreenState }) {
+  useStore(s.figure);
+  const status = s.statusInfo;
+  const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
+  return (
+    <button
+      ref={mark}
+      type="button"
+      className="zi-status-mark"
+      aria-label="Связь с ПК"
+      data-testid="status-mark"
+    >
+      <span
+        className="zi-status-dot"
+        data-testid="status-dot"
+        style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
+      />
+      <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
+        {status.text}
+      </span>
+    </button>
+  );
+}
+
 /** While editing, the system's back leaves edit mode with nothing changed, and goes no further. */
 function useBackCancelsEdit(s: _ControllerScreenState, editing: boolean): void {
   useEffect(() => {
@@ -161,7 +187,6 @@ export function ControllerScreen() {
   // A swipe in from an edge over a control is a touch, not the system back.
   useEffect(() => watchEdgeControls(() => document.querySelectorAll(EDGE_CONTROLS)), []);
 
-  const status = s.statusInfo;
   const notice = s.linkNotice;
   const why = s.noWifi ? NO_WIFI_TEXT : undefined;
   const leave = () => {
@@ -175,7 +200,6 @@ export function ControllerScreen() {
   const config = s.config;
   const editing = s.layout.editor !== undefined;
   useBackCancelsEdit(s, editing);
-  const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
   // A low phone: the tabs go into the bar, and the strip's height goes to the grid. One page needs no tabs.
   const tabsInBar = useMedia(TABS_IN_BAR);
   const tabs = config && config.pages.length > 1 && (
@@ -192,22 +216,7 @@ export function ControllerScreen() {
         <Icon glyph="gamepad" size={20} color={ACCENT_CSS} />
         <span className="zi-topbar-title">ZI Rerezazuzi</span>
         {tabsInBar && tabs ? tabs : <span className="zi-spacer" />}
-        <button
-          ref={mark}
-          type="button"
-          className="zi-status-mark"
-          aria-label="Связь с ПК"
-          data-testid="status-mark"
-        >
-          <span
-            className="zi-status-dot"
-            data-testid="status-dot"
-            style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
-          />
-          <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
-            {status.text}
-          </span>
-        </button>
+        <StatusMark s={s} />
         <LockButton s={s} />
         <BarButton label="Настройки" onTap={() => router.push('/settings', 'forward')}>
           <Icon glyph="settings" size={20} />

@@ -170,6 +170,29 @@ describe('_ControllerScreenState', () => {
     s.detach();
   });
 
+  it('a later pong renders the status mark alone, at most once per redraw interval; the first one the screen', async () => {
+    const { clock, s, pc } = await liveScreen(false);
+    let screen = 0;
+    let mark = 0;
+    s.subscribe(() => screen++);
+    s.figure.subscribe(() => mark++);
+    // Pings go every 2 s; each is answered `ms` later.
+    const pong = async (wait: number, ms: number, n: number) => {
+      await clock.advance(wait);
+      await pc.until(() => pc.texts().length === n);
+      await clock.advance(ms);
+      pc.sendAll('{"type":"pong"}');
+      await waitFor(() => s.pingMs === ms);
+    };
+    await pong(2000, 40, 1);
+    expect([screen, mark, s.statusInfo.text]).toEqual([1, 0, '40 ms']);
+    await pong(1960, 60, 2);
+    expect(mark).toBe(0);
+    await clock.advance(CONTROLLER.pingRedrawMs);
+    expect([screen, mark, s.statusInfo.text]).toEqual([1, 1, '60 ms']);
+    s.detach();
+  });
+
   it('a PC that connects but sends no layout is asked once after 5 s, and the player told what to check', async () => {
     const { clock, s, pc } = await liveScreen(true);
     const asks = () => pc.texts().filter((t) => t === '{"type":"config"}').length;

@@ -77,6 +77,11 @@ export class _ControllerScreenState extends StateClass {
   layoutLate = false;
   private _lateTimer: Timer | undefined;
   private _pingRedraw: Timer | undefined;
+  /**
+   * Counts up when a later pong may change the top bar's figure: the status mark alone renders for it, so a
+   * pong every two seconds costs no render of the screen (a press landing then would wait behind it).
+   */
+  readonly figure = new StateClass();
   private _refusedSub: Subscription | undefined;
   private _settingsSub: Subscription | undefined;
   /** The PC turned the link away for want of its pairing code. */
@@ -233,7 +238,7 @@ export class _ControllerScreenState extends StateClass {
       else
         this._pingRedraw ??= this.clock.after(CONTROLLER.pingRedrawMs, () => {
           this._pingRedraw = undefined;
-          this._changed();
+          if (this.alive) this.figure.notify();
         });
     });
     this.refused = false;

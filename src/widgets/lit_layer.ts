@@ -2,7 +2,7 @@
 // the page's main thread then posts one message per change and runs no frame while the look fades.
 // Elsewhere (no worker or no offscreen canvas), and for the rest of the page once the worker has failed in any
 // way, the button keeps its stylesheet layer.
-import { reportFault } from './feedback';
+import { OffThreadWorker } from './off_thread';
 import { LIT_LOOK } from './lit_look';
 
 export interface LitColors {
@@ -16,48 +16,15 @@ export type LitMessage =
   | { type: 'look'; id: number; lit: boolean; at: number; instant: boolean; colors: LitColors }
   | { type: 'detach'; id: number };
 
-let worker: Worker | undefined;
 let nextId = 1;
-/** The worker failed (would not start, load or draw): no layer is drawn off the main thread from then on. */
-let failed = false;
-/** What each live layer does when the worker fails: its button goes back to the stylesheet layer. */
-const onLost = new Set<() => void>();
+const lit = new OffThreadWorker<LitMessage>(
+  'lit worker',
+  () => new Worker(new URL('./lit_worker.ts', import.meta.url), { type: 'module' }),
+);
 
 /** Whether this platform draws lit layers off the main thread. */
 export function offThreadLitSupported(): boolean {
-  return (
-    !failed &&
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
-}
-
-function theWorker(): Worker {
-  if (!worker) {
-    const w = new Worker(new URL('./lit_worker.ts', import.meta.url), { type: 'module' });
-    // A script that will not load, or a draw that throws, ends up here.
-    w.addEventListener('error', (e) => workerFailed(e));
-    w.addEventListener('messageerror', (e) => workerFailed(e));
-    worker = w;
-  }
-  return worker;
-}
-
-/** Every layer gives way to the stylesheet layer, now and for the rest of the page. */
-function workerFailed(error: unknown): void {
-  if (failed) return;
-  failed = true;
-  reportFault('lit worker', error);
-  try {
-    worker?.terminate();
-  } catch {
-    // gone already
-  }
-  worker = undefined;
-  for (const lost of [...onLost]) lost();
-  onLost.clear();
+  return lit.supported;
 }
 
 export class LitLayer {
@@ -65,7 +32,7 @@ export class LitLayer {
   private _canvas: HTMLCanvasElement | undefined;
   private _resize: ResizeObserver | undefined;
   private _colors: LitColors;
-  private readonly _lost: () => void;
+  private readonly _unwatch: () => void;
 
   /**
    * A layer in `parent` after `after`, drawn by the worker; undefined when the worker cannot take it, and then
@@ -77,25 +44,24 @@ export class LitLayer {
     colors: LitColors,
     lost: () => void,
   ): LitLayer | undefined {
-    if (failed) return undefined;
+    if (lit.failed) return undefined;
     const layer = new LitLayer(colors, lost);
     try {
       layer._attach(parent, after);
     } catch (e) {
       layer._drop();
-      workerFailed(e);
+      lit.fail(e);
       return undefined;
     }
-    return failed ? undefined : layer;
+    return lit.failed ? undefined : layer;
   }
 
   private constructor(colors: LitColors, lost: () => void) {
     this._colors = colors;
-    this._lost = () => {
+    this._unwatch = lit.whenLost(() => {
       this._drop();
       lost();
-    };
-    onLost.add(this._lost);
+    });
   }
 
   /** Puts the canvas in place and hands it to the worker. */
@@ -109,7 +75,7 @@ export class LitLayer {
     this._canvas = canvas;
     const offscreen = canvas.transferControlToOffscreen();
     const msg: LitMessage = { type: 'attach', id: this._id, canvas: offscreen, colors };
-    theWorker().postMessage(msg, [offscreen]);
+    lit.post(msg, [offscreen]);
     // The box comes from the observer, never from a layout read at a press.
     this._resize = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
@@ -130,7 +96,7 @@ export class LitLayer {
 
   /** Takes the canvas away and stops listening, without a word to the worker. */
   private _drop(): void {
-    onLost.delete(this._lost);
+    this._unwatch();
     this._resize?.disconnect();
     this._resize = undefined;
     this._canvas?.remove();
@@ -151,11 +117,6 @@ export class LitLayer {
   }
 
   private _post(msg: LitMessage): void {
-    if (failed) return;
-    try {
-      theWorker().postMessage(msg);
-    } catch (e) {
-      workerFailed(e);
-    }
+    lit.post(msg);
   }
 }

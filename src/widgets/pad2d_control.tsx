@@ -10,6 +10,7 @@ import { BACKGROUND } from '../theme';
 import { guardTint } from './contrast';
 import { tint } from './tint';
 import { perFrame } from './per_frame';
+import { DotCanvas } from './dot_canvas';
 import type { Point, Size } from './geometry';
 import { contained } from './feedback';
 import { StateClass, useStateClass } from './state_class';
@@ -178,26 +179,57 @@ export function Pad2DControl({ config, ws, live = true }: Pad2DControlProps) {
   const root = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
 
-  // The knob follows the finger through a transform, drawn once a frame with no React render per move; the
-  // pressed frame, the knob's look and what a screen reader hears are attributes set at once. The surface
-  // reads the pad's box once per drag.
+  // The knob follows the finger drawn off the main thread where the platform can (dot_canvas.ts), else through
+  // a transform, once a frame either way, with no React render per move; the pressed frame and what a screen reader
+  // hears are attributes set at once, and only when they change. The surface reads the pad's box once per drag.
   useControl(state, root, live, (el) => {
+    const mover = layer.current;
+    const knob = mover?.firstElementChild;
+    const place = () => knobPlace(state.x, state.y);
     const moveKnob = perFrame(() => {
-      if (layer.current) layer.current.style.transform = knobShift(state);
+      if (mover) mover.style.transform = knobShift(state);
     });
+    const start = place();
+    let canvas: DotCanvas | undefined;
+    if (el instanceof HTMLElement && mover && knob instanceof HTMLElement)
+      canvas = DotCanvas.make({ box: el, after: mover, mover, dot: knob }, start.x, start.y, () => {
+        canvas = undefined;
+        moveKnob();
+      });
+    const restyle = perFrame(() => canvas?.restyle());
+    let said = el.getAttribute('aria-valuetext');
+    const speak = () => {
+      const text = padValueText(state.x, state.y);
+      if (text === said) return;
+      said = text;
+      el.setAttribute('aria-valuenow', String(Math.round(state.x * 100)));
+      el.setAttribute('aria-valuetext', text);
+    };
+    let pressed = el.hasAttribute('data-pressed');
     const size = (p: { box: DOMRectReadOnly }) => ({ width: p.box.width, height: p.box.height });
     return {
       draw: () => {
-        el.toggleAttribute('data-pressed', state.active);
-        el.setAttribute('aria-valuenow', String(Math.round(state.x * 100)));
-        el.setAttribute('aria-valuetext', padValueText(state.x, state.y));
-        moveKnob();
+        if (pressed !== state.active) {
+          pressed = state.active;
+          el.toggleAttribute('data-pressed', pressed);
+          restyle();
+        }
+        speak();
+        if (!canvas) return moveKnob();
+        const p = place();
+        canvas.move(p.x, p.y);
       },
       surface: {
         down: (p) => state.pointerDown(p.id, p, size(p)),
         move: (p) => state.pointerMove(p.id, p, size(p)),
         up: (p) => state.pointerEnd(p.id),
         cancel: (id) => state.pointerEnd(id),
+      },
+      unbind: () => {
+        moveKnob.cancel();
+        restyle.cancel();
+        canvas?.dispose();
+        canvas = undefined;
       },
     };
   });

@@ -1,6 +1,6 @@
 // The aim zone: gyroscope aiming while a finger is held on it, or all the time with pause and resume.
 // Live only while its page is the one in view; all axis traffic comes from its engine.
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { useContext, useMemo } from 'react';
 import type { ButtonConfig } from '../../models/config';
 import type { Gyroscope } from '../../platform/gyroscope';
 import { preferences, type PreferenceStore } from '../../platform/preferences';
@@ -10,8 +10,6 @@ import { useStateClass } from '../state_class';
 import { AimZoneState } from './aim_zone_state';
 import { TuningProfileContext } from './profile_context';
 import { AlwaysOnBar } from './always_on_bar';
-import { perFrame } from '../per_frame';
-import { placeDot } from './dot_layer';
 import { HoldPanel } from './hold_panel';
 import './aim_zone.css';
 
@@ -37,21 +35,9 @@ export function AimZone({ config, ws, live = true, gyroscope, prefs }: AimZonePr
     // Alive, with its engine hooked up, only while its page is in view.
     live,
   );
-  const dotLayer = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    // The dot moves at most once a frame; a change of what the zone shows renders through the state.
-    const redraw = perFrame(() => placeDot(dotLayer.current, state));
-    const unbindDraw = state.bindDraw(redraw);
-    return () => {
-      unbindDraw();
-      redraw.cancel();
-    };
-  }, [state]);
-
   return config.alwaysOn ? (
-    <AlwaysOnBar state={state} dotLayer={dotLayer} live={live} />
+    <AlwaysOnBar state={state} live={live} />
   ) : (
-    <HoldPanel state={state} dotLayer={dotLayer} live={live} />
+    <HoldPanel state={state} live={live} />
   );
 }

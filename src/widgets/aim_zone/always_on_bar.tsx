@@ -9,7 +9,7 @@ import { AIM_ZONE } from './aim_zone_state';
 import { AIM_NAMES } from './aim_names';
 import { DotLayer, type PartProps } from './dot_layer';
 
-export function AlwaysOnBar({ state, dotLayer, live }: PartProps) {
+export function AlwaysOnBar({ state, live }: PartProps) {
   const c = guardColor(state.config.color);
   const aiming = state.aiming;
   const m = AIM_ZONE.mini;
@@ -72,7 +72,7 @@ export function AlwaysOnBar({ state, dotLayer, live }: PartProps) {
             }}
           >
             <div style={{ position: 'absolute', inset: m.dot / 2 }}>
-              <DotLayer state={state} dotLayer={dotLayer}>
+              <DotLayer state={state}>
                 <div
                   style={{
                     position: 'absolute',

@@ -12,7 +12,7 @@ import { AIM_NAMES } from './aim_names';
 import { TuningRows } from './tuning_rows';
 import '../crosshair.css';
 
-export function HoldPanel({ state, dotLayer, live }: PartProps) {
+export function HoldPanel({ state, live }: PartProps) {
   const raw = state.config.color;
   const c = guardColor(raw);
   const g = state.gyro;
@@ -64,7 +64,7 @@ export function HoldPanel({ state, dotLayer, live }: PartProps) {
           <div className="zi-cross-v" />
           {/* The dot travels the box inset by its radius, so it touches the edges at full deflection. */}
           <div style={{ position: 'absolute', inset: 'calc(var(--zi-aim-dot) / 2)', pointerEvents: 'none' }}>
-            <DotLayer state={state} dotLayer={dotLayer}>
+            <DotLayer state={state}>
               <div
                 data-aim-dot
                 style={{

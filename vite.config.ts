@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontSubset } from './tools/icon_font_subset';
 import { lazyIonicElements } from './tools/lazy_ionic_elements';
 import { donateQrPlugin } from './tools/make_donate_qr.mjs';
+import { firstScreen } from './tools/first_screen';
 
 /** Ionic's stylesheets use :host-context(), which the CSS minifier warns about, one warning per rule. */
 function quietLogger(): Logger {
@@ -21,6 +22,7 @@ export default defineConfig({
     iconFontSubset(),
     lazyIonicElements(),
     donateQrPlugin(),
+    firstScreen(),
     // The same build installs as a landscape, full-screen app from a phone's browser and works offline.
     VitePWA({
       injectRegister: null, // registered in main.tsx, on the web only

@@ -61,7 +61,8 @@ describe.each([
       await app.page.waitForFunction(
         () => document.querySelector('[data-aim-profile]')?.getAttribute('aria-checked') === 'true',
       );
-      expect(await swap.getAttribute('aria-checked')).toBe('true');
+      // The layout's tuning is read after its switch is drawn on: the chip may follow a frame later.
+      await expect.poll(() => swap.getAttribute('aria-checked')).toBe('true');
       // Off: the global tuning is back.
       await app.tap(profile);
       await app.page.waitForFunction(

@@ -1,4 +1,5 @@
 // Program entry: the start-up sequence, then the root of the user interface.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -55,8 +56,10 @@ void startUp({
     sleep(systemClock, MAIN.soundsAfterMs)
       .then(() => import('./services/sound_service'))
       .then(({ SoundService }) => SoundService.instance.init()),
+  // The first screen in index.html takes the player's input meanwhile: a render that yields to it loses
+  // none, and that screen goes once this one is drawn (screens/first_screen_handover.ts).
   showApp: () => {
     const root = document.getElementById('root');
-    if (root) createRoot(root).render(<ControllerApp />);
+    if (root) startTransition(() => createRoot(root).render(<ControllerApp />));
   },
 });

@@ -159,7 +159,7 @@ export function sleep(ms: number): Promise<void> {
 
 /**
  * Runs `step` every `periodMs` until stopped, on a fixed schedule: a late step is not made up with a burst.
- * Resolves `stop()` once the step in flight has finished.
+ * Resolves `stop()` once the step in flight has finished, and rejects it when a step failed.
  */
 export function every(periodMs: number, step: (n: number) => Promise<void>): { stop(): Promise<void> } {
   let running = true;
@@ -173,6 +173,8 @@ export function every(periodMs: number, step: (n: number) => Promise<void>): { s
       else n = Math.floor((performance.now() - start) / periodMs);
     }
   })();
+  // A failed step ends the loop; its error waits for stop(), not for a page of the run to close.
+  void loop.catch(() => undefined);
   return {
     stop: async () => {
       running = false;

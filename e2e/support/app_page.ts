@@ -83,8 +83,10 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
   const touch = new TouchScreen(cdp);
   const url = opts.host ? site.url.replace('127.0.0.1', opts.host) : site.url;
   await page.goto(url + (opts.query ?? ''));
-  // Attached is enough: a launch into a stored server may already have moved on to the controller.
-  await page.locator('.zi-app-name').waitFor({ state: 'attached' });
+  // Attached is enough: a launch into a stored server may already have moved on to the controller. The
+  // first screen index.html draws is gone by then, so that nothing below finds its copies of the classes.
+  await page.locator('#root .zi-app-name').waitFor({ state: 'attached' });
+  await page.locator('#zi-boot').waitFor({ state: 'detached' });
   return {
     page,
     touch,

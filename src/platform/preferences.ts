@@ -2,6 +2,8 @@
 // and a value stored under another kind reads as absent.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { WEB_PREFIX, firstScreenMirror } from './first_screen_mirror';
+import { decodeEntry, encodeEntry, type PreferenceKind } from './pref_entry';
 
 export interface PreferenceStore {
   getBool(key: string): Promise<boolean | undefined>;
@@ -26,41 +28,7 @@ export interface RawStringStore {
   remove(options: { key: string }): Promise<void>;
 }
 
-export type PreferenceKind = 'bool' | 'int' | 'double' | 'string' | 'stringList';
-
-/** What one stored entry holds: the kind tag travels with the value, e.g. {"k":"int","v":3000}. */
-interface Envelope {
-  k: PreferenceKind;
-  v: unknown;
-}
-
-const isKind: { [K in PreferenceKind]: (v: unknown) => boolean } = {
-  bool: (v) => typeof v === 'boolean',
-  int: (v) => Number.isSafeInteger(v),
-  double: (v) => typeof v === 'number' && Number.isFinite(v),
-  string: (v) => typeof v === 'string',
-  stringList: (v) => Array.isArray(v) && v.every((s) => typeof s === 'string'),
-};
-
-/** Reads one stored entry as the wanted kind; a foreign, mistyped or corrupt entry is absent. */
-export function decodeEntry(raw: string | null, kind: PreferenceKind): unknown {
-  if (raw === null) return undefined;
-  let env: unknown;
-  try {
-    env = JSON.parse(raw);
-  } catch {
-    return undefined;
-  }
-  if (typeof env !== 'object' || env === null) return undefined;
-  const { k, v } = env as Partial<Envelope>;
-  return k === kind && isKind[kind](v) ? v : undefined;
-}
-
-/** Encodes a value of a kind; throws for a value the kind cannot hold (NaN as a double, 1.5 as an int). */
-export function encodeEntry(kind: PreferenceKind, value: unknown): string {
-  if (!isKind[kind](value)) throw new TypeError(`not a valid ${kind}: ${String(value)}`);
-  return JSON.stringify({ k: kind, v: value } satisfies Envelope);
-}
+export { decodeEntry, encodeEntry, type PreferenceKind } from './pref_entry';
 
 /** Builds the store over a string store; production uses @capacitor/preferences (localStorage on the web). */
 export function typedPreferences(raw: RawStringStore): PreferenceStore {
@@ -85,9 +53,6 @@ export function typedPreferences(raw: RawStringStore): PreferenceStore {
   } satisfies PreferenceStore;
 }
 
-/** Where @capacitor/preferences keeps a key in a browser's localStorage. */
-const WEB_PREFIX = 'CapacitorStorage.';
-
 /**
  * The browser's string store, written exactly as @capacitor/preferences writes it on the web, without fetching
  * that plugin's web code first: the first screen's settings and stored address come with no chunk on the way.
@@ -102,3 +67,6 @@ export const webStringStore = {
 export const preferences: PreferenceStore = typedPreferences(
   Capacitor.isNativePlatform() ? Preferences : webStringStore,
 );
+
+/** Where the app copies what the first screen shows from the store (the Android app only). */
+export const firstScreenCopy = firstScreenMirror(Capacitor.isNativePlatform());

@@ -33,6 +33,8 @@ import {
   filterPort,
 } from './connect_state';
 import { takeAddressRequest } from './connect_return';
+import { CONNECT_LABELS as L, LENS_SVG } from './connect_texts';
+import { firstScreenFields, useFirstScreenTakeover } from './first_screen_handover';
 import { useMessageBar } from './message_bar';
 import './connect_screen.css';
 
@@ -70,32 +72,35 @@ export function ConnectScreen() {
   const router = useLatest(ionRouter);
   const [toast, messageBar] = useMessageBar();
   const controllerClosed = useRef<(() => void) | null>(null);
-  const s = useStateClass(
-    () =>
-      new _ConnectScreenState({
-        session,
-        servers: new RecentServers(),
-        autoConnect: () => AppSettings.instance.autoConnect,
-        find: (ms) => Discovery.find(ms),
-        // The check's code stays out of the start-up script: its answer only ever adds a note later.
-        checkUpdate: () =>
-          import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
-        openUrl: (url) => device.openExternalUrl(url),
-        controllerReady: preloadControllerScreen,
-        routeTo: (host) => device.routeToPc(host),
-        openController: () =>
-          new Promise<void>((resolve) => {
-            controllerClosed.current = resolve;
-            router.current.push('/controller', 'forward');
-          }),
-        toast,
-        searchAvailable: datagramAvailable(),
-        inApp: runPlace().nativeApp,
-        reload: reloadApp,
-        scan: scanner && ((progress) => scanner.scan(progress)),
-        launchLink: () => appLinks.launch(),
-      }),
-  );
+  const s = useStateClass(() => {
+    const state = new _ConnectScreenState({
+      session,
+      servers: new RecentServers(),
+      autoConnect: () => AppSettings.instance.autoConnect,
+      find: (ms) => Discovery.find(ms),
+      // The check's code stays out of the start-up script: its answer only ever adds a note later.
+      checkUpdate: () =>
+        import('../services/update_service').then(({ UpdateService }) => UpdateService.check()),
+      openUrl: (url) => device.openExternalUrl(url),
+      controllerReady: preloadControllerScreen,
+      routeTo: (host) => device.routeToPc(host),
+      openController: () =>
+        new Promise<void>((resolve) => {
+          controllerClosed.current = resolve;
+          router.current.push('/controller', 'forward');
+        }),
+      toast,
+      searchAvailable: datagramAvailable(),
+      inApp: runPlace().nativeApp,
+      reload: reloadApp,
+      scan: scanner && ((progress) => scanner.scan(progress)),
+      launchLink: () => appLinks.launch(),
+    });
+    // Drawn from the first frame as the first screen showed it, so that the two are one picture.
+    const shown = firstScreenFields();
+    if (shown) state.seed(shown);
+    return state;
+  });
   // A PC's link opened from anywhere while the app runs connects to it.
   useEffect(() => appLinks.listen((url) => void s.openLink(url)), [s]);
   const connectButton = useRef<HTMLIonButtonElement>(null);
@@ -113,6 +118,7 @@ export function ConnectScreen() {
 
   // Runs after the hook has attached the state.
   useEffect(() => s.create(), [s]);
+  const [addressField, portField] = useFirstScreenTakeover(s, connectButton);
 
   // Shown again: the controller screen on top has closed, for whatever reason.
   useIonViewWillEnter(() => {
@@ -137,9 +143,10 @@ export function ConnectScreen() {
                 <Icon glyph="sports_esports" size={34} color={ACCENT_CSS} />
               </div>
               <div>
-                <div className="zi-app-name">ZI Rerezazuzi</div>
-                <div className="zi-small">Deep Orbit · Vantor R40</div>
-                <div className="zi-small">v{APP_VERSION}</div>
+                <div className="zi-app-name">{L.appName}</div>
+                <div className="zi-small">{L.maker}</div>
+                {/* One text, as the first screen draws it: two would be shaped apart. */}
+                <div className="zi-small">{`v${APP_VERSION}`}</div>
               </div>
             </div>
 
@@ -174,12 +181,13 @@ export function ConnectScreen() {
               ) : s.searching ? (
                 <>
                   <IonSpinner name="crescent" className="zi-btn-spinner" />
-                  Поиск сервера в сети…
+                  {L.searching}
                 </>
               ) : (
                 <>
                   <Icon glyph="wifi_find" size={20} className="zi-connect-icon" />
-                  🔍 Найти сервер автоматически
+                  <span className="zi-lens" dangerouslySetInnerHTML={{ __html: LENS_SVG }} />
+                  {L.search}
                 </>
               )}
             </IonButton>
@@ -224,28 +232,29 @@ export function ConnectScreen() {
           <div className="zi-manual">
             <div className="zi-separator">
               <span />
-              <span className="zi-muted">или вручную</span>
+              <span className="zi-muted">{L.orManually}</span>
               <span />
             </div>
 
             <label className="zi-caption" htmlFor="zi-address">
-              Адрес ПК-сервера
+              {L.address}
             </label>
             <div className="zi-address-row">
               <span className="zi-field zi-address-field">
                 <Icon glyph="computer" size={20} color={MUTED_CSS} />
                 <input
+                  ref={addressField}
                   id="zi-address"
                   className="zi-address zi-mono"
                   type="text"
-                  placeholder="192.168.1.50"
+                  placeholder={L.addressHint}
                   inputMode="decimal"
                   enterKeyHint="go"
                   autoComplete="off"
                   autoCorrect="off"
                   spellCheck={false}
                   value={s.address}
-                  aria-label="Адрес ПК-сервера"
+                  aria-label={L.address}
                   onChange={(e) => s.setAddress(filtered(e, filterAddress))}
                   onKeyDown={onKey}
                   onFocus={onFocus}
@@ -253,6 +262,7 @@ export function ConnectScreen() {
               </span>
               <span className="zi-field zi-port-field">
                 <input
+                  ref={portField}
                   className="zi-port zi-mono"
                   type="text"
                   placeholder={String(CONNECT.defaultPort)}
@@ -260,7 +270,7 @@ export function ConnectScreen() {
                   enterKeyHint="go"
                   autoComplete="off"
                   value={s.port}
-                  aria-label="Порт"
+                  aria-label={L.port}
                   onChange={(e) => s.setPort(filtered(e, filterPort))}
                   onKeyDown={onKey}
                   onFocus={onFocus}
@@ -268,7 +278,7 @@ export function ConnectScreen() {
               </span>
             </div>
 
-            {s.recent.length > 0 && <div className="zi-caption">Недавние</div>}
+            {s.recent.length > 0 && <div className="zi-caption">{L.recent}</div>}
             <div className="zi-chips">
               {s.recent.map((entry) => (
                 <IonChip key={entry} outline onClick={() => s.pickRecent(entry)}>
@@ -292,12 +302,12 @@ export function ConnectScreen() {
               {s.connecting ? (
                 <>
                   <IonSpinner name="crescent" className="zi-btn-spinner" />
-                  Подключение…
+                  {L.connecting}
                 </>
               ) : (
                 <>
                   <Icon glyph="link" size={20} className="zi-connect-icon" />
-                  Подключиться
+                  {L.connect}
                 </>
               )}
             </IonButton>
@@ -305,10 +315,7 @@ export function ConnectScreen() {
 
           <div className="zi-hint">
             <Icon glyph="info" size={20} color={MUTED_CSS} />
-            <span className="zi-muted">
-              Запусти VEVurizudodu_Zizivo.exe на ПК. IP-адрес показан в подсказке трея (двойной клик по иконке
-              копирует его).
-            </span>
+            <span className="zi-muted">{L.hint}</span>
           </div>
         </div>
       </IonContent>

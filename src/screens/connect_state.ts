@@ -9,6 +9,9 @@ import { serverUrl } from '../services/server_address';
 import type { UpdateInfo } from '../services/update_service';
 import type { WebSocketService } from '../services/websocket_service';
 import { StateClass } from '../widgets/state_class';
+import { CONNECT_TEXTS, USB_HOST, filterAddress, filterPort } from './connect_texts';
+
+export { CONNECT_TEXTS, USB_HOST, filterAddress, filterPort } from './connect_texts';
 
 export const CONNECT = {
   defaultPort: RECENT.defaultPort,
@@ -17,38 +20,6 @@ export const CONNECT = {
   /** The longest a connect waits for the Wi-Fi route before the link's first socket. */
   routeWaitMs: 500,
 } as const;
-
-export const CONNECT_TEXTS = {
-  /** Also for an address or port that no server can have. */
-  emptyAddress: 'Введите IP или нажми «Найти сервер»',
-  /** The same where the search button is off: pointing at it would send the player to a dead end. */
-  emptyAddressNoSearch: 'Введите IP-адрес ПК-сервера',
-  /** The banner's last line: the app downloads a package; a browser gets the new version by reloading. */
-  updateApk: 'Нажми, чтобы скачать новый APK',
-  updateReload: 'Нажми, чтобы обновить страницу',
-  nothingFound: 'Сервер не найден. Проверь что он запущен и в той же Wi-Fi.',
-  download: 'Скачать: ',
-  /** The search button where the platform hears no UDP (a browser): the field is the way in. */
-  searchAppOnly: 'Поиск в сети — в Android-приложении',
-  searchAppOnlyHint: 'здесь введи адрес ПК вручную',
-  notOurQr: 'Это не QR программы на ПК',
-  scan: 'Сканировать QR',
-  /** The chip for a PC reached over a USB cable with `adb reverse`. */
-  usb: 'USB (adb)',
-} as const;
-
-/** The address a phone on a USB cable reaches its PC at, once the PC program ran `adb reverse`. */
-export const USB_HOST = '127.0.0.1';
-
-/** The address field takes digits and dots only, typed or pasted. */
-export function filterAddress(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
-
-/** The port field takes digits only. */
-export function filterPort(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
 
 /** The port field's text as a port: a decimal integer, else 3000. No range check. */
 export function parsePort(text: string): number {
@@ -103,6 +74,10 @@ export class _ConnectScreenState extends StateClass {
 
   /** Counts connections started, so the launch flow can tell that the player connected meanwhile. */
   private _started = 0;
+  /** The player changed the fields: the stored address read later does not replace them. */
+  private _touched = false;
+  /** While the recent list and the codes are being read from the store: settles once they are. */
+  private _storeRead: Promise<void> | undefined;
 
   constructor(private readonly _deps: ConnectDeps) {
     super();
@@ -119,23 +94,41 @@ export class _ConnectScreenState extends StateClass {
   }
 
   async _load(): Promise<void> {
-    const launch = this._deps.launchLink ? await this._launchTarget() : undefined;
     const { servers } = this._deps;
     const loaded = servers.load().then(async (st) => ({ ...st, codes: await servers.loadCodes(st.recent) }));
-    return this._whenAlive(loaded, ({ lastHost, lastPort, lastPortBroken, recent, codes }) => {
-      this.address = lastHost;
-      this.port = String(lastPort);
-      this.recent = recent;
-      this.codes = codes;
+    // What every connect builds on, the list and the pairing codes: one asked for before the store is read
+    // (a tap on the first screen, before the app took over) waits for it.
+    const read = (st?: { recent: string[]; codes: Map<string, string> }) => {
+      if (st) [this.recent, this.codes] = [st.recent, st.codes];
+      this._storeRead = undefined;
+    };
+    this._storeRead = loaded.then(read, () => read());
+    const launch = this._deps.launchLink ? await this._launchTarget() : undefined;
+    return this._whenAlive(loaded, ({ lastHost, lastPort, lastPortBroken }) => {
+      // Fields the player has changed meanwhile keep what they typed or picked.
+      if (!this._touched) [this.address, this.port] = [lastHost, String(lastPort)];
       this._changed();
       if (!this._autoStarted) {
         this._autoStarted = true;
+        // The player connected before the store was read: theirs stands.
+        if (this._started > 0) return;
         // Opened with a PC's link: that PC, not the last one or the first heard.
         if (launch) void this.connectTo(launch.host, launch.port, launch.code);
         // A corrupt stored port leaves the last address unknown: no guessing at 3000 on the player's behalf.
         else void this._autoFlow(lastPortBroken ? '' : lastHost);
       }
     });
+  }
+
+  /**
+   * The fields and the list the first screen showed, drawn from the first frame on; `edited` when the
+   * player changed the fields there, so that the stored ones read later do not replace them.
+   */
+  seed(shown: { address: string; port: string; recent: string[]; edited: boolean }): void {
+    this.address = filterAddress(shown.address);
+    this.port = filterPort(shown.port);
+    this.recent = shown.recent;
+    this._touched ||= shown.edited;
   }
 
   private async _launchTarget(): Promise<PairingTarget | undefined> {
@@ -186,6 +179,7 @@ export class _ConnectScreenState extends StateClass {
 
   /** The USB chip fills the address a cable with `adb reverse` gives; it does not connect. */
   pickUsb(): void {
+    this._touched = true;
     this.address = USB_HOST;
     this._changed();
   }
@@ -283,9 +277,11 @@ export class _ConnectScreenState extends StateClass {
     this._started++;
     const underController = this.connecting;
     this.connecting = true;
+    this._touched = true;
     this.address = host;
     this.port = String(port);
     this._changed();
+    if (this._storeRead) await this._storeRead;
     await this._saveRecent(host, port, code);
     await Promise.all([this._deps.controllerReady?.(), this._route(host)]);
     if (!this.alive) return;
@@ -327,17 +323,20 @@ export class _ConnectScreenState extends StateClass {
   /** A recent chip fills the fields; it does not connect. */
   pickRecent(entry: string): void {
     const pieces = entry.split(':');
+    this._touched = true;
     this.address = pieces[0];
     if (pieces.length >= 2) this.port = pieces[1];
     this._changed();
   }
 
   setAddress(text: string): void {
+    this._touched = true;
     this.address = filterAddress(text);
     this._changed();
   }
 
   setPort(text: string): void {
+    this._touched = true;
     this.port = filterPort(text);
     this._changed();
   }

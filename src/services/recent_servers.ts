@@ -1,8 +1,11 @@
 // The last server address and the recent list, the one owner of their preference keys: read with defaults,
 // a connection remembered at the front, the list cleared. Failures read as absent values or lost writes.
-import { preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
+import { mirrored, type MirrorStorage } from '../platform/first_screen_mirror';
+import { firstScreenCopy, preferences as defaultPrefs, type PreferenceStore } from '../platform/preferences';
 import { PERSISTED } from './persisted';
-import { isPairingCode, isServerPort, serverUrl } from './server_address';
+import { isPairingCode, isRecentEntry, isServerPort } from './server_address';
+
+export { isRecentEntry } from './server_address';
 
 export const RECENT = {
   /** Entries kept, and read at most from a store that holds more. */
@@ -37,15 +40,6 @@ export interface RecentState {
   readonly recent: string[];
 }
 
-/** An entry as the app writes one: a server's host, ":", and its port in plain decimal. */
-export function isRecentEntry(entry: string): boolean {
-  const at = entry.lastIndexOf(':');
-  const port = entry.slice(at + 1);
-  return (
-    at > 0 && /^[1-9][0-9]{0,4}$/.test(port) && serverUrl(entry.slice(0, at), Number(port)) !== undefined
-  );
-}
-
 /** The recent list with `entry` moved or added to the front, at most `RECENT.max` long. */
 export function withRecent(list: readonly string[], entry: string): string[] {
   return [entry, ...list.filter((e) => e !== entry)].slice(0, RECENT.max);
@@ -53,13 +47,21 @@ export function withRecent(list: readonly string[], entry: string): string[] {
 
 export interface RecentServersOptions {
   prefs?: PreferenceStore;
+  /** Where the first screen's copy of the last address and the list goes; null for none. */
+  mirror?: MirrorStorage | null;
 }
 
 export class RecentServers {
   private readonly _prefs: PreferenceStore;
 
   constructor(opts: RecentServersOptions = {}) {
-    this._prefs = opts.prefs ?? defaultPrefs;
+    const k = RECENT.keys;
+    // Never the pairing codes: the copy is kept in the clear, readable by any script in the page.
+    this._prefs = mirrored(
+      opts.prefs ?? defaultPrefs,
+      [k.lastIp, k.lastPort, k.recentIps],
+      opts.mirror === undefined ? firstScreenCopy : (opts.mirror ?? undefined),
+    );
   }
 
   /** Reads the three keys; a missing or unreadable one gives its default. */

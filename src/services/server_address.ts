@@ -35,3 +35,12 @@ export function serverUrl(host: string, port: number, code?: string): string | u
   if (code === undefined) return `ws://${host}:${port}/`;
   return isPairingCode(code) ? `ws://${host}:${port}/?k=${code}` : undefined;
 }
+
+/** An entry as the app writes one: a server's host, ":", and its port in plain decimal. */
+export function isRecentEntry(entry: string): boolean {
+  const at = entry.lastIndexOf(':');
+  const port = entry.slice(at + 1);
+  return (
+    at > 0 && /^[1-9][0-9]{0,4}$/.test(port) && serverUrl(entry.slice(0, at), Number(port)) !== undefined
+  );
+}

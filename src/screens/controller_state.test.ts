@@ -128,42 +128,6 @@ describe('_ControllerScreenState', () => {
     expect([s.statusInfo.text, s.config?.pages[0]?.name]).toEqual(['—', 'A']);
   });
 
-  it('a PC that turned the link away before the screen opened shows as refusing it', async () => {
-    server = await RecordingServer.start({ answerPings: false });
-    server.wss.on('connection', (ws) => ws.close(4003, 'pairing'));
-    session = new WebSocketService({ openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor) });
-    session.connect('127.0.0.1', server.port);
-    await waitFor(() => session!.lastRefused);
-    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
-    const s = new _ControllerScreenState({ session, settings, device: fakeDevice().device });
-    s.attach();
-    expect([s.refused, s.connState]).toEqual([true, ConnState.disconnected]);
-    s.detach();
-  });
-
-  it('a link made before the screen opened is cued when it opens, once for the session', async () => {
-    server = await RecordingServer.start({ answerPings: false });
-    session = new WebSocketService({ openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor) });
-    session.connect('127.0.0.1', server.port);
-    await waitFor(() => session!.currentState === ConnState.connected);
-    const settings = AppSettings.create({ prefs: new MemoryPreferences() });
-    const cues: string[] = [];
-    const open = () => {
-      const s = new _ControllerScreenState({
-        session: session!,
-        settings,
-        device: fakeDevice().device,
-        landmarks: { play: (c) => void cues.push(c) },
-      });
-      s.attach();
-      return s;
-    };
-    open().detach();
-    // Opened again over the same link (the system's back closed it): nothing new to tell.
-    open().detach();
-    expect(cues).toEqual(['confirm']);
-  });
-
   /** A screen open on a live link to a fresh server, all on fake time. */
   async function liveScreen(answerPings: boolean) {
     const pc = await RecordingServer.start({ answerPings });

@@ -63,7 +63,11 @@ void startUp({
   // The store is read by now: a connect on the first screen needs nothing else (connect_screen.tsx takes
   // the link over).
   startEarly: () =>
-    firstScreenLink.watch({ session, servers: new RecentServers(), routeTo: (host) => device.routeToPc(host) }),
+    firstScreenLink.watch({
+      session,
+      servers: new RecentServers(),
+      routeTo: (host) => device.routeToPc(host),
+    }),
   initSounds: () =>
     sleep(systemClock, MAIN.soundsAfterMs)
       .then(() => import('./services/sound_service'))

@@ -65,7 +65,8 @@ export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку —
 const linkTold = new WeakMap<WebSocketService, number>();
 
 function untoldLink(session: WebSocketService): boolean {
-  const untold = session.currentState === ConnState.connected && session.linksMade > (linkTold.get(session) ?? 0);
+  const untold =
+    session.currentState === ConnState.connected && session.linksMade > (linkTold.get(session) ?? 0);
   linkTold.set(session, session.linksMade);
   return untold;
 }

@@ -95,7 +95,9 @@ export class FirstScreenLink {
    * there before now or from now on starts the link.
    */
   watch(
-    deps: LinkStartDeps & { servers: Pick<RecentServers, 'load' | 'loadCodes' | 'remember' | 'rememberCode'> },
+    deps: LinkStartDeps & {
+      servers: Pick<RecentServers, 'load' | 'loadCodes' | 'remember' | 'rememberCode'>;
+    },
     doc: Document = document,
   ): void {
     const root = doc.getElementById(I.root);
@@ -103,7 +105,8 @@ export class FirstScreenLink {
     const asked = () => {
       const address = doc.getElementById(I.address) as HTMLInputElement | null;
       const port = doc.getElementById(I.port) as HTMLInputElement | null;
-      if (address && port) this.start(deps, filterAddress(address.value).trim(), parsePort(filterPort(port.value)));
+      if (address && port)
+        this.start(deps, filterAddress(address.value).trim(), parsePort(filterPort(port.value)));
     };
     root.addEventListener(FIRST_SCREEN_CONNECT, asked);
     this._stop = () => root.removeEventListener(FIRST_SCREEN_CONNECT, asked);
@@ -112,7 +115,9 @@ export class FirstScreenLink {
 
   /** Starts the link to host:port, unless one started here is still to be taken over. */
   start(
-    deps: LinkStartDeps & { servers: Pick<RecentServers, 'load' | 'loadCodes' | 'remember' | 'rememberCode'> },
+    deps: LinkStartDeps & {
+      servers: Pick<RecentServers, 'load' | 'loadCodes' | 'remember' | 'rememberCode'>;
+    },
     host: string,
     port: number,
   ): void {
@@ -132,7 +137,11 @@ export class FirstScreenLink {
    * The connect screen's connect: the link started here for this session and address, if any, once; from
    * then on the connect screen listens to the first screen alone.
    */
-  take(session: unknown, host: string, port: number): Promise<KnownServers & { started: boolean }> | undefined {
+  take(
+    session: unknown,
+    host: string,
+    port: number,
+  ): Promise<KnownServers & { started: boolean }> | undefined {
     this._stop?.();
     const started = this._started;
     this._started = undefined;

@@ -193,6 +193,28 @@ describe('the first screen', () => {
     }
   });
 
+  it('a finger down on it when the app is ready keeps it until the lift, and that tap connects', async () => {
+    const { page, cdp, close } = await newPhonePage(browser, [seedPrefs(stored(server.port))]);
+    try {
+      const before = server.clientCount;
+      const release = await holdAppScript(page);
+      await openTo(page, site.url);
+      const finger = new TouchScreen(cdp).finger();
+      await finger.down(await TouchScreen.pointIn(page.locator('#zi-boot-connect')));
+      release();
+      // The real screen is drawn beneath, yet the copy stays while the finger is down.
+      await page.locator('[data-testid=connect].hydrated').waitFor({ state: 'attached' });
+      await page.waitForTimeout(300);
+      expect(await page.locator('#zi-boot').count()).toBe(1);
+      expect(server.clientCount).toBe(before);
+      await finger.up();
+      await gone(page);
+      await server.until(() => server.clientCount > before, 10_000, 'the link from the held tap');
+    } finally {
+      await close();
+    }
+  });
+
   it(`loses no tap in ${FIRST.starts} cold starts with a tap at a random moment`, async () => {
     // Where the finger goes, read once: the two screens lie on one another to the pixel, and a read in the
     // page during a start would wait for its busy main thread, as a finger does not.

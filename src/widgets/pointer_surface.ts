@@ -1,7 +1,6 @@
 // The one pointer surface under every touchable thing on the controller screen: native listeners bound once
 // on the window in the capture phase, so a press reaches its control before any library's listener and no
-// synthetic event is built for it; each finger by pointerId, held by its element from down, its box read once
-// per drag.
+// synthetic event is built for it; each finger by pointerId, captured at down, its box read once per drag.
 // A tap is a down and an up of one pointer on the element, the same for every tab, chip and bar button:
 // a second finger's tap makes no click, so nothing here uses click.
 import { watchVisibility } from '../platform/lifecycle';
@@ -97,10 +96,6 @@ function onDown(e: PointerEvent): void {
   } catch (err) {
     reportFault('press handler', err);
   }
-  // A touch is held by the element it landed on already, and that is the bound element itself. Capturing it
-  // again would cost the release a capture event and boundary events ahead of its up; a mouse or a pen is
-  // captured so that a drag off the element still reaches it.
-  if (e.pointerType === 'touch') return;
   try {
     b.el.setPointerCapture(e.pointerId);
   } catch {
@@ -158,7 +153,7 @@ const QUIET = [
 
 /** ...and these only for a control's own targets: a pager dragged from the gaps between controls needs them. */
 const QUIET_IN_CONTROL = [
-  // A mouse's or a pen's capture at its down brings these two to the root's listener.
+  // Capture at every down brings these two to the root's listener at every press and release.
   'gotpointercapture',
   'lostpointercapture',
   'mouseover',

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const NAMES = ['latency', 'aim', 'precision', 'startup', 'layout', 'host', 'lit', 'check'];
+const NAMES = ['latency', 'aim', 'precision', 'startup', 'layout', 'host', 'lit', 'check', 'stages'];
 // Benches that live beside another's files.
 const FILES = { precision: './aim/precision_bench.ts' };
 const name = process.argv[2];

@@ -113,6 +113,40 @@ describe('the first screen', () => {
     expect(differing(shots[0], shots[1])).toBe(0);
   });
 
+  it.each([
+    ['phone', SIZES.phone],
+    ['tablet', SIZES.tablet],
+  ])('%s: the frames drawn through the takeover show one picture, not a blank one', async (_, size) => {
+    const { page, cdp, close } = await newPhonePage(browser, [seedPrefs(stored(server.port))], size);
+    try {
+      const release = await holdAppScript(page);
+      await openTo(page, site.url);
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
+      const frames: Buffer[] = [];
+      cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+        frames.push(Buffer.from(data, 'base64'));
+        void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await page.waitForTimeout(200);
+      release();
+      await gone(page);
+      await page.waitForTimeout(400);
+      await cdp.send('Page.stopScreencast');
+      expect(frames.length).toBeGreaterThan(0);
+      const changed = frames.map((f) => differing(frames[0], f));
+      expect(changed).toEqual(frames.map(() => 0));
+      // And that picture is the screen: not a blank page of the background colour.
+      const first = PNG.sync.read(frames[0]);
+      const colours = new Set<number>();
+      for (let i = 0; i < first.data.length; i += 4 * 97) colours.add(first.data.readUInt32BE(i));
+      expect(colours.size).toBeGreaterThan(10);
+    } finally {
+      await close();
+    }
+  });
+
   it('what is typed there, the focus and the caret carry over; Go typed there connects to it', async () => {
     const { page, cdp, close } = await newPhonePage(browser, [seedPrefs(stored(server.port))]);
     try {
@@ -156,6 +190,28 @@ describe('the first screen', () => {
       await server.until(() => server.clientCount > before, 10_000, 'the link from a Go before the takeover');
     } finally {
       await second.close();
+    }
+  });
+
+  it('a finger down on it when the app is ready keeps it until the lift, and that tap connects', async () => {
+    const { page, cdp, close } = await newPhonePage(browser, [seedPrefs(stored(server.port))]);
+    try {
+      const before = server.clientCount;
+      const release = await holdAppScript(page);
+      await openTo(page, site.url);
+      const finger = new TouchScreen(cdp).finger();
+      await finger.down(await TouchScreen.pointIn(page.locator('#zi-boot-connect')));
+      release();
+      // The real screen is drawn beneath, yet the copy stays while the finger is down.
+      await page.locator('[data-testid=connect].hydrated').waitFor({ state: 'attached' });
+      await page.waitForTimeout(300);
+      expect(await page.locator('#zi-boot').count()).toBe(1);
+      expect(server.clientCount).toBe(before);
+      await finger.up();
+      await gone(page);
+      await server.until(() => server.clientCount > before, 10_000, 'the link from the held tap');
+    } finally {
+      await close();
     }
   });
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { demoLayout } from '../host/demo_layout';
 import { SETTINGS_KEYS } from '../src/services/app_settings';
-import type { AppPage } from './support/app_page';
+import { appTookOver, type AppPage } from './support/app_page';
 import { appSuite } from './support/app_suite';
 import { RecordingServer } from './support/recording_server';
 
@@ -182,7 +182,7 @@ describe('settings under rapid changes', () => {
 
         // No pause: the reload comes right after the last change, as a player closing the app would.
         await app.page.reload();
-        await app.page.locator('.zi-app-name').waitFor();
+        await appTookOver(app.page);
         // Auto-connect is now off, so the player connects by hand to the address kept from before.
         // A browser hears no beacons, so no launch search runs and no message covers the button.
         expect(await app.page.locator('.zi-message').count()).toBe(0);

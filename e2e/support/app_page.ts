@@ -44,6 +44,16 @@ export function seedPrefs(prefs: Record<string, Pref>): string {
   })();`;
 }
 
+/**
+ * The app is up, after a load or a reload. Attached is enough: a launch into a stored server may already have
+ * moved on to the controller. The first screen index.html draws is gone by then, so that nothing a test looks
+ * for afterwards finds its copies of the real screen's classes.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#root .zi-app-name').waitFor({ state: 'attached' });
+  await page.locator('#zi-boot').waitFor({ state: 'detached' });
+}
+
 export interface AppPage {
   page: Page;
   touch: TouchScreen;
@@ -83,10 +93,7 @@ export async function openApp(browser: Browser, site: StaticServer, opts: AppOpt
   const touch = new TouchScreen(cdp);
   const url = opts.host ? site.url.replace('127.0.0.1', opts.host) : site.url;
   await page.goto(url + (opts.query ?? ''));
-  // Attached is enough: a launch into a stored server may already have moved on to the controller. The
-  // first screen index.html draws is gone by then, so that nothing below finds its copies of the classes.
-  await page.locator('#root .zi-app-name').waitFor({ state: 'attached' });
-  await page.locator('#zi-boot').waitFor({ state: 'detached' });
+  await appTookOver(page);
   return {
     page,
     touch,

@@ -91,7 +91,7 @@ export function takeOverFirstScreen(app: Takeover, win: Window = window): () => 
     flushSync(sync);
     const scrolled = root.firstElementChild?.scrollTop ?? 0;
     const scroller = app.scroller();
-    if (scroller && scrolled > 0) scroller.scrollTop = scrolled;
+    if (scroller) scroller.scrollTop = scrolled;
     root.remove();
     if (!which || !caret) return;
     const field = app.field(which);

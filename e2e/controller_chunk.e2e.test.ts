@@ -1,6 +1,7 @@
 // The controller screen's code comes in its own file after the first screen. A server sends its layout the
-// moment the link opens, so the link must not open before that code is in: with the file held back by the
-// network, a launch into a stored server still opens on the layout, and the socket opens after the file.
+// moment the link opens, and the link does not wait for that code: with the file held back by the network,
+// the socket opens before the file is in, and a launch into a stored server still opens on the layout the
+// session kept meanwhile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startHost } from '../host/server';
@@ -43,7 +44,7 @@ afterAll(async () => {
 
 describe('the controller screen held back by the network', () => {
   it.each(HOLD_MS)(
-    'for %d ms: the launch opens on the layout; the socket waits for the file',
+    'for %d ms: the socket does not wait for the file; the launch opens on the layout',
     async (hold) => {
       const prefs = seedPrefs({ last_ip: '127.0.0.1', last_port: { int: demo.port } });
       const { page, close } = await newPhonePage(browser, [STAMPS, prefs]);
@@ -70,7 +71,7 @@ describe('the controller screen held back by the network', () => {
           };
         });
         expect(fileIn).toBeGreaterThan(hold);
-        expect(socket).toBeGreaterThanOrEqual(fileIn!);
+        expect(socket).toBeLessThan(fileIn!);
         expect(errors).toEqual([]);
       } finally {
         await close();

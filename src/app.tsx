@@ -23,7 +23,7 @@ export const APP = {
 } as const;
 
 // The settings screen loads after the first screen, so that one is up sooner. The controller screen's
-// chunk is fetched as soon as the first screen is drawn; a connect waits for it (controller_chunk.tsx).
+// chunk is fetched as soon as the first screen is drawn; a connect opens the screen once it is in (controller_chunk.tsx).
 const loadSettings = () => import('./screens/settings_screen');
 const SettingsScreen = lazy(() => loadSettings().then((m) => ({ default: m.SettingsScreen })));
 

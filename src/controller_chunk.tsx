@@ -1,6 +1,6 @@
 // The controller screen and the carousel come in their own chunk, fetched once the connect screen is
-// drawn. The screen must be listening before the server's first layout, which comes right after the link
-// opens, so a connect waits for this chunk (`preloadControllerScreen`) and the screen then draws at once.
+// drawn. A connect opens the link without it (the session keeps a layout that comes meanwhile) and opens the
+// screen once it is in (`preloadControllerScreen`), so the screen then draws at once.
 import { use } from 'react';
 import type * as ControllerScreenModule from './screens/controller_screen';
 

@@ -13,11 +13,15 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
 import { ControllerApp } from './app';
+import { SESSION_TIMINGS } from './build_settings';
 import { systemClock, sleep } from './platform/clock';
 import { device } from './platform/device';
 import { AppSettings } from './services/app_settings';
 import { migrate } from './services/persisted';
 import { preferences } from './platform/preferences';
+import { RecentServers } from './services/recent_servers';
+import { WebSocketService } from './services/websocket_service';
+import { firstScreenLink } from './screens/link_start';
 import { startUp } from './startup';
 import { watchUiScale } from './ui_scale';
 
@@ -41,6 +45,10 @@ if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta
   for (const type of FIRST_INPUT) window.addEventListener(type, register, { capture: true, passive: true });
 }
 
+// Made here rather than in the root, so that a connect asked for on the first screen opens its link before
+// the app's screens are up; the root owns it all the same.
+const session = new WebSocketService({ tunables: SESSION_TIMINGS });
+
 // Before the first screen is drawn, so a tablet never shows a frame at a phone's sizes.
 watchUiScale();
 
@@ -52,6 +60,14 @@ void startUp({
   enterImmersive: () => device.enterImmersive(),
   // An older store is brought to this build's layout before anything reads it.
   loadSettings: () => migrate(preferences).then(() => AppSettings.instance.load()),
+  // The store is read by now: a connect on the first screen needs nothing else (connect_screen.tsx takes
+  // the link over).
+  startEarly: () =>
+    firstScreenLink.watch({
+      session,
+      servers: new RecentServers(),
+      routeTo: (host) => device.routeToPc(host),
+    }),
   initSounds: () =>
     sleep(systemClock, MAIN.soundsAfterMs)
       .then(() => import('./services/sound_service'))
@@ -60,6 +76,6 @@ void startUp({
   // none, and that screen goes once this one is drawn (screens/first_screen_handover.ts).
   showApp: () => {
     const root = document.getElementById('root');
-    if (root) startTransition(() => createRoot(root).render(<ControllerApp />));
+    if (root) startTransition(() => createRoot(root).render(<ControllerApp createSession={() => session} />));
   },
 });

@@ -21,6 +21,7 @@ function recordingSteps() {
       log.push('settings:start'),
       pending.settings.promise.then(() => void log.push('settings:done'))
     ),
+    startEarly: () => void log.push('early'),
     initSounds: () => (log.push('sounds:start'), pending.sounds.promise),
     showApp: () => void log.push('show'),
   };
@@ -44,6 +45,8 @@ describe('startUp', () => {
       'immersive',
       'settings:start',
       'settings:done',
+      // A connect asked for on the first screen starts here, ahead of the render.
+      'early',
       'sounds:start',
       'show',
     ]);
@@ -71,6 +74,9 @@ describe('startUp', () => {
     pending.immersive.reject(new Error('refused'));
     pending.sounds.reject(new Error('no audio'));
     pending.settings.reject(new Error('store broken'));
+    steps.startEarly = () => {
+      throw new Error('no first screen');
+    };
     await startUp(steps, { clock });
     expect(log.at(-1)).toBe('show');
   });

@@ -1,5 +1,6 @@
 // The start-up sequence: display requests fired off, settings loaded (waited for, at most a capped time),
-// click sounds started without waiting, then the first screen.
+// what may run before the first screen started, click sounds started without waiting, then the first
+// screen.
 import { systemClock, type Clock } from './platform/clock';
 
 export const STARTUP = {
@@ -13,6 +14,8 @@ export interface StartupSteps {
   lockLandscape(): Promise<unknown>;
   enterImmersive(): Promise<unknown>;
   loadSettings(): Promise<unknown>;
+  /** What may run as soon as the settings are in, ahead of the first screen's render. */
+  startEarly?(): void;
   initSounds(): Promise<unknown>;
   /** Puts up the root of the user interface. */
   showApp(): void;
@@ -54,6 +57,11 @@ export async function startUp(
   fireAndForget(() => steps.lockLandscape());
   fireAndForget(() => steps.enterImmersive());
   await settledWithin(clock, settingsLoadCapMs, () => steps.loadSettings());
+  try {
+    steps.startEarly?.();
+  } catch {
+    // Nothing started early: the first screen does it all, as it would have.
+  }
   fireAndForget(() => steps.initSounds());
   steps.showApp();
 }

@@ -33,6 +33,7 @@ import {
   filterPort,
 } from './connect_state';
 import { takeAddressRequest } from './connect_return';
+import { firstScreenLink } from './link_start';
 import { CONNECT_LABELS as L, LENS_SVG } from './connect_texts';
 import { firstScreenFields, useFirstScreenTakeover } from './first_screen_handover';
 import { useMessageBar } from './message_bar';
@@ -95,6 +96,7 @@ export function ConnectScreen() {
       reload: reloadApp,
       scan: scanner && ((progress) => scanner.scan(progress)),
       launchLink: () => appLinks.launch(),
+      early: firstScreenLink,
     });
     // Drawn from the first frame as the first screen showed it, so that the two are one picture.
     const shown = firstScreenFields();

@@ -119,13 +119,13 @@ describe('connect', () => {
         await flushMicrotasks(20);
       },
     ],
-  ])('%s: connects only once the controller screen can draw at once', async (_, route) => {
+  ])('%s: connects at once, opens the controller screen once it can draw at once', async (_, route) => {
     const ready = new Deferred();
     const x = setup({ controllerReady: () => ready.promise });
     x.prefs.seed('last_port', { kind: 'int', value: 3001 });
     void route(x);
     await flushMicrotasks(40);
-    expect([x.connects, x.controllerOpens(), x.s.connecting]).toEqual([[], 0, true]);
+    expect([x.connects, x.controllerOpens(), x.s.connecting]).toEqual([['10.0.0.5:3001'], 0, true]);
     ready.resolve();
     await flushMicrotasks(20);
     expect([x.connects, x.controllerOpens()]).toEqual([['10.0.0.5:3001'], 1]);
@@ -163,15 +163,20 @@ describe('connect', () => {
     });
   });
 
-  it('a screen destroyed while the controller screen loads never connects', async () => {
-    const ready = new Deferred();
-    const x = setup({ controllerReady: () => ready.promise });
+  it.each([
+    ['the route', 'route', [] as string[]],
+    ['the controller screen', 'ready', ['10.0.0.5:3000']],
+  ])('a screen destroyed while %s is awaited opens nothing more', async (_, which, connects) => {
+    const [route, ready] = [new Deferred<unknown>(), new Deferred()];
+    const x = setup({ controllerReady: () => ready.promise, routeTo: () => route.promise });
     const done = typed(x, '10.0.0.5', '3000');
+    if (which === 'ready') route.resolve(undefined);
     await flushMicrotasks(20);
     x.s.detach();
+    route.resolve(undefined);
     ready.resolve();
     await done;
-    expect([x.connects, x.controllerOpens()]).toEqual([[], 0]);
+    expect([x.connects, x.controllerOpens()]).toEqual([connects, 0]);
   });
 
   it('reloads the recent list when shown again', async () => {

@@ -1,6 +1,6 @@
 // The connect screen's state and flows, kept apart from React: the launch flow, searches, connections,
 // the recent-address list and the update banner.
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { DiscoveredServer } from '../services/discovery_service';
 import { NetworkFacts } from '../services/network_facts';
 import { parsePairingLink, type PairingTarget } from '../services/pairing_link';
@@ -10,22 +10,18 @@ import type { UpdateInfo } from '../services/update_service';
 import type { WebSocketService } from '../services/websocket_service';
 import { StateClass } from '../widgets/state_class';
 import { CONNECT_TEXTS, USB_HOST, filterAddress, filterPort } from './connect_texts';
+import { LINK_START, parsePort, startLink, type FirstScreenLink } from './link_start';
 
 export { CONNECT_TEXTS, USB_HOST, filterAddress, filterPort } from './connect_texts';
+export { parsePort } from './link_start';
 
 export const CONNECT = {
   defaultPort: RECENT.defaultPort,
   autoSearchMs: 3000,
   searchMs: 4000,
   /** The longest a connect waits for the Wi-Fi route before the link's first socket. */
-  routeWaitMs: 500,
+  routeWaitMs: LINK_START.routeWaitMs,
 } as const;
-
-/** The port field's text as a port: a decimal integer, else 3000. No range check. */
-export function parsePort(text: string): number {
-  const t = text.trim();
-  return /^[0-9]+$/.test(t) ? Number(t) : CONNECT.defaultPort;
-}
 
 export interface ConnectDeps {
   session: Pick<WebSocketService, 'connect'>;
@@ -36,7 +32,10 @@ export interface ConnectDeps {
   openUrl: (url: string) => Promise<boolean>;
   /** Opens the controller screen on top; resolves when it has been closed, for whatever reason. */
   openController: () => Promise<void>;
-  /** Resolves once the controller screen can draw at once: it must be listening before the first layout. */
+  /**
+   * Resolves once the controller screen can draw at once. The link does not wait for it: the session keeps
+   * the layout that comes before the screen listens.
+   */
   controllerReady?: () => Promise<void>;
   toast: (text: string) => void;
   /** Whether the platform can hear the servers' beacons at all; a browser cannot. */
@@ -56,6 +55,8 @@ export interface ConnectDeps {
   /** The link the app was opened with, if any (a deep link, or the page address of a PC's own copy). */
   launchLink?: () => Promise<string | undefined>;
   facts?: NetworkFacts;
+  /** The link a connect on the first screen started before this screen was up, taken over by that connect. */
+  early?: Pick<FirstScreenLink, 'take'>;
 }
 
 export class _ConnectScreenState extends StateClass {
@@ -282,10 +283,13 @@ export class _ConnectScreenState extends StateClass {
     this.port = String(port);
     this._changed();
     if (this._storeRead) await this._storeRead;
-    await this._saveRecent(host, port, code);
-    await Promise.all([this._deps.controllerReady?.(), this._route(host)]);
-    if (!this.alive) return;
-    this._deps.session.connect(host, port, this.codes.get(`${host}:${port}`));
+    const { session } = this._deps;
+    const early = code === undefined ? this._deps.early?.take(session, host, port) : undefined;
+    let kept = early && (await early);
+    if (!kept?.started) kept = await startLink(this._deps, host, port, code, this, () => this.alive);
+    [this.recent, this.codes] = [kept.recent, kept.codes];
+    if (!this.alive || !kept.started) return;
+    await this._deps.controllerReady?.();
     // A link opened while playing: the controller screen already shows the session.
     if (!this.alive || underController) return;
     try {
@@ -296,28 +300,6 @@ export class _ConnectScreenState extends StateClass {
         this._changed();
       }
     }
-  }
-
-  /** The route asked for and waited on, within its bound; a refusal or a slow answer does not stop the connect. */
-  private async _route(host: string): Promise<void> {
-    const { routeTo } = this._deps;
-    if (!routeTo) return;
-    let timer: { cancel(): void } | undefined;
-    const bound = new Promise<void>((resolve) => {
-      timer = (this._deps.clock ?? systemClock).after(CONNECT.routeWaitMs, resolve);
-    });
-    try {
-      await Promise.race([routeTo(host).catch(() => undefined), bound]);
-    } finally {
-      timer?.cancel();
-    }
-  }
-
-  private async _saveRecent(host: string, port: number, code?: string): Promise<void> {
-    this.recent = await this._deps.servers.remember(host, port, this.recent);
-    // Most entries have no code: nothing to store, and no wait in front of the connection.
-    if (code !== undefined || this.codes.size > 0)
-      this.codes = await this._deps.servers.rememberCode(`${host}:${port}`, code, this.recent, this.codes);
   }
 
   /** A recent chip fills the fields; it does not connect. */

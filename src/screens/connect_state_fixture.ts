@@ -21,6 +21,7 @@ export function setup(
     facts?: ConnectDeps['facts'];
     routeTo?: ConnectDeps['routeTo'];
     clock?: ConnectDeps['clock'];
+    early?: ConnectDeps['early'];
   } = {},
 ) {
   const prefs = opts.prefs ?? new MemoryPreferences();
@@ -61,11 +62,13 @@ export function setup(
     scan: opts.scan,
     launchLink: opts.launchLink,
     facts: opts.facts,
+    early: opts.early,
   };
   const s = new _ConnectScreenState(deps);
   s.attach();
   return {
     s,
+    session: deps.session,
     prefs,
     connects,
     toasts,

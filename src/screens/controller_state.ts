@@ -58,6 +58,19 @@ export const CONTROLLER = {
 
 export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
 
+/**
+ * The links made that a controller screen has given its cue for, per session: a link that came up before the
+ * screen opened (a connect runs ahead of the screen's code) is cued when it opens, once.
+ */
+const linkTold = new WeakMap<WebSocketService, number>();
+
+function untoldLink(session: WebSocketService): boolean {
+  const untold =
+    session.currentState === ConnState.connected && session.linksMade > (linkTold.get(session) ?? 0);
+  linkTold.set(session, session.linksMade);
+  return untold;
+}
+
 export class _ControllerScreenState extends StateClass {
   /** The layout as shown outside edit mode: the one sent with the player's edits laid over it. */
   private _config: AppConfig | undefined;
@@ -204,7 +217,7 @@ export class _ControllerScreenState extends StateClass {
     void this._applySettings();
     this._settingsSub = settings.changes.listen(this._onSettingsChanged);
     this._connState = session.currentState;
-    this._link.start(session.currentState, session.attempt);
+    this._link.start(session.currentState, session.attempt, untoldLink(session));
     // The layout may have come between the connect and this screen's mount.
     this.layout.take(session.lastConfig, false);
     this._stopLayout = this.layout.open(() => this.alive);
@@ -225,6 +238,7 @@ export class _ControllerScreenState extends StateClass {
       // A new attempt (a new code from a scan, say) is no longer the refused one.
       if (s !== ConnState.disconnected) this.refused = false;
       this._connState = s;
+      if (s === ConnState.connected) linkTold.set(session, session.linksMade);
       this._link.state(s);
       this._watchLayout();
       this._changed();
@@ -241,7 +255,8 @@ export class _ControllerScreenState extends StateClass {
           if (this.alive) this.figure.notify();
         });
     });
-    this.refused = false;
+    // A refusal may have come between the connect and this screen's mount.
+    this.refused = session.lastRefused;
     this._refusedSub = session.refused.listen(() => {
       this.refused = true;
       this._changed();

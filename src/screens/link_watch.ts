@@ -35,13 +35,17 @@ export class LinkWatch {
   /** The link is up as last published. */
   private _up = false;
 
-  /** The screen opens with the session in this state, at this attempt. */
-  start(state: ConnState, attempt: number): void {
+  /**
+   * The screen opens with the session in this state, at this attempt; `untold` when the link came up before
+   * the screen opened and no screen gave its cue.
+   */
+  start(state: ConnState, attempt: number, untold = false): void {
     this.stop();
     this._everUp = state === ConnState.connected;
     this._up = this._everUp;
     this._firstAttempt = attempt;
     this.notice = 'none';
+    if (this._everUp && untold) this._onMade();
     if (this._everUp || state !== ConnState.connecting) return;
     // The attempts count from 1 since the connect: a screen opened after a failure says so at once.
     if (attempt - 1 >= LINK_WATCH.unreachableFailures) {

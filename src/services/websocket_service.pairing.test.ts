@@ -36,10 +36,13 @@ describe('pairing', () => {
     server.wss.on('connection', (ws) => ws.close(4003, 'pairing'));
     session.connect('127.0.0.1', server.port);
     await waitFor(() => refusals === 1);
-    expect(session.currentState).toBe(S.disconnected);
+    // Kept for a screen that opens after it, until the next connect.
+    expect([session.currentState, session.lastRefused]).toEqual([S.disconnected, true]);
     await clock.advance(10_000);
     expect(server.clients.length).toBe(1);
     expect(states.at(-1)).toBe(S.disconnected);
+    session.connect('127.0.0.1', server.port);
+    expect(session.lastRefused).toBe(false);
   });
 
   it('any other close code still retries', async () => {

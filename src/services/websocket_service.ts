@@ -10,7 +10,7 @@ import { serverUrl } from './server_address';
 import { AxisFilter, axisFrame, restingValue, type AxisOptions } from './session/axis_filter';
 import { HeldInput } from './session/held_input';
 import { OwedStore } from './session/owed_store';
-import { SessionLink, type ConnState, type LinkTunables } from './session/link';
+import { ConnState, SessionLink, type LinkTunables } from './session/link';
 import { PingMeter, type LinkFigures } from './session/link_figures';
 import { SESSION } from './session/tunables';
 
@@ -47,6 +47,8 @@ export class WebSocketService {
   host = '';
   port: number = SESSION.defaultPort;
   private _lastConfig: AppConfig | undefined;
+  private _lastRefused = false;
+  private _linksMade = 0;
   private _pingSentAt = 0;
   /** What the PC at the other end said it can do, in its "hello"; cleared with every new link. */
   private _caps: ReadonlySet<string> = new Set();
@@ -84,7 +86,10 @@ export class WebSocketService {
     this.restored = this._owed.load().then((entries) => this._held.restore(entries));
     this._meter = new PingMeter(this._clock, (f) => this._figureEvents.publish(f));
     this._link = new SessionLink(this._clock, opts.openSocket ?? browserSocket, opts.tunables ?? {}, {
-      state: (s) => this._stateEvents.publish(s),
+      state: (s) => {
+        if (s === ConnState.connected) this._linksMade++;
+        this._stateEvents.publish(s);
+      },
       attempt: (n) => this._attemptEvents.publish(n),
       frame: (data) => this._onMessage(data),
       // Written now, the catch-up heads the client's handshake queue: the first frames on the new link.
@@ -102,7 +107,10 @@ export class WebSocketService {
         this._axes.drop();
         this._meter.linkEnded();
       },
-      refused: () => this._refusedEvents.publish(),
+      refused: () => {
+        this._lastRefused = true;
+        this._refusedEvents.publish();
+      },
     });
   }
 
@@ -116,6 +124,19 @@ export class WebSocketService {
    */
   get lastConfig(): AppConfig | undefined {
     return this._lastConfig;
+  }
+
+  /**
+   * The PC turned this link away for want of its pairing code, since `connect`: told to a controller screen
+   * that opens after the refusal came.
+   */
+  get lastRefused(): boolean {
+    return this._lastRefused;
+  }
+
+  /** How many times a link has come up in this session's life; a screen opened later tells whether it saw it. */
+  get linksMade(): number {
+    return this._linksMade;
   }
 
   get state(): EventStream<ConnState> {
@@ -168,6 +189,7 @@ export class WebSocketService {
     this.host = host.trim();
     this.port = port;
     this._lastConfig = undefined;
+    this._lastRefused = false;
     // Another PC gets nothing of the old one, which has its fingers released while its link is still there; the
     // same PC is brought up to date on the new link.
     this._axes.flush();
@@ -178,6 +200,7 @@ export class WebSocketService {
 
   disconnect(): void {
     this._lastConfig = undefined;
+    this._lastRefused = false;
     this._link.stop(() => {
       // Written before the close; what no link takes stays owed to this PC.
       this._axes.flush();

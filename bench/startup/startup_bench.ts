@@ -30,7 +30,10 @@ export const STARTUP = {
   runs: Number(process.env.STARTUP_RUNS ?? 16),
   /** Starts per page with the tap at a random moment after the first paint, in ABBA order. */
   randomRuns: Number(process.env.STARTUP_RANDOM_RUNS ?? 50),
-  /** That moment, uniform in this window after the first paint (the same draws for both pages). */
+  /**
+   * That moment, uniform in this window after the page's first paint (its median in the starts tapped
+   * when usable), the same draws for both pages.
+   */
   randomTapMs: [0, 500],
   /**
    * A tap that has opened no link after this long is repeated: longer than any start takes to connect
@@ -99,7 +102,7 @@ export async function main(): Promise<void> {
   console.log(
     `bench:startup: navigation start to «Подключиться» usable (stamped in the page) and to the link at a ` +
       `loopback ws server, ${STARTUP.runs} starts per page tapped when usable and ${STARTUP.randomRuns} ` +
-      `tapped ${STARTUP.randomTapMs[0]}–${STARTUP.randomTapMs[1]} ms after the first paint, ABBA order, ` +
+      `tapped ${STARTUP.randomTapMs[0]}–${STARTUP.randomTapMs[1]} ms after the median first paint, ABBA order, ` +
       `CPU throttled ${BENCH.cpuThrottle}x, cold cache`,
   );
   const appOut = await buildApp();
@@ -124,10 +127,12 @@ export async function main(): Promise<void> {
     const [lo, hi] = STARTUP.randomTapMs;
     const delays = Array.from({ length: STARTUP.randomRuns }, () => lo + (hi - lo) * rnd());
     const point = (kind: Kind) => atUsable[kind][atUsable[kind].length - 1].point;
+    const paint = (kind: Kind) => median(atUsable[kind].map((r) => r.fcp));
     atRandom = await startsInAbba(
       STARTUP.randomRuns,
       (kind, nth) => {
-        const when: TapWhen = { at: 'after paint', delayMs: delays[nth], point: point(kind) };
+        const delayMs = paint(kind) + delays[nth];
+        const when: TapWhen = { at: 'after navigation', delayMs, point: point(kind) };
         return runOnce(browser, sites[kind], kind, server, when, TAPS);
       },
       (r) =>
@@ -204,7 +209,10 @@ export async function main(): Promise<void> {
   const p90 = (xs: readonly number[]) => quantile(xs, 0.9);
   const lost = (kind: Kind) => atRandom[kind].filter((r) => r.taps > 1);
   const early = (kind: Kind) => atRandom[kind].filter((r) => !(r.tap >= r.usable));
-  const beforeSwap = (kind: Kind) => atRandom[kind].filter((r) => r.tap < r.swap);
+  // A start whose link came before any swap was tapped on the screen drawn first, too.
+  const swaps = (kind: Kind) => [...atUsable[kind], ...atRandom[kind]].some((r) => Number.isFinite(r.swap));
+  const onFirst = (kind: Kind) =>
+    swaps(kind) ? String(atRandom[kind].filter((r) => r.tap >= r.usable && !(r.tap >= r.swap)).length) : '—';
   console.log(
     table(
       [
@@ -215,7 +223,7 @@ export async function main(): Promise<void> {
         'p90',
         'max',
         'before usable',
-        'before a swap',
+        'on the first screen',
         'repeated',
       ],
       [
@@ -229,7 +237,7 @@ export async function main(): Promise<void> {
             fixed(p90(xs), 1),
             fixed(Math.max(...xs), 1),
             String(early(kind).length),
-            String(beforeSwap(kind).length),
+            onFirst(kind),
             String(lost(kind).length),
           ];
         }),
@@ -239,7 +247,7 @@ export async function main(): Promise<void> {
   );
   console.log(
     `(a tap is repeated when it has opened no link after ${STARTUP.tapRetryMs} ms: the tap before it was lost; ` +
-      `"before a swap": before the screen drawn first was replaced)`,
+      `"on the first screen": on a button that another replaced later; "—": no page of that kind swapped)`,
   );
   const sync = Math.max(...kinds.flatMap((k) => [...atUsable[k], ...atRandom[k]].map((r) => r.syncMs)));
   console.log(`(the tap and the link on the page clock: within ±${fixed(sync, 1)} ms)`);

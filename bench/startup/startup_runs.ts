@@ -1,6 +1,6 @@
 // One cold start of a page in a fresh browser context: navigation start until «Подключиться» is usable,
-// stamped in the page, and a tap on it, either the moment it is usable or at a given time after the first
-// paint, repeated until the recording server sees the link. Also the bare page's build.
+// stamped in the page, and a tap on it, either the moment it is usable or at a given time after navigation,
+// repeated until the recording server sees the link. Also the bare page's build.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -16,7 +16,7 @@ import { BENCH, RESULTS_DIR, sleep, type BuildOutput } from '../support/bench_ki
 const BARE_SRC = fileURLToPath(new URL('./baseline/', import.meta.url));
 export const BARE_OUT = join(RESULTS_DIR, 'startup-baseline');
 
-/** What the page calls to tell this process at once: the first paint, and the button usable at a point. */
+/** What the page calls to tell this process at once that the button is usable, and where. */
 const BINDING = '__benchStartup';
 const STORED_ADDRESS = '127.0.0.1';
 export const CONNECT_NAME = 'Подключиться';
@@ -46,10 +46,7 @@ const STAMPS = `(() => {
   };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
-      if (e.name === 'first-contentful-paint' && s.paint === undefined) {
-        s.paint = e.startTime;
-        tell({ what: 'paint' });
-      }
+      if (e.name === 'first-contentful-paint' && s.paint === undefined) s.paint = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   // Text of a node as drawn, slotted children included.
   const text = (n) => {
@@ -190,11 +187,13 @@ export async function buildBare(): Promise<BuildOutput> {
 }
 
 /**
- * When the tap goes: the moment the page reports the button usable, or this long after it reports its
- * first paint, at the point the button had when usable (a player taps where the button is drawn).
+ * When the tap goes: the moment the page reports the button usable, or this long after navigation starts,
+ * at the point the button had when usable (a player taps where the button is drawn). The second is timed in
+ * this process: a page's word comes only when its main thread is free, which is just what a tap at a
+ * random moment should not wait for.
  */
 export type TapWhen =
-  { at: 'usable' } | { at: 'after paint'; delayMs: number; point: { x: number; y: number } };
+  { at: 'usable' } | { at: 'after navigation'; delayMs: number; point: { x: number; y: number } };
 
 /** How often a tap that opened no link is repeated, and after how long. */
 export interface TapTries {
@@ -255,7 +254,6 @@ export async function runOnce(
     const told = new Map<string, (p: { x: number; y: number } | undefined) => void>();
     const seen = (what: string) =>
       new Promise<{ x: number; y: number } | undefined>((ok) => told.set(what, ok));
-    const painted = seen('paint');
     const usable = seen('usable');
     // The binding's calls are reported only with the domain on.
     await cdp.send('Runtime.enable');
@@ -268,12 +266,12 @@ export async function runOnce(
     if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const navigated = performance.now();
     await page.goto(site.url, { waitUntil: 'commit' });
     let point: { x: number; y: number };
     if (when.at === 'usable') point = (await inTime(usable, `${kind}: no usable «${CONNECT_NAME}»`))!;
     else {
-      await inTime(painted, `${kind}: no first paint`);
-      await sleep(when.delayMs);
+      await sleep(navigated + when.delayMs - performance.now());
       point = when.point;
     }
     const touch = new TouchScreen(cdp);

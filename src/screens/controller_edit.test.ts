@@ -87,6 +87,55 @@ describe('_ControllerScreenState edit mode', () => {
     s.detach();
   });
 
+  it("draws the pages again when the layout's own aim tuning is read after the layout came", async () => {
+    const { s, server, prefs } = await open();
+    server.send({ type: 'config', payload: LAYOUT });
+    await waitFor(() => s.config !== undefined && s.layout.edits.loaded);
+    s.layout.keepProfile({ gyro_sens: 0.6 });
+    await waitFor(() => prefs.writes.length > 0);
+    s.detach();
+
+    // The next start: its link and layout come before the stored edits are read.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const late = new Proxy(prefs, {
+      get(target, name, receiver) {
+        const v = Reflect.get(target, name, receiver) as unknown;
+        if (typeof v !== 'function') return v;
+        return async (...args: unknown[]) => {
+          await gate;
+          return (v as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const next = new WebSocketService({
+      clock: new FakeClock(),
+      openSocket: webSocketOpener(WebSocket as unknown as WebSocketCtor),
+    });
+    try {
+      const s2 = new _ControllerScreenState({
+        session: next,
+        settings: AppSettings.create({ prefs: new MemoryPreferences() }),
+        device: QUIET_DEVICE,
+        edits: LayoutEdits.create({ prefs: late }),
+      });
+      next.connect('127.0.0.1', server.port);
+      s2.attach();
+      await server.until(() => server.clients.length >= 2);
+      server.send({ type: 'config', payload: LAYOUT });
+      await waitFor(() => s2.config !== undefined);
+      const drawn = s2.layoutVersion;
+      expect(s2.layout.profile).toBeUndefined();
+      release();
+      await waitFor(() => s2.layout.edits.loaded);
+      expect(s2.layout.profile).toEqual({ gyro_sens: 0.6 });
+      expect(s2.layoutVersion).toBeGreaterThan(drawn);
+      s2.detach();
+    } finally {
+      next.dispose();
+    }
+  });
+
   it('drops the draft when a new layout comes while editing', async () => {
     const { s, server } = await open();
     server.send({ type: 'config', payload: LAYOUT });

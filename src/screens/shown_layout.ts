@@ -97,11 +97,12 @@ export class ShownLayout implements ProfileHolder {
     if (!sent) return;
     const edit = this._edits.loaded ? this._edits.lookup(this._pc(), sent) : NO_EDIT;
     const { config, looks } = applyOverrides(sent, edit.overrides);
-    // A layout shown before the edits were read gets its aim tuning with them: its aim zones are built anew.
-    const sameProfile = JSON.stringify(edit.gyro) === JSON.stringify(this._edit.gyro);
+    // The aim zones read their tuning when they are made: a layout's own tuning that became known after the
+    // layout was drawn (its edits read after it came) needs them made again.
+    const sameTuning = JSON.stringify(edit.gyro) === JSON.stringify(this._edit.gyro);
     this._edit = edit;
     const sameLooks = JSON.stringify(looks) === JSON.stringify(this._looks);
-    if (!rebuild && this._shown && sameLooks && sameProfile && sameLayout(config, this._shown)) return;
+    if (!rebuild && this._shown && sameLooks && sameTuning && sameLayout(config, this._shown)) return;
     this._shown = config;
     this._looks = looks;
     this.version++;

@@ -55,10 +55,11 @@ export const LATENCY = {
   settleMs: 600,
   frameTimeoutMs: 3000,
   goals: {
-    median: 1.25,
-    p99: 1.5,
+    idle: { median: 1.1, p99: 1.5 },
+    /** The machine's own work widens both pages' spread. */
+    underLoad: { median: 1.15, p99: 1.5 },
     /** With the instant look nothing animates at all. */
-    instant: { median: 1.1, p99: 1.1 },
+    instant: { median: 1.05, p99: 1.1 },
     fadeFramesPerSecond: 10,
   },
 } as const;
@@ -337,6 +338,7 @@ async function runBlock(
 interface Scenario {
   name: string;
   style: Style;
+  underLoad: boolean;
   blocks: Partial<Record<Kind, Block>>;
 }
 
@@ -384,7 +386,7 @@ async function runScenario(
     into.axisPerSecond += block.axisPerSecond / LATENCY.blocksPerPage;
     into.padMovesPerSecond += block.padMovesPerSecond / LATENCY.blocksPerPage;
   }
-  return { name: sc.name, style: sc.style, blocks: all };
+  return { name: sc.name, style: sc.style, underLoad: sc.underLoad, blocks: all };
 }
 
 interface FadeCost {
@@ -524,7 +526,11 @@ export async function main(): Promise<void> {
           '',
         ]);
         if (m === 'after a long rest' || kind === 'app-css') continue;
-        const goal = kind === 'app-instant' ? LATENCY.goals.instant : LATENCY.goals;
+        const goal = s.underLoad
+          ? LATENCY.goals.underLoad
+          : kind === 'app-instant'
+            ? LATENCY.goals.instant
+            : LATENCY.goals.idle;
         goals.push(
           `${label}, ${KIND_NAME[kind]}: median ${ratioText(rm)} (goal <= ${goal.median}x) ` +
             `${verdict(rm.value <= goal.median)}; p99 ${ratioText(rp)} (goal <= ${goal.p99}x) ` +

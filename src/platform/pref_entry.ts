@@ -17,18 +17,24 @@ const isKind: { [K in PreferenceKind]: (v: unknown) => boolean } = {
   stringList: (v) => Array.isArray(v) && v.every((s) => typeof s === 'string'),
 };
 
-/** Reads one stored entry as the wanted kind; a foreign, mistyped or corrupt entry is absent. */
-export function decodeEntry(raw: string | null, kind: PreferenceKind): unknown {
-  if (raw === null) return undefined;
-  let env: unknown;
+/** Stored text as a JSON object (not an array); anything else, corrupt text included, is undefined. */
+export function storedObject(text: string | null | undefined): Record<string, unknown> | undefined {
+  if (text === null || text === undefined) return undefined;
+  let v: unknown;
   try {
-    env = JSON.parse(raw);
+    v = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (typeof env !== 'object' || env === null) return undefined;
-  const { k, v } = env as Partial<Envelope>;
-  return k === kind && isKind[kind](v) ? v : undefined;
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : undefined;
+}
+
+/** Reads one stored entry as the wanted kind; a foreign, mistyped or corrupt entry is absent. */
+export function decodeEntry(raw: string | null, kind: PreferenceKind): unknown {
+  const env = storedObject(raw) as Partial<Envelope> | undefined;
+  return env?.k === kind && isKind[kind](env.v) ? env.v : undefined;
 }
 
 /** Encodes a value of a kind; throws for a value the kind cannot hold (NaN as a double, 1.5 as an int). */

@@ -1,5 +1,6 @@
 // A layout edit and its stored text, apart from the store of edits so that the table of kept keys can name
 // the parse of their entries without importing the store.
+import { storedObject } from '../platform/pref_entry';
 import { overridesToJson, parseOverrides, type Overrides } from '../models/layout_overrides';
 
 /** Gyro tuning kept for one layout, by the preference key it stands in for. */
@@ -34,15 +35,8 @@ function parseGyro(v: unknown): GyroProfile | undefined {
 
 /** A stored edit, or undefined for text that is not one; overrides that do not parse are left out. */
 export function decodeEdit(text: string | undefined): LayoutEdit | undefined {
-  if (text === undefined) return undefined;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
-  const o = v as Record<string, unknown>;
+  const o = storedObject(text);
+  if (!o) return undefined;
   const gyro = parseGyro(o.gyro);
   return { overrides: parseOverrides(o.controls), ...(gyro ? { gyro } : {}) };
 }

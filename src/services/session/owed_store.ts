@@ -2,6 +2,7 @@
 // release: written through at every change (only key names and axis ids, so it stays small), one write in flight
 // at a time, an entry dropped once vouched for or a day after its last change.
 import type { Clock } from '../../platform/clock';
+import { storedObject } from '../../platform/pref_entry';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PERSISTED, readStored, writePersisted } from '../persisted';
 import type { OwedEntry } from './held_input';
@@ -28,15 +29,7 @@ const isNames = (v: unknown): v is string[] =>
 /** The stored entries that are well formed and younger than a day; anything else is left out. */
 export function readOwed(text: string | undefined, now: number): Map<string, Stored> {
   const out = new Map<string, Stored>();
-  if (text === undefined) return out;
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return out;
-  }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return out;
-  for (const [pc, v] of Object.entries(doc as Record<string, unknown>)) {
+  for (const [pc, v] of Object.entries(storedObject(text) ?? {})) {
     if (out.size >= OWED.maxPcs) break;
     if (!isName(pc) || typeof v !== 'object' || v === null) continue;
     const { at, keys, macro, axes } = v as Record<string, unknown>;

@@ -1,11 +1,12 @@
 // The connect screen as plain HTML, put into index.html at build time (tools/first_screen.ts): it is on
 // screen, and takes taps and typing, before the app's code has loaded. Same classes and texts as the real
 // screen (connect_screen.tsx), with plain elements where that one has Ionic's (first_screen.css draws them
-// alike). The script in the page (boot.ts) fills in the stored values and picks the platform's variant.
+// alike). The script in the page (page_script.ts) fills in the stored values and picks the platform's variant.
 import { CONNECT_LABELS as L, CONNECT_TEXTS as T, LENS_SVG, USB_HOST } from '../screens/connect_texts';
 import { APP_VERSION } from '../version';
 import { ACCENT_CSS, MUTED_CSS, buildTheme } from '../theme';
 import { FIRST_SCREEN_IDS } from './ids';
+import { FIRST_SCREEN } from './stored';
 
 export { FIRST_SCREEN_IDS } from './ids';
 
@@ -89,7 +90,7 @@ export function firstScreenHtml(codePoint: (glyph: FirstScreenGlyph) => number |
     `<span class="zi-field zi-address-field">${icon('computer', 20, { color: MUTED_CSS })}`,
     `<input id="${I.address}" class="zi-mono" type="text" placeholder="${escape(L.addressHint)}" inputmode="decimal"`,
     ` enterkeyhint="go" autocomplete="off" autocorrect="off" spellcheck="false" aria-label="${escape(L.address)}"></span>`,
-    `<span class="zi-field zi-port-field"><input id="${I.port}" class="zi-mono" type="text" placeholder="3000"`,
+    `<span class="zi-field zi-port-field"><input id="${I.port}" class="zi-mono" type="text" placeholder="${FIRST_SCREEN.defaultPort}"`,
     ` inputmode="numeric" enterkeyhint="go" autocomplete="off" aria-label="${escape(L.port)}"></span>`,
     '</div>',
     `<div class="zi-caption" id="${I.recentCaption}" hidden>${escape(L.recent)}</div>`,
@@ -97,7 +98,7 @@ export function firstScreenHtml(codePoint: (glyph: FirstScreenGlyph) => number |
     `<template id="${I.chip}"><div class="zi-boot-chip">${icon('history', 16, { color: MUTED_CSS })}`,
     '<span class="zi-mono"></span></div></template>',
     `<div class="zi-chips" id="${I.chips}">`,
-    `<div class="zi-boot-chip" id="${I.usb}" data-fill="${USB_HOST}" title="${USB_HOST}:3000">`,
+    `<div class="zi-boot-chip" id="${I.usb}" data-fill="${USB_HOST}" title="${USB_HOST}:${FIRST_SCREEN.defaultPort}">`,
     `${icon('usb', 16, { color: MUTED_CSS })}<span>${escape(T.usb)}</span></div>`,
     '</div>',
     button(I.connect, `${connectIcon('link')}${escape(L.connect)}`),

@@ -5,17 +5,18 @@
 import { systemClock, type Clock } from '../platform/clock';
 import type { RecentServers } from '../services/recent_servers';
 import { serverUrl } from '../services/server_address';
+import { SESSION } from '../services/session/tunables';
 import type { WebSocketService } from '../services/websocket_service';
 import { FIRST_SCREEN_CONNECT, FIRST_SCREEN_IDS as I } from '../first_screen/ids';
 import { filterAddress, filterPort } from './connect_texts';
 
 export const LINK_START = {
-  defaultPort: 3000,
+  defaultPort: SESSION.defaultPort,
   /** The longest a connect waits for the Wi-Fi route before the link's first socket. */
   routeWaitMs: 500,
 } as const;
 
-/** The port field's text as a port: a decimal integer, else 3000. No range check. */
+/** The port field's text as a port: a decimal integer, else the default port. No range check. */
 export function parsePort(text: string): number {
   const t = text.trim();
   return /^[0-9]+$/.test(t) ? Number(t) : LINK_START.defaultPort;

@@ -174,8 +174,9 @@ describe('the first screen', () => {
       await close();
     }
 
-    // Stored: another PC last; the recent list holds this one first.
-    const elsewhere = { ...stored(server.port), last_ip: '10.0.0.8', last_port: { int: 3000 } };
+    // Stored: another PC last (on loopback too, where nothing listens, so that a Go the chip did not fill
+    // sends nothing off this machine); the recent list holds this one first.
+    const elsewhere = { ...stored(server.port), last_port: { int: 1 } };
     const second = await newPhonePage(browser, [seedPrefs(elsewhere)]);
     try {
       const before = server.clientCount;

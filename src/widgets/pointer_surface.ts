@@ -265,6 +265,19 @@ export function inRect(
   return x >= r.left - slop && y >= r.top - slop && x <= r.right + slop && y <= r.bottom + slop;
 }
 
+function ignore(): void {}
+
+/**
+ * Makes `el` a node that takes taps in the browser's eyes (a click listener that does nothing), as a ref
+ * callback. Touch adjustment climbs from the touched node to the nearest such node at every press; a box
+ * that holds every point it shows ends that climb early and moves no touch.
+ */
+export function answersTaps(el: Element | null): (() => void) | undefined {
+  if (!el) return undefined;
+  el.addEventListener('click', ignore);
+  return () => el.removeEventListener('click', ignore);
+}
+
 /** Every finger on every surface is cancelled, as when the app leaves the foreground. */
 export function cancelAllPointers(): void {
   down.clear();

@@ -56,11 +56,9 @@ void startUp({
   // Each part's code runs in a task of its own, so a tap on the first screen meanwhile waits for one part
   // at most; index.html fetches them all at once (tools/start_chunks.ts).
   loadUi: () =>
-    inTurns([
-      () => import('react-dom/client'),
-      () => import('./toolkit'),
-      () => import('./ui_root'),
-    ]).then((m) => (ui = m)),
+    inTurns([() => import('react-dom/client'), () => import('./toolkit'), () => import('./ui_root')]).then(
+      (m) => (ui = m),
+    ),
   initToolkit: () => ui?.initToolkit(),
   lockLandscape: () => device.lockLandscape(),
   enterImmersive: () => device.enterImmersive(),

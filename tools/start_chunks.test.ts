@@ -39,8 +39,7 @@ async function builtHtml(): Promise<{ html: string; file: (name: string) => stri
   const chunkOf = (name: string) => {
     const hit = first.output.find(
       (f): f is Rolldown.OutputChunk =>
-        f.type === 'chunk' &&
-        (name === 'entry.ts' ? f.isEntry : !!f.facadeModuleId?.endsWith(`/${name}`)),
+        f.type === 'chunk' && (name === 'entry.ts' ? f.isEntry : !!f.facadeModuleId?.endsWith(`/${name}`)),
     );
     if (!hit) throw new Error(`no chunk for ${name}`);
     return hit;

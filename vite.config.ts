@@ -5,6 +5,7 @@ import { iconFontSubset } from './tools/icon_font_subset';
 import { lazyIonicElements } from './tools/lazy_ionic_elements';
 import { donateQrPlugin } from './tools/make_donate_qr.mjs';
 import { firstScreen } from './tools/first_screen';
+import { startChunks } from './tools/start_chunks';
 
 /** Ionic's stylesheets use :host-context(), which the CSS minifier warns about, one warning per rule. */
 function quietLogger(): Logger {
@@ -23,6 +24,7 @@ export default defineConfig({
     lazyIonicElements(),
     donateQrPlugin(),
     firstScreen(),
+    startChunks({ module: 'src/ui_root.tsx' }),
     // The same build installs as a landscape, full-screen app from a phone's browser and works offline.
     VitePWA({
       injectRegister: null, // registered in main.tsx, on the web only

@@ -1,6 +1,7 @@
 // The connect screen drawn by index.html before the app's code has loaded: it is the real screen's picture
-// to the pixel, shows the stored address, keeps what is typed there with the focus and the caret, and no
-// tap or Go on it is lost, whenever it comes from the first paint until well after the app took over.
+// to the pixel, shows the stored address, keeps what is typed there with the focus and the caret, a tap
+// there links without the screens' code, and no tap or Go on it is lost, whenever it comes from the first
+// paint until well after the app took over.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -24,6 +25,8 @@ const FIRST = {
 
 /** The app's own script, which can be held back to keep the first screen on its own. */
 const APP_SCRIPT = /assets\/index-[^/]*\.js$/;
+/** The root of the interface, which the app's script imports after the session and the store. */
+const UI_SCRIPT = /assets\/ui_root-[^/]*\.js$/;
 
 const stored = (port: number): Record<string, Pref> => ({
   last_ip: '127.0.0.1',
@@ -33,10 +36,10 @@ const stored = (port: number): Record<string, Pref> => ({
 });
 
 /** Pauses the app's script until `release` is called; the first screen meanwhile is all there is. */
-async function holdAppScript(page: Page): Promise<() => void> {
+async function holdAppScript(page: Page, script: RegExp = APP_SCRIPT): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
-  await page.route(APP_SCRIPT, async (route) => {
+  await page.route(script, async (route) => {
     await released;
     await route.continue();
   });
@@ -212,6 +215,27 @@ describe('the first screen', () => {
       await gone(page);
       await server.until(() => server.clientCount > before, 10_000, 'the link from the held tap');
     } finally {
+      await close();
+    }
+  });
+
+  it("a tap there links before the screens' code is in, and the real screen takes that link over", async () => {
+    const { page, cdp, close } = await newPhonePage(browser, [seedPrefs(stored(server.port))]);
+    const release = await holdAppScript(page, UI_SCRIPT);
+    try {
+      const before = server.clientCount;
+      await openTo(page, site.url);
+      await new TouchScreen(cdp).finger().tap(await TouchScreen.pointIn(page.locator('#zi-boot-connect')));
+      await server.until(() => server.clientCount > before, 10_000, 'the link before the screens');
+      expect(await page.locator('#zi-boot').count()).toBe(1);
+      release();
+      await gone(page);
+      await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/controller$/);
+      // The connect screen's own connect took that link: no second one.
+      await page.waitForTimeout(500);
+      expect(server.clientCount).toBe(before + 1);
+    } finally {
+      release();
       await close();
     }
   });

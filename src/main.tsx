@@ -1,8 +1,6 @@
-// Program entry: the start-up sequence, then the root of the user interface.
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+// Program entry: the session and the store first, then the start-up sequence and the root of the user
+// interface, whose code (the framework, the toolkit, the screens) is run in parts meanwhile.
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 
 // Ionic's required and structural styles; its utility classes (padding, flex, display, …) go unused.
 import '@ionic/react/css/core.css';
@@ -12,7 +10,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
-import { ControllerApp } from './app';
 import { SESSION_TIMINGS } from './build_settings';
 import { systemClock, sleep } from './platform/clock';
 import { device } from './platform/device';
@@ -22,7 +19,8 @@ import { preferences } from './platform/preferences';
 import { RecentServers } from './services/recent_servers';
 import { WebSocketService } from './services/websocket_service';
 import { firstScreenLink } from './screens/link_start';
-import { startUp } from './startup';
+import { inTurns, startUp } from './startup';
+import type * as UiRoot from './ui_root';
 import { watchUiScale } from './ui_scale';
 
 const MAIN = {
@@ -52,10 +50,16 @@ const session = new WebSocketService({ tunables: SESSION_TIMINGS });
 // Before the first screen is drawn, so a tablet never shows a frame at a phone's sizes.
 watchUiScale();
 
+let ui: typeof UiRoot | undefined;
+
 void startUp({
-  // The shell hands the system back to the page as the document's "backbutton" event; on with it, the top
-  // overlay closes first, then the screen. A browser never sends that event.
-  initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
+  // Each part's code runs in a task of its own, so a tap on the first screen meanwhile waits for one part
+  // at most; index.html fetches them all at once (tools/start_chunks.ts).
+  loadUi: () =>
+    inTurns([() => import('react-dom/client'), () => import('./toolkit'), () => import('./ui_root')]).then(
+      (m) => (ui = m),
+    ),
+  initToolkit: () => ui?.initToolkit(),
   lockLandscape: () => device.lockLandscape(),
   enterImmersive: () => device.enterImmersive(),
   // An older store is brought to this build's layout before anything reads it.
@@ -72,10 +76,5 @@ void startUp({
     sleep(systemClock, MAIN.soundsAfterMs)
       .then(() => import('./services/sound_service'))
       .then(({ SoundService }) => SoundService.instance.init()),
-  // The first screen in index.html takes the player's input meanwhile: a render that yields to it loses
-  // none, and that screen goes once this one is drawn (screens/first_screen_handover.ts).
-  showApp: () => {
-    const root = document.getElementById('root');
-    if (root) startTransition(() => createRoot(root).render(<ControllerApp createSession={() => session} />));
-  },
+  showApp: () => ui?.showApp(session),
 });

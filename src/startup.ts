@@ -1,6 +1,6 @@
-// The start-up sequence: display requests fired off, settings loaded (waited for, at most a capped time),
-// what may run before the first screen started, click sounds started without waiting, then the first
-// screen.
+// The start-up sequence: the interface's code fetched and run in turns meanwhile, display requests fired
+// off, settings loaded (waited for, at most a capped time), what may run before the first screen started,
+// the toolkit set up once its code is in, click sounds started without waiting, then the first screen.
 import { systemClock, type Clock } from './platform/clock';
 
 export const STARTUP = {
@@ -9,6 +9,11 @@ export const STARTUP = {
 } as const;
 
 export interface StartupSteps {
+  /**
+   * Brings in the interface's code (the toolkit, the framework, the screens), started first and waited for
+   * before the toolkit is set up; the settings load and `startEarly` do not wait for it.
+   */
+  loadUi?(): Promise<unknown>;
   /** Makes the UI toolkit ready for platform calls. */
   initToolkit(): void;
   lockLandscape(): Promise<unknown>;
@@ -53,7 +58,9 @@ export async function startUp(
     settingsLoadCapMs = STARTUP.settingsLoadCapMs,
   }: { clock?: Clock; settingsLoadCapMs?: number } = {},
 ): Promise<void> {
-  steps.initToolkit();
+  const ui = steps.loadUi ? steps.loadUi() : undefined;
+  // Seen as handled until awaited below, so that a failure there is not reported twice.
+  ui?.catch(() => undefined);
   fireAndForget(() => steps.lockLandscape());
   fireAndForget(() => steps.enterImmersive());
   await settledWithin(clock, settingsLoadCapMs, () => steps.loadSettings());
@@ -62,6 +69,24 @@ export async function startUp(
   } catch {
     // Nothing started early: the first screen does it all, as it would have.
   }
+  await ui;
+  steps.initToolkit();
   fireAndForget(() => steps.initSounds());
   steps.showApp();
+}
+
+/**
+ * Runs `loads` one after the other, each in a task of its own, and gives the last one's result: a module
+ * graph is run in one task, so a tap that comes meanwhile waits for one part of it, not all of it.
+ */
+export async function inTurns<T>(
+  loads: readonly [...(() => Promise<unknown>)[], () => Promise<T>],
+  clock: Clock = systemClock,
+): Promise<T> {
+  let last: unknown;
+  for (const [i, load] of loads.entries()) {
+    if (i > 0) await new Promise<void>((next) => clock.after(0, next));
+    last = await load();
+  }
+  return last as T;
 }

@@ -20,10 +20,10 @@ function walk(dir: string): string[] {
 }
 
 /**
- * Every .js, .css and font file of a build folder, with what loads at start told from the entry's graph; a
- * font loads at start when a stylesheet that does names it.
+ * What loads at start: the entry's graph, and every script and stylesheet index.html itself names (the
+ * chunks the entry imports late but the page preloads count too).
  */
-export function sizes(dir: string, out: BuildOutput): FileSize[] {
+function startFiles(dir: string, out: BuildOutput): Set<string> {
   const start = new Set<string>(['index.html']);
   for (const c of out.output) {
     if (c.type !== 'chunk' || !c.isEntry) continue;
@@ -31,6 +31,18 @@ export function sizes(dir: string, out: BuildOutput): FileSize[] {
     for (const i of c.imports) start.add(i);
     for (const css of c.viteMetadata?.importedCss ?? []) start.add(css);
   }
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(?:\.\/|\/)?([^"]+\.(?:js|css))"/g))
+    start.add(m[1]);
+  return start;
+}
+
+/**
+ * Every .js, .css and font file of a build folder, with what loads at start; a font loads at start when a
+ * stylesheet that does names it.
+ */
+export function sizes(dir: string, out: BuildOutput): FileSize[] {
+  const start = startFiles(dir, out);
   const files = walk(dir);
   const startCss = files
     .filter((p) => p.endsWith('.css') && start.has(relative(dir, p)))
@@ -69,13 +81,17 @@ interface Part {
   modules: number;
 }
 
-/** The entry chunk's contributors by package, from the bundler's per-module rendered lengths. */
-export function parts(out: BuildOutput): { parts: Part[]; rendered: number; ionicComponents: string[] } {
+/** The start-up chunks' contributors by package, from the bundler's per-module rendered lengths. */
+export function parts(
+  dir: string,
+  out: BuildOutput,
+): { parts: Part[]; rendered: number; ionicComponents: string[] } {
+  const start = startFiles(dir, out);
   const byName = new Map<string, Part>();
   let rendered = 0;
   const ionicComponents: string[] = [];
   for (const c of out.output) {
-    if (c.type !== 'chunk' || !c.isEntry) continue;
+    if (c.type !== 'chunk' || !start.has(c.fileName)) continue;
     for (const [id, m] of Object.entries(c.modules)) {
       const name = partOf(id);
       const p = byName.get(name) ?? { name, rendered: 0, modules: 0 };
@@ -121,7 +137,7 @@ export function printBundles(
     ),
   );
 
-  const p = parts(appOut);
+  const p = parts(APP_OUT, appOut);
   const entryGzip = appFiles
     .filter((f) => f.kind === 'start' && f.file.endsWith('.js'))
     .reduce((a, f) => a + f.gzip, 0);

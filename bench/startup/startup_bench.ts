@@ -49,7 +49,7 @@ export const STARTUP = {
     /** Taps lost in the starts with a tap at a random moment. */
     lostTaps: 0,
   },
-  /** The start-up script (the entry and its static imports), gzip. */
+  /** The start-up script (the entry, its static imports and the chunks index.html preloads), gzip. */
   scriptGoalKiB: 150,
   topParts: 10,
 } as const;

@@ -140,22 +140,13 @@ function onCancel(e: PointerEvent): void {
 
 /**
  * Events no control uses, kept away from the libraries' document and root listeners: these for targets in a
- * control or anywhere inside an element marked with QUIET_AREA (the grid around the controls)...
+ * control or anywhere inside an element marked with QUIET_AREA (the grid around the controls)... (The
+ * pointer's boundary and capture events have no listener at all: quiet_root.ts.)
  */
-const QUIET = [
-  'pointerover',
-  'pointerout',
-  'transitionrun',
-  'transitionstart',
-  'transitionend',
-  'transitioncancel',
-] as const;
+const QUIET = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
 
 /** ...and these only for a control's own targets: a pager dragged from the gaps between controls needs them. */
 const QUIET_IN_CONTROL = [
-  // Capture at every down brings these two to the root's listener at every press and release.
-  'gotpointercapture',
-  'lostpointercapture',
   'mouseover',
   'mouseout',
   'mousedown',

@@ -72,6 +72,20 @@ export default tseslint.config(
     ],
     rules: { 'max-lines': 'off' },
   },
+  {
+    // The UI root hears none of these (src/widgets/quiet_root.ts): such a prop would never fire.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXAttribute[name.name=/^on(Pointer(Over|Out|Enter|Leave)|(Got|Lost)PointerCapture)(Capture)?$/]',
+          message: 'the UI root does not listen for pointer boundary and capture events (quiet_root.ts).',
+        },
+      ],
+    },
+  },
   layer(['src/**'], TEST_TREES),
   layer(['src/services/**', 'src/models/**'], TEST_TREES, UI, CAPACITOR),
   layer(['src/platform/**'], TEST_TREES, UI),

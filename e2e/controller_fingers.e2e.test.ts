@@ -186,6 +186,32 @@ describe('second fingers', () => {
   });
 });
 
+describe('fingertips', () => {
+  it('a broad touch in the gap beside a button presses nothing; on the button, by its edge, it presses it', async () => {
+    const { server, app } = await start();
+    try {
+      const gas = await app.page.locator(cell(0, 'Газ')).boundingBox();
+      const combo = await app.page.locator(cell(0, 'Комбо')).boundingBox();
+      if (!gas || !combo) throw new Error('no cells');
+      const right = gas.x + gas.width;
+      expect(combo.x - right).toBeGreaterThan(4);
+      const y = gas.y + gas.height / 2;
+      // A contact 40 px wide overlaps both buttons from the gap between them: the browser's touch adjustment
+      // must not move it onto either.
+      const tip = () => app.touch.finger(20);
+      server.clear();
+      await tip().tap({ x: (right + combo.x) / 2, y });
+      await app.page.waitForTimeout(300);
+      expect(keys(server)).toEqual([]);
+      await tip().tap({ x: right - 3, y });
+      await server.until(() => keys(server).length === 2);
+      expect(keys(server)).toEqual(['{"type":"keydown","key":"W"}', '{"type":"keyup","key":"W"}']);
+    } finally {
+      await done(server, app);
+    }
+  });
+});
+
 describe('swipes', () => {
   /** A quick flick of `dx` px from a point, in 16 ms steps of 50 px. */
   async function flick(app: AppPage, from: { x: number; y: number }, dx: number) {

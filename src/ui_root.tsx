@@ -4,6 +4,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ControllerApp } from './app';
 import type { WebSocketService } from './services/websocket_service';
+import { quietRoot } from './widgets/quiet_root';
 
 export { initToolkit } from './toolkit';
 
@@ -13,5 +14,7 @@ export { initToolkit } from './toolkit';
  */
 export function showApp(session: WebSocketService): void {
   const root = document.getElementById('root');
-  if (root) startTransition(() => createRoot(root).render(<ControllerApp createSession={() => session} />));
+  if (!root) return;
+  quietRoot(root);
+  startTransition(() => createRoot(root).render(<ControllerApp createSession={() => session} />));
 }

@@ -9,13 +9,16 @@ interface Point {
 
 export class TouchScreen {
   private readonly _down = new Map<number, Point>();
+  private readonly _radius = new Map<number, number>();
   private _nextId = 0;
 
   constructor(private readonly _cdp: CDPSession) {}
 
-  /** A new finger, not yet touching. */
-  finger(): Finger {
-    return new Finger(this, this._nextId++);
+  /** A new finger, not yet touching; `radius` is its contact's half width in px (a fingertip's is 10 or more). */
+  finger(radius = 2): Finger {
+    const id = this._nextId++;
+    this._radius.set(id, radius);
+    return new Finger(this, id);
   }
 
   /** The centre of an element, or a point given as fractions of its box (0,0 top-left, 1,1 bottom-right). */
@@ -45,7 +48,7 @@ export class TouchScreen {
     const p = this._down.get(id);
     if (!p) throw new Error(`finger ${id} is not down`);
     this._down.delete(id);
-    await this._send('touchEnd', [tp(id, p)], at);
+    await this._send('touchEnd', [this._tp(id, p)], at);
   }
 
   /** The platform takes every touch away at once, as a system gesture does. */
@@ -56,17 +59,22 @@ export class TouchScreen {
   }
 
   private _all() {
-    return [...this._down].map(([id, p]) => tp(id, p));
+    return [...this._down].map(([id, p]) => this._tp(id, p));
   }
 
-  private async _send(type: string, touchPoints: ReturnType<typeof tp>[], at?: number): Promise<void> {
+  private _tp(id: number, p: Point) {
+    const r = this._radius.get(id) ?? 2;
+    return { id, x: p.x, y: p.y, radiusX: r, radiusY: r, force: 1 };
+  }
+
+  private async _send(
+    type: string,
+    touchPoints: ReturnType<TouchScreen['_tp']>[],
+    at?: number,
+  ): Promise<void> {
     const timestamp = at === undefined ? undefined : at / 1000;
     await this._cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints, timestamp });
   }
-}
-
-function tp(id: number, p: Point) {
-  return { id, x: p.x, y: p.y, radiusX: 2, radiusY: 2, force: 1 };
 }
 
 export class Finger {

@@ -12,7 +12,7 @@ import { AimZone } from '../widgets/aim_zone';
 import type { Size } from '../widgets/geometry';
 import { Pad2DControl } from '../widgets/pad2d_control';
 import { SliderControl } from '../widgets/slider_control';
-import { QUIET_AREA } from '../widgets/pointer_surface';
+import { QUIET_AREA, answersTaps } from '../widgets/pointer_surface';
 import { useLatest } from '../widgets/use_latest';
 import type { _ControllerScreenState } from './controller_state';
 import { EditCell, type EditGrid } from './edit_layer';
@@ -317,6 +317,8 @@ export function Pager({
             <div
               className="zi-page"
               key={`${s.layoutVersion}-${i}`}
+              // The page, not the carousel's root above it, is where a touch's search for a tap target ends.
+              ref={answersTaps}
               data-page={i}
               // Only the page in view is read out or reached by the keyboard.
               inert={i !== s.page}

@@ -112,22 +112,21 @@ describe('pointer surface', () => {
     document.body.append(root);
     const seen: string[] = [];
     const spy = (e: Event) => seen.push(e.type);
-    const types = ['pointerdown', 'pointerup', 'pointerover', 'gotpointercapture', 'click', 'transitionend'];
+    const types = ['pointerdown', 'pointerup', 'mouseover', 'click', 'transitionend'];
     for (const t of types) {
       document.addEventListener(t, spy, true);
       root.addEventListener(t, spy);
     }
     recorder(el);
-    fire(el, 'pointerover', 1);
+    el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     fire(el, 'pointerdown', 1);
-    fire(el, 'gotpointercapture', 1);
     fire(el, 'pointerup', 1);
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     el.dispatchEvent(new Event('transitionend', { bubbles: true }));
     // Elsewhere everything passes; in a quiet area around the controls, only what a pager needs.
     fire(root, 'pointerdown', 2);
     root.setAttribute(QUIET_AREA, '');
-    fire(root, 'pointerover', 3);
+    root.dispatchEvent(new Event('transitionend', { bubbles: true }));
     root.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(seen).toEqual(['pointerdown', 'pointerdown', 'click', 'click']);
     for (const t of types) {

@@ -140,22 +140,13 @@ function onCancel(e: PointerEvent): void {
 
 /**
  * Events no control uses, kept away from the libraries' document and root listeners: these for targets in a
- * control or anywhere inside an element marked with QUIET_AREA (the grid around the controls)...
+ * control or anywhere inside an element marked with QUIET_AREA (the grid around the controls)... (The
+ * pointer's boundary and capture events have no listener at all: quiet_root.ts.)
  */
-const QUIET = [
-  'pointerover',
-  'pointerout',
-  'transitionrun',
-  'transitionstart',
-  'transitionend',
-  'transitioncancel',
-] as const;
+const QUIET = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
 
 /** ...and these only for a control's own targets: a pager dragged from the gaps between controls needs them. */
 const QUIET_IN_CONTROL = [
-  // Capture at every down brings these two to the root's listener at every press and release.
-  'gotpointercapture',
-  'lostpointercapture',
   'mouseover',
   'mouseout',
   'mousedown',
@@ -263,6 +254,19 @@ export function inRect(
   slop = 0,
 ): boolean {
   return x >= r.left - slop && y >= r.top - slop && x <= r.right + slop && y <= r.bottom + slop;
+}
+
+function ignore(): void {}
+
+/**
+ * Makes `el` a node that takes taps in the browser's eyes (a click listener that does nothing), as a ref
+ * callback. Touch adjustment climbs from the touched node to the nearest such node at every press; a box
+ * that holds every point it shows ends that climb early and moves no touch.
+ */
+export function answersTaps(el: Element | null): (() => void) | undefined {
+  if (!el) return undefined;
+  el.addEventListener('click', ignore);
+  return () => el.removeEventListener('click', ignore);
 }
 
 /** Every finger on every surface is cancelled, as when the app leaves the foreground. */

@@ -47,8 +47,11 @@ export const LATENCY = {
   },
   /** Presses after a rest longer than this are also reported apart (the fade is long over by then). */
   longRestMs: 400,
-  /** The main thread during the fade: a traced block per page, the window after each release. */
-  fade: { presses: 24, windowMs: [280, 400] },
+  /**
+   * The main thread during the fade: a traced block per page, the window after each release; the windows
+   * that no press reaches (none within `touchLeadMs` after the window's end either) are also counted apart.
+   */
+  fade: { presses: 24, windowMs: [280, 400], touchLeadMs: 20 },
   /** Blocks per page and scenario, in ABBA order across the two pages, a fresh page each. */
   blocksPerPage: 2,
   warmupPresses: 10,
@@ -392,6 +395,9 @@ async function runScenario(
 interface FadeCost {
   releases: number;
   framesPerSecond: number;
+  /** The windows the next touch does not reach, and the frames per second in them: the fade's own. */
+  clearWindows: number;
+  clearFramesPerSecond: number;
   msPerFrame: number;
   busyShare: number;
   /** The renderer's own share: from the start of the main-thread task that ran the event to its ws.send. */
@@ -424,18 +430,32 @@ async function fadeCost(browser: Browser, site: StaticServer, kind: Kind): Promi
     const { events, mains } = rendererMains(await browser.stopTracing());
     const releases = events.filter((e) => e.name === 'bench-release').map((e) => e.ts);
     const [from, to] = LATENCY.fade.windowMs;
-    const inWindow = (ts: number) => releases.some((r) => ts >= r + from * 1000 && ts < r + to * 1000);
+    // A window the next press falls in also holds that press's frames: the one CDP's touch dispatch waits
+    // for (a few ms before its pointerdown, on the bare page too) and its lit look's.
+    const downs = events.filter((e) => e.name === 'bench-down').map((e) => e.ts);
+    const clear = releases.filter(
+      (r) => !downs.some((d) => d >= r + from * 1000 && d < r + (to + LATENCY.fade.touchLeadMs) * 1000),
+    );
+    const windowOf = (list: number[], ts: number) =>
+      list.some((r) => ts >= r + from * 1000 && ts < r + to * 1000);
     let frames = 0;
+    let clearFrames = 0;
     let busyUs = 0;
     for (const e of events) {
-      if (!mains.has(`${e.pid}:${e.tid}`) || !inWindow(e.ts)) continue;
-      if (e.name === 'AnimationFrame::Render' && e.ph === 'b') frames++;
+      if (!mains.has(`${e.pid}:${e.tid}`) || !windowOf(releases, e.ts)) continue;
+      if (e.name === 'AnimationFrame::Render' && e.ph === 'b') {
+        frames++;
+        if (windowOf(clear, e.ts)) clearFrames++;
+      }
       if (e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X') busyUs += e.dur ?? 0;
     }
     const seconds = (releases.length * (to - from)) / 1000;
+    const clearSeconds = (clear.length * (to - from)) / 1000;
     return {
       releases: releases.length,
       framesPerSecond: frames / seconds,
+      clearWindows: clear.length,
+      clearFramesPerSecond: clearSeconds ? clearFrames / clearSeconds : 0,
       msPerFrame: frames ? busyUs / 1000 / frames : 0,
       busyShare: busyUs / 1e6 / seconds,
       toSend: rendererShare(events, mains),
@@ -544,13 +564,23 @@ export async function main(): Promise<void> {
     console.log('');
     console.log(
       table(
-        [`main thread ${from}–${to} ms after a release`, 'releases', 'frames/s', 'ms/frame', 'busy'],
+        [
+          `main thread ${from}–${to} ms after a release`,
+          'releases',
+          'frames/s',
+          'ms/frame',
+          'busy',
+          'no press in it',
+          'frames/s',
+        ],
         fades.map(([kind, f]) => [
           KIND_NAME[kind],
           String(f.releases),
           fixed(f.framesPerSecond, 1),
           fixed(f.msPerFrame),
           `${fixed(100 * f.busyShare, 1)} %`,
+          String(f.clearWindows),
+          fixed(f.clearFramesPerSecond, 1),
         ]),
       ),
     );
@@ -575,7 +605,8 @@ export async function main(): Promise<void> {
       if (kind === 'app')
         console.log(
           `app: ${fixed(f.framesPerSecond, 1)} main-thread frames/s during the fade ` +
-            `(goal <= ${LATENCY.goals.fadeFramesPerSecond}) ${verdict(f.framesPerSecond <= LATENCY.goals.fadeFramesPerSecond)}`,
+            `(goal <= ${LATENCY.goals.fadeFramesPerSecond}) ${verdict(f.framesPerSecond <= LATENCY.goals.fadeFramesPerSecond)}; ` +
+            `${fixed(f.clearFramesPerSecond, 1)} in the ${f.clearWindows} windows no press reaches`,
         );
   }
   console.log('');

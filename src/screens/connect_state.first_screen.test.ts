@@ -2,19 +2,11 @@
 // and a connect asked for there, before the store is read, goes where the player saw with the PC's code.
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../test/fake_clock';
-import { MemoryPreferences } from '../test/memory_preferences';
-import { setup } from './connect_state_fixture';
+import { pairedPrefs, setup } from './connect_state_fixture';
 
 const settle = () => flushMicrotasks(40);
 
-function paired() {
-  return new MemoryPreferences({
-    last_ip: { kind: 'string', value: '10.0.0.7' },
-    last_port: { kind: 'int', value: 3100 },
-    recent_ips: { kind: 'stringList', value: ['10.0.0.7:3100', '10.0.0.8:3000'] },
-    recent_codes: { kind: 'stringList', value: ['10.0.0.7:3100 c0dec0de'] },
-  });
-}
+const paired = () => pairedPrefs(['10.0.0.7:3100', '10.0.0.8:3000']);
 
 describe('the first screen handed over', () => {
   it.each([

@@ -7,6 +7,19 @@ import { Deferred } from '../test/deferred';
 import { MemoryPreferences } from '../test/memory_preferences';
 import { _ConnectScreenState, type ConnectDeps } from './connect_state';
 
+/**
+ * A store whose last PC is 10.0.0.7:3100, with that PC's pairing code; `recent` is the stored list (holding
+ * 10.0.0.7:3100 and 10.0.0.8:3000, in its order). Addresses are data only: the session here connects nowhere.
+ */
+export function pairedPrefs(recent: string[]): MemoryPreferences {
+  return new MemoryPreferences({
+    last_ip: { kind: 'string', value: '10.0.0.7' },
+    last_port: { kind: 'int', value: 3100 },
+    recent_ips: { kind: 'stringList', value: recent },
+    recent_codes: { kind: 'stringList', value: ['10.0.0.7:3100 c0dec0de'] },
+  });
+}
+
 export function setup(
   opts: {
     auto?: boolean;

@@ -7,20 +7,12 @@ import { firstScreenHtml } from '../first_screen/markup';
 import { RecentServers } from '../services/recent_servers';
 import { Deferred } from '../test/deferred';
 import { FakeClock, flushMicrotasks } from '../test/fake_clock';
-import { MemoryPreferences } from '../test/memory_preferences';
-import { setup } from './connect_state_fixture';
+import { pairedPrefs, setup } from './connect_state_fixture';
 import { FirstScreenLink, LINK_START } from './link_start';
 
 const settle = () => flushMicrotasks(40);
 
-function paired() {
-  return new MemoryPreferences({
-    last_ip: { kind: 'string', value: '10.0.0.7' },
-    last_port: { kind: 'int', value: 3100 },
-    recent_ips: { kind: 'stringList', value: ['10.0.0.8:3000', '10.0.0.7:3100'] },
-    recent_codes: { kind: 'stringList', value: ['10.0.0.7:3100 c0dec0de'] },
-  });
-}
+const paired = () => pairedPrefs(['10.0.0.8:3000', '10.0.0.7:3100']);
 
 /** The first screen as index.html has it, showing 10.0.0.7:3100; `asked` when a connect came before. */
 function firstScreen(asked: boolean) {

@@ -1,5 +1,6 @@
 // The benches' statistics: quantiles, a seeded generator, bootstrap intervals and block orders. Pure code,
 // apart from the browser and the build, so that it can be unit-tested.
+import { mulberry32 } from '../../tools/seeded.mjs';
 
 /** Linear-interpolated quantile of unsorted samples, q in [0, 1]. */
 export function quantile(xs: readonly number[], q: number): number {
@@ -18,16 +19,7 @@ export const median = (xs: readonly number[]) => quantile(xs, 0.5);
  * Draws are in [0, 1); neighbouring seeds give unrelated streams, since the benches seed their draws
  * with consecutive numbers.
  */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+export const seeded: (seed: number) => () => number = mulberry32;
 
 export interface Interval {
   value: number;

@@ -61,7 +61,7 @@ export const LATENCY = {
    * Blocks per page and scenario (LATENCY_BLOCKS): one round is a block of each page, the pages in
    * mirrored order from round to round (bare, app, …, app, bare), so that every page sees the same machine.
    */
-  rounds: Number(process.env.LATENCY_BLOCKS ?? 8),
+  rounds: Number(process.env.LATENCY_BLOCKS ?? 32),
   /**
    * "kept": one page of each kind open for the whole scenario, measured in turn (warmed up once, settled
    * each block); "fresh": a page opened and warmed up for each block (LATENCY_PAGES=fresh).
@@ -69,7 +69,8 @@ export const LATENCY = {
   pages: process.env.LATENCY_PAGES === 'fresh' ? 'fresh' : 'kept',
   warmupPresses: 10,
   /** Uncounted presses at the start of each block on a kept page. */
-  settlePresses: 3,
+  settlePresses: 1,
+  /** A pause before a block's first press, for a fresh page or a load just started. */
   settleMs: 600,
   frameTimeoutMs: 3000,
   goals: {
@@ -299,7 +300,7 @@ async function runBlock(
           gyro: opened.gyro,
         })
       : undefined;
-    await sleep(LATENCY.settleMs);
+    if (underLoad || session.pressed === 0) await sleep(LATENCY.settleMs);
     const seed = 100 * presses + 4 * round;
     const rest = uniform(seed, LATENCY.tap.restMs);
     const interval = uniform(seed + 1, LATENCY.hold.intervalMs);

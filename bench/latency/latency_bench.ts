@@ -13,16 +13,21 @@ import {
   BENCH,
   FLIGHT,
   aimPanelOf,
+  blockRatioInterval,
   buildApp,
   cellOf,
+  cpuMeter,
+  type CpuMeter,
   fixed,
   median,
+  mirroredRounds,
   openBenchApp,
   quantile,
   ratioInterval,
   ratioText,
   rendererMains,
   rendererShare,
+  roundRatios,
   seeded,
   sleep,
   table,
@@ -52,9 +57,20 @@ export const LATENCY = {
    * that no press reaches (none within `touchLeadMs` after the window's end either) are also counted apart.
    */
   fade: { presses: 24, windowMs: [280, 400], touchLeadMs: 20 },
-  /** Blocks per page and scenario, in ABBA order across the two pages, a fresh page each. */
-  blocksPerPage: 2,
+  /**
+   * Blocks per page and scenario (LATENCY_BLOCKS): one round is a block of each page, the pages in
+   * mirrored order from round to round (bare, app, …, app, bare), so that every page sees the same machine.
+   */
+  rounds: Number(process.env.LATENCY_BLOCKS ?? 32),
+  /**
+   * "kept": one page of each kind open for the whole scenario, measured in turn (warmed up once, settled
+   * each block); "fresh": a page opened and warmed up for each block (LATENCY_PAGES=fresh).
+   */
+  pages: process.env.LATENCY_PAGES === 'fresh' ? 'fresh' : 'kept',
   warmupPresses: 10,
+  /** Uncounted presses at the start of each block on a kept page. */
+  settlePresses: 1,
+  /** A pause before a block's first press, for a fresh page or a load just started. */
   settleMs: 600,
   frameTimeoutMs: 3000,
   goals: {
@@ -106,6 +122,9 @@ interface Block {
   afterLongRest: number[];
   axisPerSecond: number;
   padMovesPerSecond: number;
+  /** Seconds into the run at the block's start, and the machine's busy cores over its counted presses. */
+  startedAt: number;
+  busyCores: number;
 }
 
 interface Opened {
@@ -208,30 +227,61 @@ function openPage(
     : openApp(browser, site, server, kind, initScripts);
 }
 
-/** Uniform draws in [lo, hi] from a fixed seed, so that every block rests alike. */
+/** Uniform draws in [lo, hi] from a fixed seed, so that the pages of a round rest alike. */
 function uniform(seed: number, [lo, hi]: readonly [number, number]): () => number {
   const rnd = seeded(seed);
   return () => lo + (hi - lo) * rnd();
 }
 
+/** A page with its own PC, measured in one block or, kept open, in a block each round. */
+interface Session {
+  kind: Kind;
+  opened: Opened;
+  server: RecordingServer;
+  crashed: boolean;
+  /** Presses made on it so far, so that only its first block warms it up. */
+  pressed: number;
+  close(): Promise<void>;
+}
+
+async function openSession(browser: Browser, site: StaticServer, kind: Kind): Promise<Session> {
+  const server = await RecordingServer.start();
+  try {
+    const opened = await openPage(browser, site, server, kind);
+    const session: Session = {
+      kind,
+      opened,
+      server,
+      crashed: false,
+      pressed: 0,
+      close: async () => {
+        await opened.close();
+        await server.close();
+      },
+    };
+    opened.page.on('crash', () => (session.crashed = true));
+    return session;
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+}
+
 async function runBlock(
-  browser: Browser,
-  site: StaticServer,
-  kind: Kind,
+  session: Session,
   style: Style,
   underLoad: boolean,
   presses: number,
+  round: number,
+  cpu: CpuMeter,
 ): Promise<Block> {
-  const server = await RecordingServer.start();
-  const opened = await openPage(browser, site, server, kind);
+  const { opened, server, kind } = session;
   let load: PlayLoad | undefined;
   /**
    * The touch in flight: its dispatch is awaited after its frame (CDP acknowledges a touch only once the
    * page has handled it), so a block that stops first still has to settle it before the page closes.
    */
   let touching: Promise<unknown> | undefined;
-  let crashed = false;
-  opened.page.on('crash', () => (crashed = true));
   const dispatch = <T>(p: Promise<T>): Promise<T> => {
     const settled = p.finally(() => {
       if (touching === settled) touching = undefined;
@@ -242,6 +292,7 @@ async function runBlock(
   };
   try {
     const { touch, targets, frames } = opened;
+    const startedAt = cpu.seconds();
     load = underLoad
       ? await startLoad(touch, {
           held: targets.held[style === 'tap' ? 'tap' : 'hold'],
@@ -249,11 +300,12 @@ async function runBlock(
           gyro: opened.gyro,
         })
       : undefined;
-    await sleep(LATENCY.settleMs);
-    const rest = uniform(presses, LATENCY.tap.restMs);
-    const interval = uniform(presses + 1, LATENCY.hold.intervalMs);
-    const holdFor = uniform(presses + 2, LATENCY.hold.holdMs);
-    const restAfter = uniform(presses + 3, LATENCY.hold.restMs);
+    if (underLoad || session.pressed === 0) await sleep(LATENCY.settleMs);
+    const seed = 100 * presses + 4 * round;
+    const rest = uniform(seed, LATENCY.tap.restMs);
+    const interval = uniform(seed + 1, LATENCY.hold.intervalMs);
+    const holdFor = uniform(seed + 2, LATENCY.hold.holdMs);
+    const restAfter = uniform(seed + 3, LATENCY.hold.restMs);
     const latencies: Record<Measure, number[]> = { press: [], release: [] };
     const afterLongRest: number[] = [];
     let lastRelease = -Infinity;
@@ -280,22 +332,27 @@ async function runBlock(
         const state = [
           touching ? 'its touch dispatch had not returned' : 'its touch had been dispatched',
           server.clientCount ? 'the link was open' : 'the link was closed',
-          crashed ? 'the page had crashed' : 'the page was running',
+          session.crashed ? 'the page had crashed' : 'the page was running',
         ];
         throw new Error(`${(e as Error).message} (${state.join(', ')})`, { cause: e });
       }
       return at!;
     };
+    // A fresh page warms up; one kept open only settles after the pause since its last block.
+    const uncounted = session.pressed === 0 ? LATENCY.warmupPresses : LATENCY.settlePresses;
     let axisFrom = 0;
     let movesFrom = 0;
     let windowStart = 0;
-    for (let i = 0; i < LATENCY.warmupPresses + presses; i++) {
-      const counted = i >= LATENCY.warmupPresses;
-      if (i === LATENCY.warmupPresses) {
+    let busy = cpu.busy();
+    for (let i = 0; i < uncounted + presses; i++) {
+      const counted = i >= uncounted;
+      if (i === uncounted) {
         axisFrom = server.axes.length;
         movesFrom = load?.padMoves ?? 0;
         windowStart = performance.now();
+        busy = cpu.busy();
       }
+      session.pressed++;
       const finger = touch.finger();
       const pressAt = performance.now();
       const next = pressAt + interval();
@@ -324,6 +381,8 @@ async function runBlock(
       afterLongRest,
       axisPerSecond: (server.axes.length - axisFrom) / seconds,
       padMovesPerSecond: ((load?.padMoves ?? 0) - movesFrom) / seconds,
+      startedAt,
+      busyCores: busy.cores(),
     };
     await load?.stop();
     load = undefined;
@@ -333,8 +392,6 @@ async function runBlock(
     // has, where no one waits for it, and that failure, not this block's, ends the run.
     await load?.stop().catch(() => undefined);
     await Promise.race([touching, sleep(LATENCY.frameTimeoutMs)]);
-    await opened.close();
-    await server.close();
   }
 }
 
@@ -342,7 +399,8 @@ interface Scenario {
   name: string;
   style: Style;
   underLoad: boolean;
-  blocks: Partial<Record<Kind, Block>>;
+  /** Each page's blocks, one a round, in the order the rounds ran. */
+  blocks: Partial<Record<Kind, Block[]>>;
 }
 
 const SCENARIOS: { name: string; style: Style; underLoad: boolean }[] = [
@@ -354,42 +412,40 @@ const SCENARIOS: { name: string; style: Style; underLoad: boolean }[] = [
   { name: 'under load, press to press', style: 'hold', underLoad: true },
 ];
 
-/** Bare first and last, the app pages between, mirrored each round: every page's drift cancels. */
-function blockOrder(kinds: readonly Kind[], rounds: number): Kind[] {
-  const order: Kind[] = [];
-  for (let r = 0; r < rounds; r++) order.push(...(r % 2 === 0 ? kinds : [...kinds].reverse()));
-  return order;
-}
-
 async function runScenario(
   browser: Browser,
   sites: Record<'bare' | 'app', StaticServer>,
   sc: (typeof SCENARIOS)[number],
   kinds: readonly Kind[],
+  cpu: CpuMeter,
 ): Promise<Scenario> {
   const total = sc.style === 'tap' ? LATENCY.tap.presses : LATENCY.hold.presses;
-  const per = Math.ceil(total / LATENCY.blocksPerPage);
-  const all: Partial<Record<Kind, Block>> = {};
-  const order = blockOrder(kinds, LATENCY.blocksPerPage);
-  for (const [b, kind] of order.entries()) {
-    process.stdout.write(
-      `  ${sc.name}: block ${b + 1}/${order.length}, ${KIND_NAME[kind]}, ${per} presses…\n`,
-    );
-    const site = kind === 'bare' ? sites.bare : sites.app;
-    const block = await runBlock(browser, site, kind, sc.style, sc.underLoad, per);
-    const into = (all[kind] ??= {
-      latencies: { press: [], release: [] },
-      afterLongRest: [],
-      axisPerSecond: 0,
-      padMovesPerSecond: 0,
-    });
-    into.latencies.press.push(...block.latencies.press);
-    into.latencies.release.push(...block.latencies.release);
-    into.afterLongRest.push(...block.afterLongRest);
-    into.axisPerSecond += block.axisPerSecond / LATENCY.blocksPerPage;
-    into.padMovesPerSecond += block.padMovesPerSecond / LATENCY.blocksPerPage;
+  const per = Math.ceil(total / LATENCY.rounds);
+  const blocks: Partial<Record<Kind, Block[]>> = {};
+  const siteOf = (kind: Kind) => (kind === 'bare' ? sites.bare : sites.app);
+  const kept = new Map<Kind, Session>();
+  try {
+    if (LATENCY.pages === 'kept')
+      for (const kind of kinds) kept.set(kind, await openSession(browser, siteOf(kind), kind));
+    const rounds = mirroredRounds(kinds, LATENCY.rounds);
+    for (const [r, round] of rounds.entries()) {
+      process.stdout.write(
+        `  ${sc.name}: round ${r + 1}/${rounds.length}, ${round.map((k) => KIND_NAME[k]).join(' → ')}, ` +
+          `${per} presses each, ${cpu.loadText()}…\n`,
+      );
+      for (const kind of round) {
+        const session = kept.get(kind) ?? (await openSession(browser, siteOf(kind), kind));
+        try {
+          (blocks[kind] ??= []).push(await runBlock(session, sc.style, sc.underLoad, per, r, cpu));
+        } finally {
+          if (!kept.has(kind)) await session.close();
+        }
+      }
+    }
+  } finally {
+    for (const session of kept.values()) await session.close();
   }
-  return { name: sc.name, style: sc.style, underLoad: sc.underLoad, blocks: all };
+  return { name: sc.name, style: sc.style, underLoad: sc.underLoad, blocks };
 }
 
 interface FadeCost {
@@ -472,8 +528,9 @@ export async function main(): Promise<void> {
   console.log(
     `bench:latency: CDP touch to frame at a loopback ws server, CPU throttled ${BENCH.cpuThrottle}x; ` +
       `${LATENCY.tap.presses} fast taps and ${LATENCY.hold.presses} player-rate presses per page and scenario, ` +
-      `${LATENCY.blocksPerPage} blocks per page in ABBA order`,
+      `${LATENCY.rounds} blocks per page in mirrored rounds, ${LATENCY.pages} pages`,
   );
+  const cpu = cpuMeter();
   await buildApp();
   const sites = { app: await serveStatic(APP_OUT), bare: await serveStatic(BARE_PAGE_DIR) };
   const browser = await launchChromium();
@@ -496,7 +553,7 @@ export async function main(): Promise<void> {
       fades.push([kind, await fadeCost(browser, kind === 'bare' ? sites.bare : sites.app, kind)]);
     }
     for (const sc of SCENARIOS.filter((s) => only !== 'fade' && (!only || s.name.startsWith(only))))
-      scenarios.push(await runScenario(browser, sites, sc, kinds));
+      scenarios.push(await runScenario(browser, sites, sc, kinds, cpu));
   } finally {
     await browser.close();
     await sites.app.close();
@@ -505,18 +562,21 @@ export async function main(): Promise<void> {
 
   const rows: string[][] = [];
   const goals: string[] = [];
+  const byRound: string[] = [];
   const samples = (b: Block, m: Measure | 'after a long rest') =>
     m === 'after a long rest' ? b.afterLongRest : b.latencies[m];
+  const mean = (xs: readonly number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
   for (const s of scenarios) {
     const measures: (Measure | 'after a long rest')[] =
       s.style === 'tap' ? ['press'] : ['press', 'release', 'after a long rest'];
+    const bare = s.blocks.bare;
+    const appKinds = kinds.filter((k) => k !== 'bare' && s.blocks[k]);
     for (const m of measures) {
       const label = `${s.name}, ${m === 'after a long rest' ? `press > ${LATENCY.longRestMs} ms after a release` : m}`;
-      const bare = s.blocks.bare;
       for (const kind of kinds) {
-        const b = s.blocks[kind];
-        if (!b) continue;
-        const xs = samples(b, m);
+        const blocks = s.blocks[kind];
+        if (!blocks) continue;
+        const xs = blocks.flatMap((b) => samples(b, m));
         rows.push([
           `${label}, ${KIND_NAME[kind]}`,
           String(xs.length),
@@ -525,15 +585,19 @@ export async function main(): Promise<void> {
           fixed(quantile(xs, 0.9)),
           fixed(p99(xs)),
           fixed(Math.max(...xs)),
-          fixed(b.padMovesPerSecond, 0),
-          fixed(b.axisPerSecond, 0),
+          '',
+          fixed(mean(blocks.map((b) => b.padMovesPerSecond)), 0),
+          fixed(mean(blocks.map((b) => b.axisPerSecond)), 0),
         ]);
       }
-      for (const kind of kinds) {
-        const b = s.blocks[kind];
-        if (kind === 'bare' || !b || !bare) continue;
-        const rm = ratioInterval(samples(b, m), samples(bare, m), median);
-        const rp = ratioInterval(samples(b, m), samples(bare, m), p99, 2);
+      for (const kind of appKinds) {
+        const blocks = s.blocks[kind]!;
+        if (!bare) continue;
+        const [a, b] = [blocks.map((x) => samples(x, m)), bare.map((x) => samples(x, m))];
+        const rm = blockRatioInterval(a, b, median);
+        const rp = blockRatioInterval(a, b, p99, 2);
+        const each = roundRatios(a, b, median).filter(Number.isFinite);
+        const spread = `${fixed(Math.min(...each))}–${fixed(Math.max(...each))}x`;
         rows.push([
           `${label}, ${KIND_NAME[kind]} / bare`,
           '',
@@ -542,8 +606,7 @@ export async function main(): Promise<void> {
           '',
           ratioText(rp),
           '',
-          '',
-          '',
+          spread,
         ]);
         if (m === 'after a long rest' || kind === 'app-css') continue;
         const goal = s.underLoad
@@ -553,10 +616,30 @@ export async function main(): Promise<void> {
             : LATENCY.goals.idle;
         goals.push(
           `${label}, ${KIND_NAME[kind]}: median ${ratioText(rm)} (goal <= ${goal.median}x) ` +
-            `${verdict(rm.value <= goal.median)}; p99 ${ratioText(rp)} (goal <= ${goal.p99}x) ` +
-            `${verdict(rp.value <= goal.p99)}`,
+            `${verdict(rm.value <= goal.median)}, blocks ${spread}; p99 ${ratioText(rp)} ` +
+            `(goal <= ${goal.p99}x) ${verdict(rp.value <= goal.p99)}`,
         );
       }
+      if (m === 'after a long rest' || !bare) continue;
+      // Round by round: a block's ratio against the time it ran and what else kept the machine busy.
+      byRound.push(
+        table(
+          [
+            `${label}, by round`,
+            's',
+            'busy cores',
+            ...kinds.filter((k) => s.blocks[k]).map((k) => `${KIND_NAME[k]} median`),
+            ...appKinds.map((k) => `${KIND_NAME[k]} / bare`),
+          ],
+          bare.map((bb, r) => [
+            String(r + 1),
+            fixed(Math.min(...kinds.flatMap((k) => s.blocks[k]?.[r]?.startedAt ?? [])), 0),
+            fixed(mean(kinds.flatMap((k) => s.blocks[k]?.[r]?.busyCores ?? [])), 1),
+            ...kinds.filter((k) => s.blocks[k]).map((k) => fixed(median(samples(s.blocks[k]![r], m)))),
+            ...appKinds.map((k) => fixed(median(samples(s.blocks[k]![r], m)) / median(samples(bb, m)))),
+          ]),
+        ),
+      );
     }
   }
   if (fades.length) {
@@ -611,9 +694,16 @@ export async function main(): Promise<void> {
   }
   console.log('');
   console.log(
-    table(['latency, ms', 'n', 'min', 'median', 'p90', 'p99', 'max', 'pad moves/s', 'axis frames/s'], rows),
+    table(
+      ['latency, ms', 'n', 'min', 'median', 'p90', 'p99', 'max', 'blocks', 'pad moves/s', 'axis frames/s'],
+      rows,
+    ),
   );
-  console.log('(ratios with their 95 % bootstrap intervals)');
+  console.log(
+    '(ratios with their 95 % bootstrap intervals over rounds and presses; blocks: the lowest and highest ' +
+      "one block's ratio of medians)",
+  );
+  for (const t of byRound) console.log(`\n${t}`);
   console.log('');
   for (const g of goals) console.log(g);
 }

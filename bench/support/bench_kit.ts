@@ -1,5 +1,6 @@
 // What the benchmarks share: the app build, CPU throttling, the bench app session, statistics and tables.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
@@ -8,6 +9,20 @@ import { demoLayout } from '../../host/demo_layout';
 import { openApp, type AppPage, type Pref } from '../../e2e/support/app_page';
 import type { RecordingServer } from '../../e2e/support/recording_server';
 import type { StaticServer } from '../../e2e/support/static_server';
+import type { Interval } from './stats';
+
+export {
+  BOOTSTRAP,
+  blockRatioInterval,
+  differenceInterval,
+  median,
+  mirroredRounds,
+  quantile,
+  ratioInterval,
+  roundRatios,
+  seeded,
+  type Interval,
+} from './stats';
 
 export const BENCH = {
   /** A mid-range phone is about four times slower than this machine's cores (BENCH_CPU=1 for none). */
@@ -153,6 +168,48 @@ export async function openBenchApp(
   }
 }
 
+/** The machine's own load while a bench runs, read from the kernel: what else shared the cores. */
+export interface CpuMeter {
+  /** Seconds since the meter was made. */
+  seconds(): number;
+  /** From now on: how many cores were busy on average (all processes, this bench's too), NaN where unknown. */
+  busy(): { cores(): number };
+  /** The 1-minute load average, for a progress line. */
+  loadText(): string;
+}
+
+/** Busy and total jiffies of all cores so far (Linux), or undefined. */
+function cpuJiffies(): { busy: number; total: number } | undefined {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
+    const f = line.trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal
+    const total = f.slice(0, 8).reduce((a, x) => a + x, 0);
+    return { busy: total - f[3] - f[4], total };
+  } catch {
+    return undefined;
+  }
+}
+
+export function cpuMeter(): CpuMeter {
+  const start = performance.now();
+  const cores = cpus().length;
+  return {
+    seconds: () => (performance.now() - start) / 1000,
+    busy: () => {
+      const from = cpuJiffies();
+      return {
+        cores: () => {
+          const to = cpuJiffies();
+          if (!from || !to || to.total === from.total) return NaN;
+          return (cores * (to.busy - from.busy)) / (to.total - from.total);
+        },
+      };
+    },
+    loadText: () => `load ${fixed(loadavg()[0])}`,
+  };
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));
 }
@@ -181,80 +238,6 @@ export function every(periodMs: number, step: (n: number) => Promise<void>): { s
       await loop;
     },
   };
-}
-
-/** Linear-interpolated quantile of unsorted samples, q in [0, 1]. */
-export function quantile(xs: readonly number[], q: number): number {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const i = (s.length - 1) * q;
-  const lo = Math.floor(i);
-  const hi = Math.ceil(i);
-  return s[lo] + (s[hi] - s[lo]) * (i - lo);
-}
-
-export const median = (xs: readonly number[]) => quantile(xs, 0.5);
-
-/** A small fixed-seed generator (LCG), so that resamples and rest times repeat from run to run. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-export interface Interval {
-  value: number;
-  lo: number;
-  hi: number;
-}
-
-export const BOOTSTRAP = { resamples: 2000, level: 0.95 } as const;
-
-function resample(xs: readonly number[], rnd: () => number): number[] {
-  const out = new Array<number>(xs.length);
-  for (let i = 0; i < xs.length; i++) out[i] = xs[Math.floor(rnd() * xs.length)];
-  return out;
-}
-
-/** `combine(stat(a), stat(b))` with a percentile bootstrap interval; both samples are resampled on their own. */
-function bootstrapInterval(
-  a: readonly number[],
-  b: readonly number[],
-  stat: (xs: readonly number[]) => number,
-  combine: (x: number, y: number) => number,
-  seed: number,
-): Interval {
-  const rnd = seeded(seed);
-  const values: number[] = [];
-  for (let i = 0; i < BOOTSTRAP.resamples; i++)
-    values.push(combine(stat(resample(a, rnd)), stat(resample(b, rnd))));
-  const tail = (1 - BOOTSTRAP.level) / 2;
-  return { value: combine(stat(a), stat(b)), lo: quantile(values, tail), hi: quantile(values, 1 - tail) };
-}
-
-/**
- * The ratio stat(a) / stat(b) with a percentile bootstrap interval: both samples are resampled on their
- * own, since the two pages' samples are independent.
- */
-export function ratioInterval(
-  a: readonly number[],
-  b: readonly number[],
-  stat: (xs: readonly number[]) => number,
-  seed = 1,
-): Interval {
-  return bootstrapInterval(a, b, stat, (x, y) => x / y, seed);
-}
-
-/** The same for a difference stat(a) - stat(b). */
-export function differenceInterval(
-  a: readonly number[],
-  b: readonly number[],
-  stat: (xs: readonly number[]) => number,
-  seed = 1,
-): Interval {
-  return bootstrapInterval(a, b, stat, (x, y) => x - y, seed);
 }
 
 /** `1.42x [1.30–1.55]` */

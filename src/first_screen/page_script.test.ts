@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The first screen's script in a page: the stored values from the right place per platform, the platform's
 // variant, and the player's input kept for the app.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_SCREEN_CONNECT, FIRST_SCREEN_IDS as I } from './ids';
 import { firstScreenHtml } from './markup';
 import { startFirstScreen } from './page_script';
@@ -69,5 +69,25 @@ describe('the first screen in the page', () => {
     p.port.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
     document.getElementById(I.connect)!.click();
     expect([p.root.dataset.connect, heard]).toEqual(['1', ['connect', 'connect']]);
+  });
+
+  it('counts the fingers held on it until it goes, then leaves the lifts alone', () => {
+    const p = page();
+    const pointer = (type: string, at: EventTarget) =>
+      at.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerId: 7 }));
+    pointer('pointerdown', p.address);
+    expect(p.root.dataset.held).toBe('1');
+    pointer('pointercancel', window);
+    expect(p.root.dataset.held).toBe('0');
+    pointer('pointerdown', p.root);
+    const off = vi.spyOn(window, 'removeEventListener');
+    p.root.remove();
+    pointer('pointerup', window);
+    expect(p.root.dataset.held).toBe('1');
+    expect(off.mock.calls.map((c) => [c[0], c[2]])).toEqual([
+      ['pointerup', true],
+      ['pointercancel', true],
+    ]);
+    off.mockRestore();
   });
 });

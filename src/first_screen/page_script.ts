@@ -109,15 +109,18 @@ export function startFirstScreen(win: Window & PageGlobals): void {
     held.add(e.pointerId);
     count();
   });
-  for (const type of ['pointerup', 'pointercancel'])
-    win.addEventListener(
-      type,
-      (e) => {
-        held.delete((e as PointerEvent).pointerId);
-        count();
-      },
-      true,
-    );
+  // On the window, so a lift anywhere counts; gone with the screen, or the controller's every release would
+  // run it ahead of its own listeners.
+  const LIFTS = ['pointerup', 'pointercancel'];
+  const lift = (e: Event) => {
+    if (!root.isConnected) {
+      for (const type of LIFTS) win.removeEventListener(type, lift, true);
+      return;
+    }
+    held.delete((e as PointerEvent).pointerId);
+    count();
+  };
+  for (const type of LIFTS) win.addEventListener(type, lift, true);
   root.addEventListener('compositionstart', () => (root.dataset.composing = '1'));
   root.addEventListener('compositionend', () => delete root.dataset.composing);
 }

@@ -1,6 +1,6 @@
 // The controller screen: top bar with the link status, page tabs, and the pager of control grids.
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { device } from '../platform/device';
 import { watchEdgeControls } from '../platform/gesture_exclusion';
 import { AppSettings } from '../services/app_settings';
@@ -14,10 +14,9 @@ import { useStateClass } from '../widgets/state_class';
 import { useLongPress } from '../widgets/use_long_press';
 import { TuningProfileContext } from '../widgets/aim_zone/profile_context';
 import { useMedia } from '../widgets/use_media';
-import { useStore } from '../widgets/use_store';
 import { useTap } from '../widgets/use_tap';
 import { askAddressOnReturn } from './connect_return';
-import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState } from './controller_state';
+import { LAYOUT_LATE_TEXT, NO_WIFI_TEXT, _ControllerScreenState, type StatusInfo } from './controller_state';
 import { LinkCheckView } from './link_check_view';
 import { EditBar } from './edit_bar';
 import { Pager } from './pager';
@@ -134,11 +133,44 @@ function LockButton({ s }: { s: _ControllerScreenState }) {
   );
 }
 
-/** The link's mark in the top bar: it renders by itself for a later pong's figure, the screen does not. */
+/** The mark's two elements and the look last written onto them. */
+interface MarkRefs {
+  dot: RefObject<HTMLSpanElement | null>;
+  text: RefObject<HTMLSpanElement | null>;
+  shown: RefObject<StatusInfo | undefined>;
+}
+
+/** Writes the mark's look onto its dot and text, touching only what changed since the last write. */
+function paintMark({ dot, text, shown }: MarkRefs, info: StatusInfo): void {
+  if (!dot.current || !text.current) return;
+  if (shown.current?.color !== info.color) {
+    dot.current.style.background = info.color;
+    dot.current.style.boxShadow = `0 0 6px ${info.color}99`;
+    text.current.style.color = info.color;
+  }
+  if (shown.current?.text !== info.text) text.current.textContent = info.text;
+  shown.current = info;
+}
+
+/**
+ * The link's mark in the top bar. Its look has one writer, `paintMark`: after each render of the screen,
+ * and for a later pong's figure straight onto the two elements, with no render at all (a press landing
+ * behind a render would wait for it), at the next touch (`touched`) or after a while.
+ */
 function StatusMark({ s }: { s: _ControllerScreenState }) {
-  useStore(s.figure);
-  const status = s.statusInfo;
+  const dot = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const shown = useRef<StatusInfo | undefined>(undefined);
   const mark = useTap<HTMLButtonElement>(() => s.setFiguresOpen(!s.figuresOpen));
+  useLayoutEffect(() => paintMark({ dot, text, shown }, s.statusInfo));
+  useEffect(() => s.figure.subscribe(() => paintMark({ dot, text, shown }, s.statusInfo)), [s]);
+  useEffect(() => {
+    // Touch events come after a press's pointer events, in the same task: the press is sent by then.
+    const touched = () => s.touched();
+    const opts = { capture: true, passive: true } as const;
+    window.addEventListener('touchstart', touched, opts);
+    return () => window.removeEventListener('touchstart', touched, opts);
+  }, [s]);
   return (
     <button
       ref={mark}
@@ -147,14 +179,8 @@ function StatusMark({ s }: { s: _ControllerScreenState }) {
       aria-label="Связь с ПК"
       data-testid="status-mark"
     >
-      <span
-        className="zi-status-dot"
-        data-testid="status-dot"
-        style={{ background: status.color, boxShadow: `0 0 6px ${status.color}99` }}
-      />
-      <span className="zi-status-text" data-testid="status-text" style={{ color: status.color }}>
-        {status.text}
-      </span>
+      <span ref={dot} className="zi-status-dot" data-testid="status-dot" />
+      <span ref={text} className="zi-status-text" data-testid="status-text" />
     </button>
   );
 }

@@ -170,8 +170,11 @@ describe('_ControllerScreenState', () => {
     s.detach();
   });
 
-  it('a later pong renders the status mark alone, at most once per redraw interval; the first one the screen', async () => {
+  it('a later pong paints the status mark alone, with the next touch or after a while; the first one renders the screen', async () => {
     const { clock, s, pc } = await liveScreen(false);
+    // A layout, so that no late-layout notice renders the screen meanwhile.
+    pc.sendAll('{"type":"config","payload":{"pages":[{}]}}');
+    await waitFor(() => s.config !== undefined);
     let screen = 0;
     let mark = 0;
     s.subscribe(() => screen++);
@@ -190,6 +193,16 @@ describe('_ControllerScreenState', () => {
     expect(mark).toBe(0);
     await clock.advance(CONTROLLER.pingRedrawMs);
     expect([screen, mark, s.statusInfo.text]).toEqual([1, 1, '60 ms']);
+    // No figure waits: a touch paints nothing.
+    s.touched();
+    expect(mark).toBe(1);
+    // A touch shows the waiting figure at once, and the wait's end adds no second paint.
+    await pong(2000 - 60 - CONTROLLER.pingRedrawMs, 30, 3);
+    expect(mark).toBe(1);
+    s.touched();
+    expect([screen, mark, s.statusInfo.text]).toEqual([1, 2, '30 ms']);
+    await clock.advance(CONTROLLER.pingRedrawMs);
+    expect(mark).toBe(2);
     s.detach();
   });
 

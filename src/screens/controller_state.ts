@@ -50,10 +50,12 @@ export const CONTROLLER = {
   /** Connected this long with no layout: the layout is asked for once, and the player told. */
   layoutLateMs: 5000,
   /**
-   * The top bar follows the pongs at most this often: a link check brings one every few ms, and a redraw of
-   * the screen for each would stand in front of the player's presses.
+   * A later pong's figure is shown with the next touch on the screen, or this long after the pong when none
+   * comes. A figure painted on its own makes a frame that a touch landing next waits for, up to a whole
+   * frame; painted with a touch, it rides the frame that touch draws anyway. A link check's pongs, one every
+   * few ms, are shown at most once per touch or per this wait.
    */
-  pingRedrawMs: 250,
+  pingRedrawMs: 1000,
 } as const;
 
 export const LAYOUT_LATE_TEXT = 'ПК не прислал раскладку — проверь программу на ПК';
@@ -91,8 +93,8 @@ export class _ControllerScreenState extends StateClass {
   private _lateTimer: Timer | undefined;
   private _pingRedraw: Timer | undefined;
   /**
-   * Counts up when a later pong may change the top bar's figure: the status mark alone renders for it, so a
-   * pong every two seconds costs no render of the screen (a press landing then would wait behind it).
+   * Counts up when a later pong may change the top bar's figure: the status mark alone paints it, so a pong
+   * every two seconds costs no render (a press landing then would wait behind it).
    */
   readonly figure = new StateClass();
   private _refusedSub: Subscription | undefined;
@@ -249,11 +251,7 @@ export class _ControllerScreenState extends StateClass {
       this._pingMs = ms;
       this._recent.add(this.clock.now(), ms);
       if (first) this._changed();
-      else
-        this._pingRedraw ??= this.clock.after(CONTROLLER.pingRedrawMs, () => {
-          this._pingRedraw = undefined;
-          if (this.alive) this.figure.notify();
-        });
+      else this._pingRedraw ??= this.clock.after(CONTROLLER.pingRedrawMs, () => this._showFigure());
     });
     // A refusal may have come between the connect and this screen's mount.
     this.refused = session.lastRefused;
@@ -264,6 +262,17 @@ export class _ControllerScreenState extends StateClass {
     this._watchLayout();
     // The state may have moved on between the first frame and the subscriptions.
     this._changed();
+  }
+
+  /** A touch on the screen was handled: a figure waiting for one is shown now, in that touch's frame. */
+  touched(): void {
+    if (this._pingRedraw) this._showFigure();
+  }
+
+  private _showFigure(): void {
+    this._pingRedraw?.cancel();
+    this._pingRedraw = undefined;
+    if (this.alive) this.figure.notify();
   }
 
   /** A link that is up but sends no layout: ask once per link after a while, then say what to check. */

@@ -63,11 +63,16 @@ export const LATENCY = {
    */
   rounds: Number(process.env.LATENCY_BLOCKS ?? 32),
   /**
-   * "kept": one page of each kind open for the whole scenario, measured in turn (warmed up once, settled
+   * "kept": one page of each kind open for a set of rounds, measured in turn (warmed up once, settled
    * each block); "fresh": a page opened and warmed up for each block (LATENCY_PAGES=fresh).
    */
   pages: process.env.LATENCY_PAGES === 'fresh' ? 'fresh' : 'kept',
-  warmupPresses: 10,
+  /**
+   * Kept pages are opened anew this many times a scenario (LATENCY_SESSIONS), at equal numbers of rounds:
+   * a page runs a little faster or slower than the next one of its kind for as long as it is open.
+   */
+  sessions: Number(process.env.LATENCY_SESSIONS ?? 4),
+  warmupPresses: 6,
   /** Uncounted presses at the start of each block on a kept page. */
   settlePresses: 1,
   /** A pause before a block's first press, for a fresh page or a load just started. */
@@ -122,6 +127,8 @@ interface Block {
   afterLongRest: number[];
   axisPerSecond: number;
   padMovesPerSecond: number;
+  /** The set of pages it ran on (a kept page's set, or its round for a fresh page). */
+  pages: number;
   /** Seconds into the run at the block's start, and the machine's busy cores over its counted presses. */
   startedAt: number;
   busyCores: number;
@@ -241,10 +248,12 @@ interface Session {
   crashed: boolean;
   /** Presses made on it so far, so that only its first block warms it up. */
   pressed: number;
+  /** Which set of pages of its scenario it belongs to. */
+  set: number;
   close(): Promise<void>;
 }
 
-async function openSession(browser: Browser, site: StaticServer, kind: Kind): Promise<Session> {
+async function openSession(browser: Browser, site: StaticServer, kind: Kind, set: number): Promise<Session> {
   const server = await RecordingServer.start();
   try {
     const opened = await openPage(browser, site, server, kind);
@@ -254,6 +263,7 @@ async function openSession(browser: Browser, site: StaticServer, kind: Kind): Pr
       server,
       crashed: false,
       pressed: 0,
+      set,
       close: async () => {
         await opened.close();
         await server.close();
@@ -381,6 +391,7 @@ async function runBlock(
       afterLongRest,
       axisPerSecond: (server.axes.length - axisFrom) / seconds,
       padMovesPerSecond: ((load?.padMoves ?? 0) - movesFrom) / seconds,
+      pages: session.set,
       startedAt,
       busyCores: busy.cores(),
     };
@@ -424,17 +435,25 @@ async function runScenario(
   const blocks: Partial<Record<Kind, Block[]>> = {};
   const siteOf = (kind: Kind) => (kind === 'bare' ? sites.bare : sites.app);
   const kept = new Map<Kind, Session>();
+  const closeKept = async () => {
+    for (const session of kept.values()) await session.close();
+    kept.clear();
+  };
+  const setOf = (r: number) =>
+    LATENCY.pages === 'kept' ? Math.floor((r * LATENCY.sessions) / LATENCY.rounds) : r;
   try {
-    if (LATENCY.pages === 'kept')
-      for (const kind of kinds) kept.set(kind, await openSession(browser, siteOf(kind), kind));
     const rounds = mirroredRounds(kinds, LATENCY.rounds);
     for (const [r, round] of rounds.entries()) {
+      if (LATENCY.pages === 'kept' && (r === 0 || setOf(r) !== setOf(r - 1))) {
+        await closeKept();
+        for (const kind of kinds) kept.set(kind, await openSession(browser, siteOf(kind), kind, setOf(r)));
+      }
       process.stdout.write(
         `  ${sc.name}: round ${r + 1}/${rounds.length}, ${round.map((k) => KIND_NAME[k]).join(' → ')}, ` +
           `${per} presses each, ${cpu.loadText()}…\n`,
       );
       for (const kind of round) {
-        const session = kept.get(kind) ?? (await openSession(browser, siteOf(kind), kind));
+        const session = kept.get(kind) ?? (await openSession(browser, siteOf(kind), kind, r));
         try {
           (blocks[kind] ??= []).push(await runBlock(session, sc.style, sc.underLoad, per, r, cpu));
         } finally {
@@ -443,7 +462,7 @@ async function runScenario(
       }
     }
   } finally {
-    for (const session of kept.values()) await session.close();
+    await closeKept();
   }
   return { name: sc.name, style: sc.style, underLoad: sc.underLoad, blocks };
 }
@@ -528,7 +547,8 @@ export async function main(): Promise<void> {
   console.log(
     `bench:latency: CDP touch to frame at a loopback ws server, CPU throttled ${BENCH.cpuThrottle}x; ` +
       `${LATENCY.tap.presses} fast taps and ${LATENCY.hold.presses} player-rate presses per page and scenario, ` +
-      `${LATENCY.rounds} blocks per page in mirrored rounds, ${LATENCY.pages} pages`,
+      `${LATENCY.rounds} blocks per page in mirrored rounds, ` +
+      (LATENCY.pages === 'kept' ? `pages opened ${LATENCY.sessions} times` : 'a fresh page each block'),
   );
   const cpu = cpuMeter();
   await buildApp();
@@ -594,8 +614,9 @@ export async function main(): Promise<void> {
         const blocks = s.blocks[kind]!;
         if (!bare) continue;
         const [a, b] = [blocks.map((x) => samples(x, m)), bare.map((x) => samples(x, m))];
-        const rm = blockRatioInterval(a, b, median);
-        const rp = blockRatioInterval(a, b, p99, 2);
+        const sets = bare.map((x) => x.pages);
+        const rm = blockRatioInterval(a, b, median, 1, sets);
+        const rp = blockRatioInterval(a, b, p99, 2, sets);
         const each = roundRatios(a, b, median).filter(Number.isFinite);
         const spread = `${fixed(Math.min(...each))}–${fixed(Math.max(...each))}x`;
         rows.push([
@@ -626,6 +647,7 @@ export async function main(): Promise<void> {
         table(
           [
             `${label}, by round`,
+            'pages',
             's',
             'busy cores',
             ...kinds.filter((k) => s.blocks[k]).map((k) => `${KIND_NAME[k]} median`),
@@ -633,6 +655,7 @@ export async function main(): Promise<void> {
           ],
           bare.map((bb, r) => [
             String(r + 1),
+            String(bb.pages + 1),
             fixed(Math.min(...kinds.flatMap((k) => s.blocks[k]?.[r]?.startedAt ?? [])), 0),
             fixed(mean(kinds.flatMap((k) => s.blocks[k]?.[r]?.busyCores ?? [])), 1),
             ...kinds.filter((k) => s.blocks[k]).map((k) => fixed(median(samples(s.blocks[k]![r], m)))),

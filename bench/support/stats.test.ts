@@ -95,6 +95,18 @@ describe('blockRatioInterval', () => {
     expect(blocks.hi - blocks.lo).toBeGreaterThan(1.5 * (presses.hi - presses.lo));
   });
 
+  it("holds a page's own pace, which lasts for its group of rounds", () => {
+    // Four sets of pages, eight rounds each; each set's app runs up to 12 % off the others'.
+    const sets = [0.88, 1.12, 0.92, 1.08].map((k, i) => run(20 + i, 8, 5, k, 0));
+    const a = sets.flatMap((x) => x.a);
+    const b = sets.flatMap((x) => x.b);
+    const groups = a.map((_, r) => Math.floor(r / 8));
+    const byGroup = blockRatioInterval(a, b, median, 1, groups);
+    const byRound = blockRatioInterval(a, b, median);
+    expect(byGroup.value).toBe(byRound.value);
+    expect(byGroup.hi - byGroup.lo).toBeGreaterThan(1.5 * (byRound.hi - byRound.lo));
+  });
+
   it('covers the true ratio about as often as it says, where the pooled one does not', () => {
     const runs = 24;
     let covered = 0;
@@ -117,6 +129,7 @@ describe('blockRatioInterval', () => {
     const r = blockRatioInterval(a, b, median);
     expect([r.value, r.lo, r.hi].every(Number.isFinite)).toBe(true);
     expect(() => blockRatioInterval([[1]], [[1], [2]], median)).toThrow();
+    expect(() => blockRatioInterval([[1]], [[1]], median, 1, [0, 0])).toThrow();
   });
 });
 

@@ -1,5 +1,6 @@
 // The benches' statistics: quantiles, a seeded generator, bootstrap intervals and block orders. Pure code,
 // apart from the browser and the build, so that it can be unit-tested.
+import { mulberry32 } from '../../tools/seeded.mjs';
 
 /** Linear-interpolated quantile of unsorted samples, q in [0, 1]. */
 export function quantile(xs: readonly number[], q: number): number {
@@ -18,16 +19,7 @@ export const median = (xs: readonly number[]) => quantile(xs, 0.5);
  * Draws are in [0, 1); neighbouring seeds give unrelated streams, since the benches seed their draws
  * with consecutive numbers.
  */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+export const seeded: (seed: number) => () => number = mulberry32;
 
 export interface Interval {
   value: number;
@@ -90,23 +82,29 @@ export function differenceInterval(
 
 /**
  * stat(all of a) / stat(all of b) for samples taken in rounds (a[r] and b[r] are the blocks of round r,
- * measured side by side), with a two-level bootstrap interval: the rounds are resampled, the same rounds for
- * both pages, and then the samples within each drawn block. The machine's speed drifts from block to block
- * and its drift moves both pages of a round alike, so the interval holds what that drift does to the ratio,
- * which a resample of samples alone would leave out.
+ * measured side by side), with a bootstrap interval drawn level by level: the groups of rounds (`groups[r]`
+ * is round r's, for rounds on the same pages: a page's own state lasts as long as the page), then the rounds
+ * within each drawn group, then the samples within each drawn block; the same groups and rounds for both
+ * pages. The machine's speed drifts from block to block, moving both pages of a round alike, and a page
+ * opened anew runs a little faster or slower than the last one did, so the interval holds what these do to
+ * the ratio, which a resample of samples alone would leave out. Without `groups`, every round is one group.
  */
 export function blockRatioInterval(
   a: readonly (readonly number[])[],
   b: readonly (readonly number[])[],
   stat: (xs: readonly number[]) => number,
   seed = 1,
+  groups: readonly number[] = a.map(() => 0),
 ): Interval {
-  if (a.length !== b.length) throw new Error(`${a.length} rounds against ${b.length}`);
+  if (a.length !== b.length || groups.length !== a.length)
+    throw new Error(`${a.length} rounds against ${b.length}, in ${groups.length} groups`);
   const rnd = seeded(seed);
-  const rounds = a.map((_, r) => r);
+  const byGroup = new Map<number, number[]>();
+  groups.forEach((g, r) => byGroup.set(g, [...(byGroup.get(g) ?? []), r]));
+  const grouped = [...byGroup.values()];
   const values: number[] = [];
   for (let i = 0; i < BOOTSTRAP.resamples; i++) {
-    const drawn = resample(rounds, rnd);
+    const drawn = resample(grouped, rnd).flatMap((rounds) => resample(rounds, rnd));
     const pa = drawn.flatMap((r) => resample(a[r], rnd));
     const pb = drawn.flatMap((r) => resample(b[r], rnd));
     values.push(stat(pa) / stat(pb));
